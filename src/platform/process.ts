@@ -1,0 +1,4 @@
+export interface AppProcess {
+  /** Ends the app with the given status. */
+  exit(status: number): void;
+}

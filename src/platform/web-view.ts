@@ -1,0 +1,77 @@
+/** A handler the page calls by name; the arguments arrive as one decoded JSON list. */
+export type JavaScriptHandler = (args: unknown[]) => unknown;
+
+/** The shell's handle on a created web view. */
+export interface WebViewController {
+  /**
+   * Runs the script in the top document. Resolves when it has run; rejects
+   * when it throws or cannot run. The result is not used by the shell.
+   */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers (or replaces) the handler for a name. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  canGoBack(): Promise<boolean>;
+  /** Starts one step back in the history; does not wait for the load. */
+  goBack(): Promise<void>;
+  /** Starts loading the address (a plain GET with no extra headers). */
+  loadUrl(url: string): Promise<void>;
+}
+
+export interface ConsoleMessage {
+  message: string;
+  /** The level number as the web view reports it. */
+  messageLevel: number;
+}
+
+export interface GeolocationReply {
+  origin: string;
+  allow: boolean;
+  retain: boolean;
+}
+
+export type PermissionAction = 'grant' | 'deny';
+
+export interface PermissionReply {
+  resources: string[];
+  action: PermissionAction;
+}
+
+export interface DownloadStartRequest {
+  /** Empty when the web view could not parse the address. */
+  url: string;
+  userAgent?: string;
+  contentDisposition?: string;
+  mimeType?: string;
+  contentLength?: number;
+  suggestedFilename?: string;
+  textEncoding?: string;
+}
+
+export interface NavigationAction {
+  /** The address about to be loaded; may be missing. */
+  url?: string;
+  isForMainFrame?: boolean;
+}
+
+/** Sent to the web view as the number: cancel 0, allow 1. */
+export const NavigationDecision = { cancel: 0, allow: 1 } as const;
+export type NavigationDecision = (typeof NavigationDecision)[keyof typeof NavigationDecision];
+
+/** The reports a page installs on its web view; the host calls them. */
+export interface WebViewEvents {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(url: string | undefined): void;
+  onLoadStop(url: string | undefined): void;
+  onLoadError(url: string | undefined, code: number, message: string): void;
+  onProgressChanged(progress: number): void;
+  onConsoleMessage(message: ConsoleMessage): void;
+  onUpdateVisitedHistory(url: string | undefined, isReload: boolean | undefined): void;
+  /** Android only. */
+  androidOnGeolocationPermissionsShowPrompt(origin: string): GeolocationReply;
+  /** Android only. */
+  androidOnPermissionRequest(origin: string, resources: string[]): PermissionReply;
+  shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision>;
+  onDownloadStartRequest(request: DownloadStartRequest): void;
+  /** The older form of the download report: the address only. */
+  onDownloadStart(url: string): void;
+}

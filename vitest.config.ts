@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'preview/**/*.test.ts', 'demo/**/*.test.ts'],
+    exclude: ['node_modules', 'mobile', '.preview'],
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});
