@@ -1,0 +1,25 @@
+import type { Platform } from '../platform/index.js';
+import { StorageHelper } from '../storage/storage-helper.js';
+import { HomePageState } from '../web/home-page-state.js';
+import { DEFAULT_START_ADDRESS } from '../web/start-address.js';
+import { createFrames } from './frames.js';
+import { LoadingState } from './loading-state.js';
+import { Navigator } from './navigator.js';
+
+export interface ShellConfig {
+  /** Opened when no start address has been stored. */
+  defaultStartAddress: string;
+}
+
+/** Starts the shell in its outer frame; the rest happens on the event loop. */
+export function main(platform: Platform, config: Partial<ShellConfig> = {}): Navigator {
+  const settings: ShellConfig = { defaultStartAddress: DEFAULT_START_ADDRESS, ...config };
+  StorageHelper.configure({ store: platform.preferences, log: platform.log });
+  const { MyApp } = createFrames({
+    loading: (context) => new LoadingState(context),
+    home: (context) => new HomePageState(context, settings),
+  });
+  const navigator = new Navigator(platform);
+  navigator.start(MyApp());
+  return navigator;
+}

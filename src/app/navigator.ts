@@ -1,0 +1,68 @@
+import type { Platform } from '../platform/index.js';
+import type { FrameDescription } from './frames.js';
+import type { Page, PageContext } from './page.js';
+
+export interface Screen {
+  frame: FrameDescription;
+  page: Page;
+}
+
+export type ScreenListener = (screen: Screen) => void;
+
+/**
+ * Shows one page at a time. A route replaces the whole stack by a fresh frame,
+ * so losing and regaining the connection never nests frames.
+ */
+export class Navigator {
+  private screen: Screen | undefined;
+  private readonly screenListeners = new Set<ScreenListener>();
+  private readonly redrawListeners = new Set<(page: Page) => void>();
+
+  constructor(private readonly platform: Platform) {}
+
+  get current(): Screen | undefined {
+    return this.screen;
+  }
+
+  /** Called when another page is shown. */
+  onScreen(listener: ScreenListener): () => void {
+    this.screenListeners.add(listener);
+    return () => this.screenListeners.delete(listener);
+  }
+
+  /** Called when the shown page asks to be drawn again. */
+  onRedraw(listener: (page: Page) => void): () => void {
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
+  }
+
+  start(frame: FrameDescription): void {
+    this.show(frame, undefined);
+  }
+
+  private show(frame: FrameDescription, previous: Page | undefined): void {
+    let page: Page | undefined;
+    const context: PageContext = {
+      platform: this.platform,
+      replaceWith: (routeName) => {
+        if (page) this.replace(frame, page, routeName);
+      },
+      redraw: () => {
+        if (page && this.screen?.page === page) for (const l of this.redrawListeners) l(page);
+      },
+    };
+    page = frame.home(context);
+    this.screen = { frame, page };
+    page.setUp();
+    previous?.tearDown();
+    for (const listener of this.screenListeners) listener(this.screen);
+  }
+
+  /** Only the page on top may replace itself, and only once. */
+  private replace(frame: FrameDescription, page: Page, routeName: string): void {
+    if (this.screen?.page !== page) return;
+    const route = frame.routes[routeName];
+    if (!route) throw new Error(`no route ${routeName} in ${frame.name}`);
+    this.show(route(), page);
+  }
+}

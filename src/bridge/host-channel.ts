@@ -1,0 +1,25 @@
+import type { HostCallHandler, HostChannels } from '../platform/host-channel.js';
+
+/** One named channel to the native host layer. */
+export class HostChannel {
+  constructor(
+    readonly name: string,
+    private readonly channels: HostChannels,
+  ) {}
+
+  /** Sends a call without waiting for the reply; a reply, an error or silence are all ignored. */
+  send(method: string, argument: unknown): void {
+    this.channels.invoke(this.name, method, argument).catch(() => {});
+  }
+
+  install(handler: HostCallHandler): void {
+    this.channels.setHandler(this.name, handler);
+  }
+
+  /** Removes the handler only if it is still this one, so an older page cannot unhook a newer page. */
+  removeIfOwn(handler: HostCallHandler): void {
+    if (this.channels.handlerOf(this.name) === handler) this.channels.setHandler(this.name, undefined);
+  }
+}
+
+export const QIV_MESSAGE_CHANNEL = 'qiv_message';

@@ -1,0 +1,41 @@
+import type { Log } from '../platform/log.js';
+import type { WebViewController } from '../platform/web-view.js';
+
+export interface HostCallPage {
+  readonly webViewController: WebViewController | undefined;
+  readonly log: Log;
+}
+
+/** Tag word of the acknowledgement; the host must not depend on it. */
+const ACK_TAG = 'qiv';
+
+function argumentText(argument: unknown): string {
+  return argument === undefined || argument === null ? 'null' : (argument as string);
+}
+
+/**
+ * Answers one call of the native host. "notification" and "push_device" hand
+ * their argument, a JavaScript expression the host is responsible for, to the
+ * page's function of the same purpose.
+ */
+export async function platformCallHandler(page: HostCallPage, method: string, argument: unknown): Promise<unknown> {
+  page.log.write(`接收到消息 ${method} ${argumentText(argument)}`);
+  if (argument !== undefined && argument !== null && typeof argument !== 'string') {
+    throw new TypeError(`argument of ${method} must be text or absent, got ${typeof argument}`);
+  }
+  switch (method) {
+    case 'update_time':
+      page.log.write(`接收到消息99999 ${argumentText(argument)}`);
+      return argument ?? null;
+    case 'notification':
+      page.log.write(`notification  ============== ${argumentText(argument)}`);
+      await page.webViewController?.evaluateJavascript(`javascript:notification(${argumentText(argument)})`);
+      return `${ACK_TAG}收到 ${argumentText(argument)}`;
+    case 'push_device':
+      page.log.write(`push_device  ============== ${argumentText(argument)}`);
+      await page.webViewController?.evaluateJavascript(`javascript:pushDevice(${argumentText(argument)})`);
+      return `${ACK_TAG}收到 ${argumentText(argument)}`;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,193 @@
+import { Colors } from '../app/colors.js';
+import { DelayedReplacement } from '../app/delayed-replacement.js';
+import type { Page, PageContext } from '../app/page.js';
+import { HostChannel, QIV_MESSAGE_CHANNEL } from '../bridge/host-channel.js';
+import { platformCallHandler } from '../bridge/platform-call-handler.js';
+import type { Subscription } from '../platform/connectivity.js';
+import type { AndroidDeviceInfo } from '../platform/device-info.js';
+import type { HostCallHandler } from '../platform/host-channel.js';
+import type { Platform } from '../platform/index.js';
+import type { LifecycleObserver, LifecycleState } from '../platform/lifecycle.js';
+import type { Log } from '../platform/log.js';
+import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
+import type { PermissionKind } from '../permissions/permission-kind.js';
+import { StorageHelper } from '../storage/storage-helper.js';
+import { StorageKeys } from '../storage/keys.js';
+import { formatList, formatRecord } from '../util/format.js';
+import { onBackPressed } from './back-key.js';
+import type { BackAnswer, HomeLayout } from './home-layout.js';
+import { createWebViewOptions, type WebViewOptionSet } from './web-view-options.js';
+import { parseAddress } from './start-address.js';
+import { createWebViewEvents } from './web-view-events.js';
+
+let keyCounter = 0;
+
+export interface HomePageConfig {
+  defaultStartAddress: string;
+}
+
+/** The web container page: owns the web view and everything the web application is lent. */
+export class HomePageState implements Page, LifecycleObserver {
+  readonly kind = 'home';
+
+  webViewController: WebViewController | undefined;
+  readonly webViewKey = `qiv-web-view-${++keyCounter}`;
+  readonly webViewOptions: WebViewOptionSet = createWebViewOptions();
+  currentUrl = '';
+  currentUri: URL | undefined;
+  lastBackPressTime: number | undefined;
+  isGoSettingsForPermission = false;
+  pendingPermissionList: PermissionKind[] = [];
+  connectivitySubscription: Subscription | undefined;
+  androidInfo: AndroidDeviceInfo | undefined;
+
+  readonly hostChannel: HostChannel;
+  readonly webViewEvents: WebViewEvents;
+  private readonly hostCallHandler: HostCallHandler;
+  private readonly replacement: DelayedReplacement;
+  private mounted = false;
+
+  constructor(
+    private readonly context: PageContext,
+    readonly config: HomePageConfig,
+  ) {
+    this.hostChannel = new HostChannel(QIV_MESSAGE_CHANNEL, context.platform.hostChannels);
+    this.hostCallHandler = (method, argument) => platformCallHandler(this, method, argument);
+    this.webViewEvents = createWebViewEvents(this);
+    this.replacement = new DelayedReplacement(context.platform.timers, 1000, () => {
+      this.log.write('loading... 1 to main');
+      this.context.replaceWith('/main');
+    });
+  }
+
+  get platform(): Platform {
+    return this.context.platform;
+  }
+  get log(): Log {
+    return this.context.platform.log;
+  }
+  get clock() {
+    return this.context.platform.clock;
+  }
+  get toast() {
+    return this.context.platform.toast;
+  }
+
+  /** The page still exists (between set-up and tear-down). */
+  isMounted(): boolean {
+    return this.mounted;
+  }
+
+  redraw(): void {
+    this.context.redraw();
+  }
+
+  setUp(): void {
+    this.mounted = true;
+    this.platform.lifecycle.addObserver(this);
+    this.currentUrl = String(StorageHelper.getStorage(StorageKeys.startAddress, this.config.defaultStartAddress));
+    this.log.write(`StorageHelper qiv_env?   ${this.currentUrl}`);
+    void this.fetchDeviceInfo();
+    this.log.write('install qiv_message platformCallHandler');
+    this.hostChannel.install(this.hostCallHandler);
+    this.connectivitySubscription = this.platform.connectivity.onConnectivityChanged((state) => {
+      void this.checkNetwork();
+      this.log.write(`web connectivityResult listen = ${state}`);
+    });
+    void this.checkNetwork();
+  }
+
+  tearDown(): void {
+    this.mounted = false;
+    this.replacement.cancel();
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
+    this.platform.lifecycle.removeObserver(this);
+    this.hostChannel.removeIfOwn(this.hostCallHandler);
+  }
+
+  async fetchDeviceInfo(): Promise<void> {
+    const { os, deviceInfo, packageInfo } = this.platform;
+    try {
+      if (os.isAndroid()) {
+        const info = await deviceInfo.androidInfo();
+        this.androidInfo = info;
+        this.log.write(`isAndroid OS Version ?   ${formatRecord(info.version)}`);
+      } else if (os.isIOS()) {
+        const info = await deviceInfo.iosInfo();
+        this.log.write(`isIOS OS Version ?   ${info.systemVersion}`);
+      }
+      const app = await packageInfo.get();
+      this.log.write(
+        `App info appName = ${app.appName}  packageName = ${app.packageName}  buildNumber = ${app.buildNumber}  version = ${app.version}`,
+      );
+    } catch (error) {
+      this.log.write(`fetchDeviceInfo failed: ${String(error)}`);
+    }
+  }
+
+  /** The page body for the given address; the web view keeps its page across layouts. */
+  mainChild(address: string): HomeLayout {
+    const os = this.platform.os.name;
+    const platformOptions = os === 'ios' ? this.webViewOptions.ios : this.webViewOptions.android;
+    return {
+      appBar: { height: 0, elevation: 0, backgroundColor: Colors.appBarTeal },
+      statusBarColor: Colors.transparent,
+      navigationBarColor: Colors.yellow500,
+      safeArea: true,
+      webView: {
+        key: this.webViewKey,
+        initialUrl: parseAddress(address)?.href,
+        options: { ...this.webViewOptions.crossPlatform, ...platformOptions },
+        platform: os,
+        events: this.webViewEvents,
+      },
+    };
+  }
+
+  layout(): HomeLayout {
+    return this.mainChild(this.currentUrl);
+  }
+
+  /** The back rule the layout installs; iOS never leaves by it. */
+  async onBackPressed(): Promise<BackAnswer> {
+    if (this.platform.os.isIOS()) return 'stay';
+    return onBackPressed(this);
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    const prefix = 'didChangeAppLifecycleState';
+    if (state !== 'resumed') {
+      this.log.write(`${prefix} app ${state}`);
+      return;
+    }
+    this.log.write(
+      `${prefix} app resumed  isGoSettingsForPermission = ${this.isGoSettingsForPermission}   ${formatList(this.pendingPermissionList)}`,
+    );
+    if (this.isGoSettingsForPermission && this.pendingPermissionList.length > 0) {
+      void this.onBackFromSettings(this.pendingPermissionList);
+    }
+  }
+
+  /** Re-checks the kinds the user was sent to the settings for. */
+  protected async onBackFromSettings(_kinds: PermissionKind[]): Promise<void> {
+    // Filled by the permission flow.
+  }
+
+  async checkNetwork(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.platform.connectivity.checkConnectivity();
+    } catch (error) {
+      this.log.write(`web connectivity check failed: ${String(error)}`);
+      return;
+    }
+    this.log.write(`web connectivityResult = ${answer}`);
+    if (answer === 'none' && this.mounted) this.replacement.schedule();
+  }
+
+  /** The web view exists: keep its handle and open the bridge. */
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+  }
+}

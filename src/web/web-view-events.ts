@@ -1,0 +1,51 @@
+import type { WebViewEvents } from '../platform/web-view.js';
+import { NavigationDecision } from '../platform/web-view.js';
+import { StorageHelper } from '../storage/storage-helper.js';
+import { StorageKeys } from '../storage/keys.js';
+import { formatList, formatRecord } from '../util/format.js';
+import type { HomePageState } from './home-page-state.js';
+import { sameOrigin } from './origin.js';
+import { parseAddress } from './start-address.js';
+
+/** The reports the home page installs on its web view. */
+export function createWebViewEvents(page: HomePageState): WebViewEvents {
+  const track = (url: string | undefined) => {
+    // An absent address keeps the last known one, so the layout always has an address to show.
+    if (url !== undefined) page.currentUrl = url;
+    page.redraw();
+  };
+  const startAddressMatches = (origin: string) =>
+    sameOrigin(
+      String(StorageHelper.getStorage(StorageKeys.startAddress, page.config.defaultStartAddress)),
+      origin,
+    );
+
+  return {
+    onWebViewCreated: (controller) => page.onWebViewCreated(controller),
+    onLoadStart: (url) => {
+      page.currentUri = parseAddress(url);
+      track(url);
+    },
+    onLoadStop: (url) => track(url),
+    onUpdateVisitedHistory: (url) => track(url),
+    onLoadError: () => {},
+    onProgressChanged: () => {},
+    onConsoleMessage: (message) => {
+      page.log.write(`onConsoleMessage ${formatRecord({ message: message.message, messageLevel: message.messageLevel })}`);
+    },
+    androidOnGeolocationPermissionsShowPrompt: (origin) => ({
+      origin,
+      allow: startAddressMatches(origin),
+      retain: false,
+    }),
+    androidOnPermissionRequest: (origin, resources) => {
+      page.log.write(
+        `androidOnPermissionRequest ${page.webViewController ? 'WebViewController' : 'null'}     origin ${origin}     resources ${formatList(resources)} `,
+      );
+      return { resources, action: startAddressMatches(origin) ? 'grant' : 'deny' };
+    },
+    shouldOverrideUrlLoading: async () => NavigationDecision.allow,
+    onDownloadStartRequest: () => {},
+    onDownloadStart: () => {},
+  };
+}
