@@ -1,0 +1,78 @@
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem, SandboxEscapeError, sandboxedPaths } from './node-files.js';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qiv-files-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('NodeFileSystem', () => {
+  it('stats files and folders, and answers undefined for nothing', async () => {
+    const files = new NodeFileSystem();
+    await writeFile(join(dir, 'f'), 'hello');
+    expect(await files.stat(join(dir, 'f'))).toEqual({ type: 'file', size: 5 });
+    expect((await files.stat(dir))?.type).toBe('directory');
+    expect(await files.stat(join(dir, 'none'))).toBeUndefined();
+    expect(await files.stat(join(dir, 'f', 'below-a-file'))).toBeUndefined();
+  });
+
+  it('creates folders with their parents, an existing one being fine', async () => {
+    const files = new NodeFileSystem();
+    await files.mkdirp(join(dir, 'a', 'b', 'c'));
+    await files.mkdirp(join(dir, 'a', 'b', 'c'));
+    expect((await files.stat(join(dir, 'a', 'b', 'c')))?.type).toBe('directory');
+  });
+
+  it('renames over an existing file, appends one file to another and removes files', async () => {
+    const files = new NodeFileSystem();
+    await writeFile(join(dir, 'a'), 'AAA');
+    await writeFile(join(dir, 'b'), 'BB');
+    await files.appendFile(join(dir, 'a'), join(dir, 'b'));
+    expect(await readFile(join(dir, 'a'), 'utf8')).toBe('AAABB');
+    await files.rename(join(dir, 'a'), join(dir, 'b'));
+    expect(await readFile(join(dir, 'b'), 'utf8')).toBe('AAABB');
+    await files.remove(join(dir, 'b'));
+    await files.remove(join(dir, 'b'));
+    expect(await files.stat(join(dir, 'b'))).toBeUndefined();
+    await expect(files.appendFile(join(dir, 'x'), join(dir, 'missing'))).rejects.toThrow();
+    await expect(files.rename(join(dir, 'missing'), join(dir, 'y'))).rejects.toThrow();
+  });
+
+  it('names the application-support directory only when configured', async () => {
+    await expect(new NodeFileSystem().applicationSupportDirectory()).rejects.toThrow();
+    const files = new NodeFileSystem(undefined, { applicationSupportDirectory: '/var/app/Library/Application Support' });
+    expect(await files.applicationSupportDirectory()).toBe('/var/app/Library/Application Support');
+  });
+});
+
+describe('sandboxedPaths', () => {
+  it('maps device paths under the root', async () => {
+    const map = sandboxedPaths(dir);
+    expect(map('/storage/emulated/0/Documents/x.xls')).toBe(join(dir, 'storage/emulated/0/Documents/x.xls'));
+    expect(map('/a/./b/../c')).toBe(join(dir, 'a/c'));
+    expect(map('/')).toBe(dir);
+  });
+
+  it('refuses paths that leave the sandbox or are not absolute', () => {
+    const map = sandboxedPaths(dir);
+    expect(() => map('/../etc/passwd')).toThrow(SandboxEscapeError);
+    expect(() => map('/a/../../etc')).toThrow(SandboxEscapeError);
+    expect(() => map('relative/path')).toThrow(SandboxEscapeError);
+    expect(() => map('/a\0b')).toThrow(SandboxEscapeError);
+  });
+
+  it('keeps every operation of a sandboxed file system inside the root', async () => {
+    const files = new NodeFileSystem(sandboxedPaths(join(dir, 'device')));
+    await files.mkdirp('/storage/emulated/0/Documents/morvathene/qiv');
+    await mkdir(join(dir, 'outside'));
+    expect((await files.stat('/storage/emulated/0/Documents/morvathene/qiv'))?.type).toBe('directory');
+    await expect(files.stat('/../outside')).rejects.toThrow(SandboxEscapeError);
+    await expect(files.remove('/storage/../../outside/x')).rejects.toThrow(SandboxEscapeError);
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * The `files` facility over node:fs/promises, for the preview host and the tests.
+ * Device paths are mapped to real paths by a function: the identity by default,
+ * or `sandboxedPaths(root)`, which keeps every device path under one folder.
+ */
+import { createReadStream, createWriteStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FileStat, FileSystem } from '../../src/platform/files.js';
+
+/** Maps an absolute device path to the real path that stands for it; throws for a path it refuses. */
+export type PathMapper = (devicePath: string) => string;
+
+export const identityPaths: PathMapper = (devicePath) => devicePath;
+
+/** Raised for a device path that would leave the sandbox (or is not an absolute path). */
+export class SandboxEscapeError extends Error {
+  override readonly name = 'SandboxEscapeError';
+}
+
+/**
+ * Device path "/a/b" becomes "<root>/a/b". Relative paths, NUL characters and
+ * ".." segments that climb above the device root are refused.
+ */
+export function sandboxedPaths(root: string): PathMapper {
+  const realRoot = path.resolve(root);
+  return (devicePath) => {
+    if (!devicePath.startsWith('/') || devicePath.includes('\0')) {
+      throw new SandboxEscapeError(`not an absolute device path: ${JSON.stringify(devicePath)}`);
+    }
+    const segments: string[] = [];
+    for (const segment of devicePath.split('/')) {
+      if (segment === '' || segment === '.') continue;
+      if (segment === '..') {
+        if (segments.length === 0) throw new SandboxEscapeError(`path leaves the device root: ${devicePath}`);
+        segments.pop();
+      } else {
+        segments.push(segment);
+      }
+    }
+    const real = path.join(realRoot, ...segments);
+    const relative = path.relative(realRoot, real);
+    if (relative.startsWith('..') || path.isAbsolute(relative)) {
+      throw new SandboxEscapeError(`path leaves the sandbox: ${devicePath}`);
+    }
+    return real;
+  };
+}
+
+export interface NodeFileSystemOptions {
+  /** The device path answered for the iOS application-support directory; without it that call rejects. */
+  applicationSupportDirectory?: string;
+}
+
+function isNodeError(error: unknown, ...codes: string[]): boolean {
+  return error instanceof Error && codes.includes((error as NodeJS.ErrnoException).code ?? '');
+}
+
+export class NodeFileSystem implements FileSystem {
+  constructor(
+    readonly toRealPath: PathMapper = identityPaths,
+    private readonly options: NodeFileSystemOptions = {},
+  ) {}
+
+  async stat(devicePath: string): Promise<FileStat | undefined> {
+    const real = this.toRealPath(devicePath);
+    try {
+      const stat = await fs.stat(real);
+      return { type: stat.isDirectory() ? 'directory' : 'file', size: stat.size };
+    } catch (error) {
+      if (isNodeError(error, 'ENOENT', 'ENOTDIR')) return undefined;
+      throw error;
+    }
+  }
+
+  async mkdirp(devicePath: string): Promise<void> {
+    await fs.mkdir(this.toRealPath(devicePath), { recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(this.toRealPath(from), this.toRealPath(to));
+  }
+
+  /** Streams `source` onto the end of `target` (created when missing); never reads it whole. */
+  async appendFile(target: string, source: string): Promise<void> {
+    const realSource = this.toRealPath(source);
+    const realTarget = this.toRealPath(target);
+    await fs.access(realSource);
+    await pipeline(
+      createReadStream(realSource, { highWaterMark: 1 << 20 }),
+      createWriteStream(realTarget, { flags: 'a', highWaterMark: 1 << 20 }),
+    );
+  }
+
+  async remove(devicePath: string): Promise<void> {
+    try {
+      await fs.unlink(this.toRealPath(devicePath));
+    } catch (error) {
+      if (!isNodeError(error, 'ENOENT')) throw error;
+    }
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    const directory = this.options.applicationSupportDirectory;
+    if (directory === undefined) throw new Error('this platform names no application-support directory');
+    return directory;
+  }
+}

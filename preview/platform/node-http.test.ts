@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http.js';
+import { useFileServer } from '../../test/use-file-server.js';
+import { sandboxedPaths } from './node-files.js';
+import { NodeHttpClient } from './node-http.js';
+
+const server = useFileServer();
+const BODY = randomBytes(3 * 1024 * 1024 + 17);
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qiv-http-'));
+  server().reset();
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function request(path: string, more: Partial<DownloadRequest> = {}): DownloadRequest {
+  return { url: server().url(path), headers: {}, path: join(dir, 'out'), maxRedirects: 5, accept: () => true, ...more };
+}
+
+describe('NodeHttpClient', () => {
+  it('streams the body to the file with progress after each written piece', async () => {
+    server().route('/big', { body: BODY });
+    const progress: number[] = [];
+    const head = await new NodeHttpClient().download(request('/big', { onProgress: (n) => progress.push(n) }));
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe(String(BODY.length));
+    expect((await readFile(join(dir, 'out'))).equals(BODY)).toBe(true);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(BODY.length);
+    expect(progress.every((n, i) => i === 0 || n > progress[i - 1]!)).toBe(true);
+  });
+
+  it('sends only the given headers', async () => {
+    server().route('/h', { body: 'x' });
+    await new NodeHttpClient().download(request('/h', { headers: { range: 'bytes=0-', 'accept-encoding': 'identity' } }));
+    expect(Object.keys(server().requests[0]!.headers).sort()).toEqual(['accept-encoding', 'connection', 'host', 'range']);
+  });
+
+  it('leaves the file untouched when accept refuses the head', async () => {
+    await writeFile(join(dir, 'out'), 'keep me');
+    const heads: HttpResponseHead[] = [];
+    const head = await new NodeHttpClient().download(request('/nothing', { accept: (h) => (heads.push(h), false) }));
+    expect(head.status).toBe(404);
+    expect(heads).toEqual([head]);
+    expect(await readFile(join(dir, 'out'), 'utf8')).toBe('keep me');
+  });
+
+  it('follows relative redirects up to the limit and gives the final head to accept', async () => {
+    server().route('/end', { body: 'end' });
+    const url = server().redirectChain('/r', 3, '/end');
+    const seen: number[] = [];
+    const head = await new NodeHttpClient().download({ ...request('/'), url, maxRedirects: 3, accept: (h) => (seen.push(h.status), true) });
+    expect(head.status).toBe(200);
+    expect(seen).toEqual([200]);
+    expect(await readFile(join(dir, 'out'), 'utf8')).toBe('end');
+  });
+
+  it('rejects one redirect too many without writing', async () => {
+    server().route('/end', { body: 'end' });
+    const url = server().redirectChain('/r4', 4, '/end');
+    await expect(new NodeHttpClient().download({ ...request('/'), url, maxRedirects: 3 })).rejects.toThrow(/redirects/);
+    await expect(stat(join(dir, 'out'))).rejects.toThrow();
+  });
+
+  it('rejects a redirect to a scheme other than http or https', async () => {
+    server().route('/data', { redirect: 'data:text/plain,hi' });
+    await expect(new NodeHttpClient().download(request('/data'))).rejects.toThrow(/scheme/);
+  });
+
+  it('rejects a body cut mid-way, keeping what arrived', async () => {
+    server().route('/cut', { body: BODY, cutAfter: 100_000 });
+    await expect(new NodeHttpClient().download(request('/cut'))).rejects.toThrow(/cut/);
+    expect((await readFile(join(dir, 'out'))).equals(BODY.subarray(0, 100_000))).toBe(true);
+  });
+
+  it('rejects a chunked body cut mid-way', async () => {
+    server().route('/cut-chunked', { body: BODY, cutAfter: 50_000, noLength: true });
+    await expect(new NodeHttpClient().download(request('/cut-chunked'))).rejects.toThrow();
+  });
+
+  it('rejects a connection refused', async () => {
+    await expect(new NodeHttpClient().download({ ...request('/'), url: 'http://127.0.0.1:1/x' })).rejects.toThrow();
+  });
+
+  it('writes through the same path mapping as the files facility', async () => {
+    server().route('/m', { body: 'mapped' });
+    await new NodeHttpClient({ toRealPath: sandboxedPaths(dir) }).download(request('/m', { path: '/out' }));
+    expect(await readFile(join(dir, 'out'), 'utf8')).toBe('mapped');
+    await expect(
+      new NodeHttpClient({ toRealPath: sandboxedPaths(dir) }).download(request('/m', { path: '/../escape' })),
+    ).rejects.toThrow();
+  });
+});

@@ -1,0 +1,411 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../../preview/platform/node-files.js';
+import { NodeHttpClient } from '../../preview/platform/node-http.js';
+import type { DownloadRequest, HttpResponseHead } from '../platform/http.js';
+import type { Timers } from '../platform/timers.js';
+import { FakeLog, FakeTime } from '../../test/fake-platform.js';
+import { realTimers } from '../../test/real-timers.js';
+import { useFileServer } from '../../test/use-file-server.js';
+import { DownloadManager, type DownloadTask, type TransferStatus } from './download-manager.js';
+
+const server = useFileServer();
+const BODY = randomBytes(200_000);
+
+let dir: string;
+let log: FakeLog;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qiv-dm-'));
+  log = new FakeLog();
+  server().reset();
+  DownloadManager.resetInstance();
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A manager on the Node facilities; `starts` records (on `clock`) when each request was made. */
+function manager(timers: Timers = realTimers, clock?: FakeTime) {
+  const http = new NodeHttpClient();
+  const starts: { url: string; at: number; request: DownloadRequest }[] = [];
+  const recordingHttp = {
+    download(request: DownloadRequest): Promise<HttpResponseHead> {
+      starts.push({ url: request.url, at: clock ? clock.nowMicros() / 1000 : performance.now(), request });
+      return http.download(request);
+    },
+  };
+  const m = new DownloadManager({ files: new NodeFileSystem(), http: recordingHttp, timers, log });
+  return { m, starts };
+}
+
+function track(task: DownloadTask) {
+  const statuses: TransferStatus[] = [task.status.value];
+  const progress: number[] = [];
+  task.status.listen((s) => statuses.push(s));
+  task.progress.listen((p) => progress.push(p));
+  return { statuses, progress };
+}
+
+async function files(): Promise<string[]> {
+  return (await readdir(dir, { recursive: true })).map(String).sort();
+}
+
+/** Waits real time until `check` holds. */
+async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('DownloadManager: adding and fetching', () => {
+  it('yields no task for an empty address', async () => {
+    const { m } = manager();
+    expect(await m.addDownload('', join(dir, 'x'))).toBeUndefined();
+    await expect(m.waitForCompletion('')).rejects.toThrow();
+  });
+
+  it('fetches into .partial, renames on 200 and reports queued, downloading, completed', async () => {
+    server().route('/a.bin', { body: BODY });
+    const { m } = manager();
+    const target = join(dir, 'a.bin');
+    const task = (await m.addDownload(server().url('/a.bin'), target))!;
+    const seen = track(task);
+    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(seen.statuses).toEqual(['queued', 'downloading', 'completed']);
+    expect(seen.progress.at(-1)).toBe(1);
+    expect(seen.progress.every((p, i) => i === 0 || p >= seen.progress[i - 1]!)).toBe(true);
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['a.bin']);
+  });
+
+  it('sends a plain GET with accept-encoding identity and nothing of the page', async () => {
+    server().route('/plain', { body: BODY });
+    const { m } = manager();
+    await m.addDownload(server().url('/plain'), join(dir, 'plain'));
+    await m.waitForCompletion(server().url('/plain'));
+    const [request] = server().requestsTo('/plain');
+    expect(request!.method).toBe('GET');
+    expect(request!.headers['accept-encoding']).toBe('identity');
+    expect(Object.keys(request!.headers).sort()).toEqual(['accept-encoding', 'connection', 'host']);
+    for (const name of ['cookie', 'authorization', 'referer', 'origin', 'user-agent', 'range']) {
+      expect(request!.headers[name]).toBeUndefined();
+    }
+  });
+
+  it('creates the missing folders of the target path', async () => {
+    server().route('/deep', { body: 'deep' });
+    const { m } = manager();
+    const target = join(dir, 'x', 'y', 'z', 'deep.txt');
+    await m.addDownload(server().url('/deep'), target);
+    expect(await m.waitForCompletion(server().url('/deep'))).toBe('completed');
+    expect(await readFile(target, 'utf8')).toBe('deep');
+  });
+
+  it('completes at once without a request when the target file exists', async () => {
+    await writeFile(join(dir, 'there.xls'), 'old');
+    server().route('/there', { body: 'new' });
+    const { m } = manager();
+    const task = (await m.addDownload(server().url('/there'), join(dir, 'there.xls')))!;
+    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(task.progress.value).toBe(1);
+    expect(server().requests).toHaveLength(0);
+    expect(await readFile(join(dir, 'there.xls'), 'utf8')).toBe('old');
+  });
+
+  it('saves inside a target path that names an existing folder, under the text after the last "/"', async () => {
+    await mkdir(join(dir, 'folder'));
+    server().route('/files/inner.pdf', { body: BODY });
+    const { m } = manager();
+    await m.addDownload(server().url('/files/inner.pdf'), join(dir, 'folder'));
+    expect(await m.waitForCompletion(server().url('/files/inner.pdf'))).toBe('completed');
+    expect((await readFile(join(dir, 'folder', 'inner.pdf'))).equals(BODY)).toBe(true);
+  });
+
+  it('fails an address that is not http or https without touching any file', async () => {
+    const { m, starts } = manager();
+    await m.addDownload('file:///etc/passwd', join(dir, 'passwd'));
+    expect(await m.waitForCompletion('file:///etc/passwd')).toBe('failed');
+    expect(starts).toHaveLength(0);
+    expect(await files()).toEqual([]);
+  });
+
+  it('reports progress 1.0 only at the end when no length is announced', async () => {
+    server().route('/chunked', { body: BODY, noLength: true });
+    const { m } = manager();
+    const task = (await m.addDownload(server().url('/chunked'), join(dir, 'chunked')))!;
+    const seen = track(task);
+    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(seen.progress).toEqual([1]);
+    expect((await readFile(join(dir, 'chunked'))).equals(BODY)).toBe(true);
+  });
+});
+
+describe('DownloadManager: failures and resume', () => {
+  it('fails on 404 and keeps the error body out of the partial file', async () => {
+    const { m } = manager();
+    const target = join(dir, 'missing.xls');
+    await m.addDownload(server().url('/nothing-here'), target);
+    expect(await m.waitForCompletion(server().url('/nothing-here'))).toBe('failed');
+    expect(await files()).toEqual([]);
+    expect(log.lines.some((l) => l.includes('answer 404'))).toBe(true);
+  });
+
+  it('after a cut, resumes with "range: bytes=N-" and ends byte-identical to the source', async () => {
+    server().route('/cut', { body: BODY, cutAfter: 70_000, cutTimes: 1 });
+    const { m } = manager();
+    const url = server().url('/cut');
+    const target = join(dir, 'cut.bin');
+    await m.addDownload(url, target);
+    expect(await m.waitForCompletion(url)).toBe('failed');
+    expect(await files()).toEqual(['cut.bin.partial']);
+    const partial = await readFile(`${target}.partial`);
+    expect(partial.length).toBe(70_000);
+    expect(partial.equals(BODY.subarray(0, 70_000))).toBe(true);
+
+    const task = (await m.addDownload(url, target))!;
+    const seen = track(task);
+    expect(await m.waitForCompletion(url)).toBe('completed');
+    const resumed = server().requestsTo('/cut')[1]!;
+    expect(resumed.headers.range).toBe('bytes=70000-');
+    expect(resumed.headers['accept-encoding']).toBe('identity');
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['cut.bin']);
+    // progress counts the bytes already in the partial file
+    expect(seen.progress[0]).toBeCloseTo(70_000 / BODY.length, 6);
+    expect(Math.min(...seen.progress)).toBeGreaterThanOrEqual(70_000 / BODY.length - 1e-9);
+    expect(seen.progress.at(-1)).toBe(1);
+  });
+
+  it('replaces the partial with the whole body when a resume is answered 200', async () => {
+    server().route('/ignore', { body: BODY, ranges: 'ignore' });
+    const target = join(dir, 'ignore.bin');
+    await writeFile(`${target}.partial`, Buffer.alloc(5000, 0x58));
+    const { m } = manager();
+    await m.addDownload(server().url('/ignore'), target);
+    expect(await m.waitForCompletion(server().url('/ignore'))).toBe('completed');
+    expect(server().requests[0]!.headers.range).toBe('bytes=5000-');
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['ignore.bin']);
+  });
+
+  for (const contentRange of ['wrong', 'missing'] as const) {
+    it(`fails a 206 with a ${contentRange} content-range and leaves the partial as it was`, async () => {
+      server().route('/range', { body: BODY, contentRange });
+      const target = join(dir, 'range.bin');
+      const before = BODY.subarray(0, 1234);
+      await writeFile(`${target}.partial`, before);
+      const { m } = manager();
+      await m.addDownload(server().url('/range'), target);
+      expect(await m.waitForCompletion(server().url('/range'))).toBe('failed');
+      expect((await readFile(`${target}.partial`)).equals(before)).toBe(true);
+      expect(await files()).toEqual(['range.bin.partial']);
+    });
+  }
+
+  it('discards the partial on 416 and fetches afresh once', async () => {
+    server().route('/gone', { body: BODY, rangeStatus: 416 });
+    const target = join(dir, 'gone.bin');
+    await writeFile(`${target}.partial`, Buffer.alloc(300_000, 1));
+    const { m } = manager();
+    await m.addDownload(server().url('/gone'), target);
+    expect(await m.waitForCompletion(server().url('/gone'))).toBe('completed');
+    const [first, second] = server().requestsTo('/gone');
+    expect(first!.headers.range).toBe('bytes=300000-');
+    expect(second!.headers.range).toBeUndefined();
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['gone.bin']);
+  });
+
+  it('fetches afresh only once when the server answers 416 to everything', async () => {
+    server().route('/always416', { status: 416 });
+    const target = join(dir, 'a416.bin');
+    await writeFile(`${target}.partial`, 'abc');
+    const { m } = manager();
+    await m.addDownload(server().url('/always416'), target);
+    expect(await m.waitForCompletion(server().url('/always416'))).toBe('failed');
+    expect(server().requestsTo('/always416')).toHaveLength(2);
+    expect(await files()).toEqual([]);
+  });
+
+  for (const status of [204, 206]) {
+    it(`fails a fresh fetch answered ${status} instead of hanging, writing nothing`, async () => {
+      server().route('/odd', { status, body: status === 206 ? BODY : '' });
+      const { m } = manager();
+      await m.addDownload(server().url('/odd'), join(dir, 'odd.bin'));
+      expect(await m.waitForCompletion(server().url('/odd'))).toBe('failed');
+      expect(await files()).toEqual([]);
+    });
+  }
+
+  it('gets the plain bytes from a server that compresses when allowed', async () => {
+    server().route('/gz', { body: BODY, gzip: 'allowed' });
+    const { m } = manager();
+    await m.addDownload(server().url('/gz'), join(dir, 'gz.bin'));
+    expect(await m.waitForCompletion(server().url('/gz'))).toBe('completed');
+    expect((await readFile(join(dir, 'gz.bin'))).equals(BODY)).toBe(true);
+  });
+
+  it('refuses a body compressed against its wish', async () => {
+    server().route('/gz-always', { body: BODY, gzip: 'always' });
+    const { m } = manager();
+    await m.addDownload(server().url('/gz-always'), join(dir, 'gz.bin'));
+    expect(await m.waitForCompletion(server().url('/gz-always'))).toBe('failed');
+    expect(await files()).toEqual([]);
+  });
+
+  it('follows a chain of 5 redirects and fails on 6', async () => {
+    server().route('/final', { body: BODY });
+    const five = server().redirectChain('/five', 5, '/final');
+    const six = server().redirectChain('/six', 6, '/final');
+    const { m } = manager();
+    await m.addDownload(five, join(dir, 'five.bin'));
+    await m.addDownload(six, join(dir, 'six.bin'));
+    expect(await m.waitForCompletion(five)).toBe('completed');
+    expect(await m.waitForCompletion(six)).toBe('failed');
+    expect((await readFile(join(dir, 'five.bin'))).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['five.bin']);
+    expect(server().requestsTo('/final')).toHaveLength(1);
+  });
+
+  it('fails a redirect to anything but http or https', async () => {
+    server().route('/to-file', { redirect: 'file:///etc/passwd' });
+    const { m } = manager();
+    await m.addDownload(server().url('/to-file'), join(dir, 'passwd'));
+    expect(await m.waitForCompletion(server().url('/to-file'))).toBe('failed');
+    expect(await files()).toEqual([]);
+  });
+
+  it('does not rename a short body to the target', async () => {
+    server().route('/short', { body: BODY, cutAfter: 1000 });
+    const { m } = manager();
+    await m.addDownload(server().url('/short'), join(dir, 'short.bin'));
+    expect(await m.waitForCompletion(server().url('/short'))).toBe('failed');
+    expect(await files()).toEqual(['short.bin.partial']);
+  });
+
+  it('deletes the temporary file after a failed resume and keeps the partial', async () => {
+    server().route('/cut-resume', { body: BODY, cutAfter: 5000 });
+    const target = join(dir, 'cr.bin');
+    await writeFile(`${target}.partial`, BODY.subarray(0, 100));
+    const { m } = manager();
+    await m.addDownload(server().url('/cut-resume'), target);
+    expect(await m.waitForCompletion(server().url('/cut-resume'))).toBe('failed');
+    expect(await files()).toEqual(['cr.bin.partial']);
+    expect((await readFile(`${target}.partial`)).equals(BODY.subarray(0, 100))).toBe(true);
+  });
+});
+
+describe('DownloadManager: queue and waits', () => {
+  it('runs at most two at once, 500 ms between starts, the third after one ends', async () => {
+    const time = new FakeTime();
+    const { m, starts } = manager(time, time);
+    for (const name of ['q1', 'q2', 'q3']) server().route(`/${name}`, { body: BODY, hold: true });
+    const urls = ['q1', 'q2', 'q3'].map((n) => server().url(`/${n}`));
+    const tasks = [];
+    for (const [i, url] of urls.entries()) tasks.push((await m.addDownload(url, join(dir, `q${i + 1}`)))!);
+    await server().waitForRequests(1);
+    expect(tasks.map((t) => t.status.value)).toEqual(['downloading', 'queued', 'queued']);
+
+    await time.advance(499);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server().requests).toHaveLength(1);
+    await time.advance(1);
+    await server().waitForRequests(2);
+    await time.advance(5000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server().requests).toHaveLength(2);
+    expect(tasks[2]!.status.value).toBe('queued');
+
+    server().release('/q2');
+    expect(await m.waitForCompletion(urls[1]!)).toBe('completed');
+    await server().waitForRequests(3);
+    expect(server().requests.map((r) => r.path)).toEqual(['/q1', '/q2', '/q3']);
+    expect(server().maxActive).toBeLessThanOrEqual(2);
+    server().release('/q1');
+    server().release('/q3');
+    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['completed', 'completed', 'completed']);
+    expect(starts.map((s) => s.at - starts[0]!.at)).toEqual([0, 500, 5500]);
+  });
+
+  it('starts transfers at least 500 ms apart on real time', async () => {
+    for (const name of ['r1', 'r2', 'r3']) server().route(`/${name}`, { body: 'x' });
+    const { m, starts } = manager();
+    const urls = ['r1', 'r2', 'r3'].map((n) => server().url(`/${n}`));
+    const begun = performance.now();
+    for (const url of urls) await m.addDownload(url, join(dir, url.slice(-2)));
+    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['completed', 'completed', 'completed']);
+    // the queue's own starts: the requests follow them after a few file checks
+    expect(starts[1]!.at - begun).toBeGreaterThanOrEqual(495);
+    expect(starts[2]!.at - begun).toBeGreaterThanOrEqual(995);
+  });
+
+  it('gives one transfer and two waits that end together for the same address added twice', async () => {
+    server().route('/twice', { body: BODY, hold: true });
+    const { m } = manager();
+    const url = server().url('/twice');
+    const first = await m.addDownload(url, join(dir, 'twice.bin'));
+    const second = await m.addDownload(url, join(dir, 'twice.bin'));
+    expect(second).toBe(first);
+    const ended: string[] = [];
+    const waits = [
+      m.waitForCompletion(url).then((s) => ended.push(`a:${s}`)),
+      m.waitForCompletion(url).then((s) => ended.push(`b:${s}`)),
+    ];
+    await server().waitForRequests(1);
+    expect(ended).toEqual([]);
+    server().release('/twice');
+    await Promise.race(waits);
+    expect(ended).toEqual(['a:completed', 'b:completed']);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  it('lets transfers of two addresses into one target path run one after the other', async () => {
+    server().route('/one', { body: 'first' }).route('/two', { body: 'second' });
+    const { m } = manager();
+    const target = join(dir, 'same.xls');
+    await m.addDownload(server().url('/one'), target);
+    await m.addDownload(server().url('/two'), target);
+    expect(await m.waitForCompletion(server().url('/one'))).toBe('completed');
+    expect(await m.waitForCompletion(server().url('/two'))).toBe('completed');
+    expect(await readFile(target, 'utf8')).toBe('first');
+    expect(server().requests.map((r) => r.path)).toEqual(['/one']);
+  });
+
+  it('fails the wait after 7200 s without stopping the transfer', async () => {
+    const time = new FakeTime();
+    server().route('/slow', { body: BODY, hold: true });
+    const { m } = manager(time, time);
+    const url = server().url('/slow');
+    await m.addDownload(url, join(dir, 'slow.bin'));
+    const wait = m.waitForCompletion(url);
+    let outcome = 'pending';
+    wait.then(() => (outcome = 'resolved'), () => (outcome = 'rejected'));
+    await server().waitForRequests(1);
+    await time.advance(7200 * 1000 - 1);
+    expect(outcome).toBe('pending');
+    await time.advance(1);
+    expect(outcome).toBe('rejected');
+    server().release('/slow');
+    await until(() => m.taskOf(url)!.status.value === 'completed', 'the transfer to end');
+    expect(await m.waitForCompletion(url)).toBe('completed');
+  });
+
+  it('rejects a wait for an address without a task', async () => {
+    const { m } = manager();
+    await expect(m.waitForCompletion('https://example.invalid/none')).rejects.toThrow(/no task/);
+  });
+
+  it('keeps one manager per process until reset', () => {
+    const facilities = { files: new NodeFileSystem(), http: new NodeHttpClient(), timers: realTimers, log };
+    const a = DownloadManager.instance(facilities);
+    expect(DownloadManager.instance(facilities)).toBe(a);
+    DownloadManager.resetInstance();
+    expect(DownloadManager.instance(facilities)).not.toBe(a);
+  });
+});

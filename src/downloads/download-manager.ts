@@ -1,0 +1,355 @@
+/**
+ * The shell's own download manager, over the platform's `files`, `http`, `timers` and `log` facilities, so the same logic
+ * runs on the phone and in Node.
+ *
+ * - One manager per process (`DownloadManager.instance`), one task per address text.
+ * - A queue of at most two running transfers, started in order, 500 ms between starts.
+ * - Existing file: completed without a request. ".partial": resumed with
+ *   "range: bytes=N-" into ".partial.temp". Otherwise fetched into ".partial".
+ * - A file is never corrupted: odd answers fail the transfer instead of being
+ *   appended or left hanging (see `resume` and `fetchFresh`).
+ *
+ * Progress: the share of the whole file present, counting the bytes already in
+ * the partial file. The whole is the `content-range` total of a 206, else the
+ * partial length plus `content-length`, else (fresh fetch) `content-length`.
+ * When the answer announces no length, progress is left where it was while the
+ * body arrives (no guessed values) and becomes 1.0 at completion. Every
+ * completed task, also one completed without a request, ends with progress 1.0.
+ */
+import type { Platform } from '../platform/index.js';
+import type { HttpResponseHead } from '../platform/http.js';
+import { parseContentLength, parseContentRange } from './content-range.js';
+import { ObservableValue } from './observable.js';
+import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
+
+export type TransferStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'paused' | 'canceled';
+
+export const FINAL_STATUSES: readonly TransferStatus[] = ['completed', 'failed', 'canceled'];
+
+export function isFinalStatus(status: TransferStatus): boolean {
+  return FINAL_STATUSES.includes(status);
+}
+
+/** At most this many transfers run at the same time. */
+export const MAX_RUNNING_TRANSFERS = 2;
+/** After starting a transfer the manager waits this long before starting the next. */
+export const START_SPACING_MS = 500;
+/** `waitForCompletion` gives up after two hours. */
+export const WAIT_LIMIT_MS = 7200 * 1000;
+/** Redirects followed per request. */
+export const MAX_REDIRECTS = 5;
+
+/** The manager's record of one transfer. Status and progress are observable. */
+export class DownloadTask {
+  readonly status = new ObservableValue<TransferStatus>('queued');
+  /** 0.0 to 1.0. */
+  readonly progress = new ObservableValue<number>(0);
+  /** Why the task failed, for the log; undefined otherwise. */
+  failure: string | undefined;
+
+  constructor(
+    /** The address text: the task's key and the address fetched. */
+    readonly url: string,
+    readonly targetPath: string,
+  ) {}
+
+  get isFinal(): boolean {
+    return isFinalStatus(this.status.value);
+  }
+}
+
+/** The facilities the manager runs on. */
+export type DownloadFacilities = Pick<Platform, 'files' | 'http' | 'timers' | 'log'>;
+
+/** A transfer that cannot go on; its message goes to the log. */
+export class TransferError extends Error {
+  override readonly name = 'TransferError';
+}
+
+const ACCEPT_IDENTITY = { 'accept-encoding': 'identity' } as const;
+
+export class DownloadManager {
+  private static shared: DownloadManager | undefined;
+
+  /** The process's manager, created at first use. */
+  static instance(platform: DownloadFacilities): DownloadManager {
+    DownloadManager.shared ??= new DownloadManager(platform);
+    return DownloadManager.shared;
+  }
+
+  /** Forgets the process's manager, so the next `instance` call makes a fresh one (tests). */
+  static resetInstance(): void {
+    DownloadManager.shared = undefined;
+  }
+
+  private readonly tasks = new Map<string, DownloadTask>();
+  private readonly waiting: DownloadTask[] = [];
+  private running = 0;
+  private spacing: { cancel(): void } | undefined;
+  /** Transfers writing one target path run one after the other. */
+  private readonly targetLocks = new Map<string, Promise<void>>();
+
+  /** Use `instance` in the app; a fresh manager is for tests. */
+  constructor(private readonly platform: DownloadFacilities) {}
+
+  /** The address's current task. */
+  taskOf(url: string): DownloadTask | undefined {
+    return this.tasks.get(url);
+  }
+
+  /** Transfers running now. */
+  get runningCount(): number {
+    return this.running;
+  }
+
+  /**
+   * Adds a transfer of `url` into `targetPath`. An empty address yields none; an
+   * unfinished task of the address for the same target path is returned and
+   * nothing is queued.
+   */
+  async addDownload(url: string, targetPath: string): Promise<DownloadTask | undefined> {
+    if (url === '') return undefined;
+    const existing = this.tasks.get(url);
+    if (existing && !existing.isFinal && existing.targetPath === targetPath) return existing;
+    const task = new DownloadTask(url, targetPath);
+    this.tasks.set(url, task);
+    this.waiting.push(task);
+    this.pump();
+    return task;
+  }
+
+  /**
+   * The final status of the address's current task: at once when it is final,
+   * else at its first final status. Rejects when the address has no task, and
+   * after 7200 seconds (the transfer itself goes on).
+   */
+  waitForCompletion(url: string): Promise<TransferStatus> {
+    const task = this.tasks.get(url);
+    if (!task) return Promise.reject(new TransferError(`no task for ${url}`));
+    if (task.isFinal) return Promise.resolve(task.status.value);
+    return new Promise<TransferStatus>((resolve, reject) => {
+      const stop = task.status.listen((status) => {
+        if (!isFinalStatus(status)) return;
+        stop();
+        timer.cancel();
+        resolve(status);
+      });
+      const timer = this.platform.timers.after(WAIT_LIMIT_MS, () => {
+        stop();
+        reject(new TransferError(`waiting for ${url} exceeded ${WAIT_LIMIT_MS / 1000} s`));
+      });
+    });
+  }
+
+  private pump(): void {
+    if (this.spacing || this.running >= MAX_RUNNING_TRANSFERS) return;
+    const task = this.waiting.shift();
+    if (!task) return;
+    this.running++;
+    this.spacing = this.platform.timers.after(START_SPACING_MS, () => {
+      this.spacing = undefined;
+      this.pump();
+    });
+    void this.run(task).finally(() => {
+      this.running--;
+      this.pump();
+    });
+  }
+
+  private async run(task: DownloadTask): Promise<void> {
+    // addDownload hands the task back while it is still queued: the start
+    // (downloading) follows a few microtask turns later, after the caller's await.
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+    task.status.set('downloading');
+    try {
+      const target = await this.resolveTarget(task);
+      await this.exclusively(target, () => this.transfer(task, target));
+      if (this.stopped(task)) return;
+      task.progress.set(1);
+      task.status.set('completed');
+    } catch (error) {
+      if (this.stopped(task)) return;
+      task.failure = error instanceof Error ? error.message : String(error);
+      this.platform.log.write(`DownloadTask failed ${task.url}: ${task.failure}`);
+      task.status.set('failed');
+    }
+  }
+
+  private stopped(task: DownloadTask): boolean {
+    const status = task.status.value;
+    return status === 'paused' || status === 'canceled';
+  }
+
+  /** The file path written: the target path, or inside it when it names an existing folder. */
+  private async resolveTarget(task: DownloadTask): Promise<string> {
+    let protocol: string;
+    try {
+      protocol = new URL(task.url).protocol;
+    } catch {
+      throw new TransferError('the address does not parse');
+    }
+    if (protocol !== 'http:' && protocol !== 'https:') throw new TransferError(`unsupported scheme ${protocol}`);
+    const stat = await this.platform.files.stat(task.targetPath);
+    if (stat?.type !== 'directory') return task.targetPath;
+    const name = afterLastSlash(task.url);
+    if (!isPlainName(name)) throw new TransferError(`no file name in ${task.url} to save inside ${task.targetPath}`);
+    return joinName(task.targetPath, name);
+  }
+
+  private async exclusively(path: string, work: () => Promise<void>): Promise<void> {
+    const before = this.targetLocks.get(path) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const chain = before.then(() => mine);
+    this.targetLocks.set(path, chain);
+    await before;
+    try {
+      await work();
+    } finally {
+      release();
+      if (this.targetLocks.get(path) === chain) this.targetLocks.delete(path);
+    }
+  }
+
+  private async transfer(task: DownloadTask, target: string): Promise<void> {
+    const { files } = this.platform;
+    const existing = await files.stat(target);
+    if (existing?.type === 'file') return;
+    if (existing) throw new TransferError(`${target} is a folder`);
+    await files.mkdirp(dirname(target));
+    const partial = `${target}.partial`;
+    const partialStat = await files.stat(partial);
+    if (partialStat?.type === 'file') {
+      await this.resume(task, target, partial, partialStat.size);
+    } else {
+      await this.fetchFresh(task, target, partial);
+    }
+  }
+
+  /**
+   * Fetches into ".partial" and renames it on a complete 200. Any other answer
+   * fails without touching the partial file (the `accept` hook refuses its body).
+   */
+  private async fetchFresh(task: DownloadTask, target: string, partial: string): Promise<void> {
+    let total: number | undefined;
+    let refusal: string | undefined;
+    const head = await this.platform.http.download({
+      url: task.url,
+      headers: { ...ACCEPT_IDENTITY },
+      path: partial,
+      maxRedirects: MAX_REDIRECTS,
+      accept: (h) => {
+        refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
+        if (refusal) return false;
+        total = parseContentLength(h.headers['content-length']);
+        if (total) task.progress.set(0);
+        return true;
+      },
+      onProgress: (written) => this.reportProgress(task, 0, written, total),
+    });
+    if (refusal !== undefined || head.status !== 200) throw new TransferError(refusal ?? describeStatus(head));
+    await this.checkSize(partial, total);
+    await this.platform.files.rename(partial, target);
+  }
+
+  /**
+   * Resumes from `size` bytes of ".partial" with "range: bytes=size-" into ".partial.temp".
+   * - 206 whose content-range starts at `size` (and runs to the end): appended, renamed.
+   * - 206 without content-range or starting elsewhere: fails, partial left as it was.
+   * - 200 (range ignored): the whole body replaces the partial; nothing is appended.
+   * - 416: the partial is discarded and the file fetched afresh, once.
+   * - anything else: fails. The temporary file is always deleted at the end.
+   */
+  private async resume(task: DownloadTask, target: string, partial: string, size: number): Promise<void> {
+    const { files } = this.platform;
+    const temp = `${partial}.temp`;
+    let base = size;
+    let total: number | undefined;
+    let expected: number | undefined;
+    let refusal: string | undefined;
+    let head: HttpResponseHead;
+    try {
+      head = await this.platform.http.download({
+        url: task.url,
+        headers: { ...ACCEPT_IDENTITY, range: `bytes=${size}-` },
+        path: temp,
+        maxRedirects: MAX_REDIRECTS,
+        accept: (h) => {
+          const length = parseContentLength(h.headers['content-length']);
+          if (h.status === 206) {
+            const range = parseContentRange(h.headers['content-range']);
+            if (!range) refusal = `206 without a usable content-range (${h.headers['content-range'] ?? 'none'})`;
+            else if (range.start !== size) refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
+            else if (range.total !== undefined && range.end !== range.total - 1) refusal = `206 ends at ${range.end} of ${range.total}`;
+            else if (length !== undefined && length !== range.end - range.start + 1) refusal = `206 content-length ${length} does not match its range`;
+            else refusal = encodingProblem(h);
+            if (refusal) return false;
+            expected = range!.end - range!.start + 1;
+            total = range!.total ?? size + expected;
+          } else if (h.status === 200) {
+            refusal = encodingProblem(h);
+            if (refusal) return false;
+            base = 0;
+            expected = length;
+            total = length;
+          } else {
+            if (h.status !== 416) refusal = describeStatus(h);
+            return false;
+          }
+          if (total) task.progress.set(Math.min(1, base / total));
+          return true;
+        },
+        onProgress: (written) => this.reportProgress(task, base, written, total),
+      });
+      if (head.status === 416 && !refusal) {
+        // The partial file does not fit the resource (any more): start afresh, once.
+        await files.remove(partial);
+        task.progress.set(0);
+        await this.fetchFresh(task, target, partial);
+        return;
+      }
+      if (refusal) throw new TransferError(refusal);
+      await this.checkSize(temp, expected);
+      if (head.status === 206) {
+        await files.appendFile(partial, temp);
+        await files.remove(temp);
+        await files.rename(partial, target);
+      } else if (head.status === 200) {
+        await files.rename(temp, target);
+        await files.remove(partial);
+      } else {
+        throw new TransferError(describeStatus(head));
+      }
+    } finally {
+      await files.remove(temp).catch(() => undefined);
+    }
+  }
+
+  /** A short body is never renamed to the target. */
+  private async checkSize(path: string, expected: number | undefined): Promise<void> {
+    const stat = await this.platform.files.stat(path);
+    if (stat?.type !== 'file') {
+      if (expected === 0) return;
+      throw new TransferError(`no body written to ${path}`);
+    }
+    if (expected !== undefined && stat.size !== expected) {
+      throw new TransferError(`body of ${stat.size} bytes, ${expected} announced`);
+    }
+  }
+
+  private reportProgress(task: DownloadTask, base: number, written: number, total: number | undefined): void {
+    if (!total) return;
+    task.progress.set(Math.min(1, (base + written) / total));
+  }
+}
+
+function describeStatus(head: HttpResponseHead): string {
+  if (head.status >= 200 && head.status < 300) return `unexpected success answer ${head.status}`;
+  return `answer ${head.status}`;
+}
+
+/** Byte offsets must be the server's own: a body in any encoding but identity is refused. */
+function encodingProblem(head: HttpResponseHead): string | undefined {
+  const encoding = (head.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  return encoding === '' || encoding === 'identity' ? undefined : `body sent with content-encoding ${encoding}`;
+}
