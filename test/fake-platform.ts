@@ -71,6 +71,8 @@ export class FakeTime implements Clock, Timers {
   }
   /** Moves time forward, firing due timers in order, and lets promises settle. */
   async advance(milliseconds: number): Promise<void> {
+    // Work already under way may still schedule timers within this span.
+    await settle();
     const end = this.micros + milliseconds * 1000;
     for (;;) {
       const next = this.timers

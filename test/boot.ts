@@ -1,0 +1,96 @@
+import { main } from '../src/app/main.js';
+import type { Navigator } from '../src/app/navigator.js';
+import type { LoadingState } from '../src/app/loading-state.js';
+import type { OsName } from '../src/platform/os.js';
+import type { WebViewController, JavaScriptHandler } from '../src/platform/web-view.js';
+import { StorageHelper } from '../src/storage/storage-helper.js';
+import type { HomePageState } from '../src/web/home-page-state.js';
+import { fakePlatform, settle, type FakePlatform } from './fake-platform.js';
+
+export const TEST_START_ADDRESS = 'https://crm.example.test/qiv';
+
+export interface Shell {
+  platform: FakePlatform;
+  navigator: Navigator;
+  page(): LoadingState | HomePageState;
+  home(): HomePageState;
+  loading(): LoadingState;
+}
+
+/** Starts the shell as a new process would: the settings store forgets what it held in memory. */
+export function startShell(platform: FakePlatform = fakePlatform()): Shell {
+  StorageHelper.resetProcess();
+  const navigator = main(platform, { defaultStartAddress: TEST_START_ADDRESS });
+  const page = () => navigator.current!.page as LoadingState | HomePageState;
+  return {
+    platform,
+    navigator,
+    page,
+    home: () => {
+      const p = page();
+      if (p.kind !== 'home') throw new Error(`home page expected, ${p.kind} shown`);
+      return p as HomePageState;
+    },
+    loading: () => {
+      const p = page();
+      if (p.kind !== 'loading') throw new Error(`start page expected, ${p.kind} shown`);
+      return p as LoadingState;
+    },
+  };
+}
+
+/** Starts the shell and walks through the start page to the home page. */
+export async function bootToHome(os: OsName = 'android', platform: FakePlatform = fakePlatform(os)): Promise<Shell> {
+  const shell = startShell(platform);
+  await settle();
+  platform.connectivity.report('wifi');
+  await platform.timers.advance(1000);
+  shell.home();
+  return shell;
+}
+
+/** A web view handle that records what the shell did with it. */
+export class FakeWebViewController implements WebViewController {
+  readonly scripts: string[] = [];
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  readonly loads: string[] = [];
+  backSteps = 0;
+  canGoBackAnswer: boolean | Error = false;
+  /** Makes evaluation reject for scripts that contain this text. */
+  failScriptsContaining: string | undefined;
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.scripts.push(source);
+    if (this.failScriptsContaining !== undefined && source.includes(this.failScriptsContaining)) {
+      throw new Error('script failed');
+    }
+    return null;
+  }
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+  async canGoBack(): Promise<boolean> {
+    if (this.canGoBackAnswer instanceof Error) throw this.canGoBackAnswer;
+    return this.canGoBackAnswer;
+  }
+  async goBack(): Promise<void> {
+    this.backSteps++;
+  }
+  async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+  }
+  /** Calls a handler as the page would; unknown names answer null. */
+  async call(name: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    return handler ? await handler(args) : null;
+  }
+}
+
+/** Boots to the home page and reports its web view as created. */
+export async function bootWithWebView(os: OsName = 'android', platform?: FakePlatform) {
+  const shell = await bootToHome(os, platform);
+  const controller = new FakeWebViewController();
+  shell.home().webViewEvents.onWebViewCreated(controller);
+  await settle();
+  return { ...shell, controller };
+}
