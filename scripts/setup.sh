@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Installs what the shell and its tests need on a fresh machine: npm packages and a Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+have_chromium() {
+  [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ] && return 0
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1
+}
+
+as_root() {
+  if [ "$(id -u)" = 0 ]; then "$@"; elif command -v sudo >/dev/null 2>&1; then sudo "$@"; else
+    echo "Please run as root: $*" >&2; return 1
+  fi
+}
+
+if ! have_chromium; then
+  echo "Installing Chromium (Debian package 'chromium')..." >&2
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq chromium >/dev/null
+fi
+if ! command -v curl >/dev/null 2>&1; then
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq curl >/dev/null
+fi
+
+# Reinstall only when the lock file changed since the last install.
+stamp=node_modules/.qiv-installed
+if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
+  npm ci --no-audit --no-fund
+  touch "$stamp"
+fi
+
+if [ "${QIV_WITH_MOBILE:-1}" = 1 ] && [ -f mobile/package-lock.json ]; then
+  mstamp=mobile/node_modules/.qiv-installed
+  if [ ! -f "$mstamp" ] || [ mobile/package-lock.json -nt "$mstamp" ]; then
+    npm ci --prefix mobile --no-audit --no-fund
+    touch "$mstamp"
+  fi
+fi

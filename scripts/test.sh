@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Runs every test: the core, the preview host end to end in Chromium, and the mobile app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npm test
+if [ -f mobile/package.json ]; then
+  npm test --prefix mobile
+fi
