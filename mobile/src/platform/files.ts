@@ -1,0 +1,47 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { Platform } from 'react-native';
+import type { FileStat, FileSystem } from '../../../src/platform/files.js';
+import type { OsName } from '../../../src/platform/os.js';
+
+const fs = ReactNativeBlobUtil.fs;
+
+/** The device file system through react-native-blob-util. */
+export class BlobUtilFileSystem implements FileSystem {
+  constructor(private readonly os: OsName = Platform.OS === 'ios' ? 'ios' : 'android') {}
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    if (!(await fs.exists(path))) return undefined;
+    const stat = await fs.stat(path);
+    return { type: stat.type === 'directory' ? 'directory' : 'file', size: Number(stat.size) };
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    // blob-util creates missing parents, but rejects an existing folder.
+    if (await fs.isDir(path)) return;
+    try {
+      await fs.mkdir(path);
+    } catch (error) {
+      if (!(await fs.isDir(path))) throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    // iOS's move fails over an existing target; Android's may too: clear it first.
+    if (await fs.exists(to)) await fs.unlink(to);
+    const moved = await fs.mv(from, to);
+    if (moved === false) throw new Error(`could not move ${from} to ${to}`);
+  }
+
+  async appendFile(target: string, source: string): Promise<void> {
+    await fs.appendFile(target, source, 'uri');
+  }
+
+  async remove(path: string): Promise<void> {
+    if (await fs.exists(path)) await fs.unlink(path);
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    if (this.os !== 'ios') throw new Error('no application-support directory on this platform');
+    return `${fs.dirs.LibraryDir}/Application Support`;
+  }
+}

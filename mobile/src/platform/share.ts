@@ -1,0 +1,59 @@
+import { Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import Share from 'react-native-share';
+import type { ShareRequest, ShareSheet } from '../../../src/platform/share.js';
+import type { OsName } from '../../../src/platform/os.js';
+
+/** Android: the folder under the cache that react-native-share's file provider covers. */
+export function shareCacheFolder(): string {
+  return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/share`;
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export interface ShareAnchor {
+  /** The native tag of the view the iPad popover points at (the page's root view). */
+  anchorTag(): number | undefined;
+}
+
+/**
+ * The system share sheet through react-native-share: one file, its type
+ * ("application/zip") or none. On Android the file is copied into the cache
+ * folder first, since the download folder is not covered by the library's
+ * file provider. On iPad the popover is anchored on the page's root view,
+ * whose box is the origin rectangle the core passes.
+ */
+export class RnShareSheet implements ShareSheet {
+  constructor(
+    private readonly anchor: ShareAnchor,
+    private readonly os: OsName = Platform.OS === 'ios' ? 'ios' : 'android',
+    private readonly isPad: () => boolean = () => Platform.OS === 'ios' && Platform.isPad,
+  ) {}
+
+  async shareFiles(request: ShareRequest): Promise<void> {
+    const path = request.paths[0];
+    if (path === undefined) throw new Error('nothing to share');
+    let shared = path;
+    if (this.os === 'android' && !path.startsWith(ReactNativeBlobUtil.fs.dirs.CacheDir)) {
+      const folder = shareCacheFolder();
+      if (!(await ReactNativeBlobUtil.fs.isDir(folder))) await ReactNativeBlobUtil.fs.mkdir(folder);
+      shared = `${folder}/${baseName(path)}`;
+      if (await ReactNativeBlobUtil.fs.exists(shared)) await ReactNativeBlobUtil.fs.unlink(shared);
+      await ReactNativeBlobUtil.fs.cp(path, shared);
+    }
+    const mimeType = request.mimeTypes?.[0];
+    const options: Parameters<typeof Share.open>[0] & { anchor?: number } = {
+      url: `file://${shared}`,
+      filename: baseName(shared),
+      failOnCancel: false,
+    };
+    if (mimeType !== undefined) options.type = mimeType;
+    if (this.isPad()) {
+      const tag = this.anchor.anchorTag();
+      if (tag !== undefined) options.anchor = tag;
+    }
+    await Share.open(options);
+  }
+}
