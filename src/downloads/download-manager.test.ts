@@ -194,8 +194,7 @@ describe('DownloadManager: failures and resume', () => {
     expect(await files()).toEqual(['ignore.bin']);
   });
 
-  for (const contentRange of ['wrong', 'missing'] as const) {
-    it(`fails a 206 with a ${contentRange} content-range and leaves the partial as it was`, async () => {
+  it.each(['wrong', 'missing'] as const)('fails a 206 with a %s content-range and leaves the partial as it was', async (contentRange) => {
       server().route('/range', { body: BODY, contentRange });
       const target = join(dir, 'range.bin');
       const before = BODY.subarray(0, 1234);
@@ -205,8 +204,7 @@ describe('DownloadManager: failures and resume', () => {
       expect(await m.waitForCompletion(server().url('/range'))).toBe('failed');
       expect((await readFile(`${target}.partial`)).equals(before)).toBe(true);
       expect(await files()).toEqual(['range.bin.partial']);
-    });
-  }
+  });
 
   it('discards the partial on 416 and fetches afresh once', async () => {
     server().route('/gone', { body: BODY, rangeStatus: 416 });
@@ -233,15 +231,13 @@ describe('DownloadManager: failures and resume', () => {
     expect(await files()).toEqual([]);
   });
 
-  for (const status of [204, 206]) {
-    it(`fails a fresh fetch answered ${status} instead of hanging, writing nothing`, async () => {
+  it.each([204, 206])('fails a fresh fetch answered %i instead of hanging, writing nothing', async (status) => {
       server().route('/odd', { status, body: status === 206 ? BODY : '' });
       const { m } = manager();
       await m.addDownload(server().url('/odd'), join(dir, 'odd.bin'));
       expect(await m.waitForCompletion(server().url('/odd'))).toBe('failed');
       expect(await files()).toEqual([]);
-    });
-  }
+  });
 
   it('gets the plain bytes from a server that compresses when allowed', async () => {
     server().route('/gz', { body: BODY, gzip: 'allowed' });

@@ -1,0 +1,266 @@
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem, sandboxedPaths } from '../../preview/platform/node-files.js';
+import { NodeHttpClient } from '../../preview/platform/node-http.js';
+import type { PermissionKind } from '../permissions/permission-kind.js';
+import type { OsName } from '../platform/os.js';
+import { NavigationDecision } from '../platform/web-view.js';
+import { fakePlatform, type FakePlatform } from '../../test/fake-platform.js';
+import { useFileServer } from '../../test/use-file-server.js';
+import { DownloadManager } from './download-manager.js';
+import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from './page-downloads.js';
+
+const server = useFileServer();
+const IOS_SUPPORT = '/var/mobile/Containers/Data/Application/APP/Library/Application Support';
+const STAMP = '20260305070809.xls';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'qiv-page-'));
+  server().reset();
+  DownloadManager.resetInstance();
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+type Platform = Omit<FakePlatform, 'files' | 'http'> & { files: NodeFileSystem; http: NodeHttpClient };
+
+/** A page on the fake platform with real files (sandboxed under a temp folder) and real HTTP. */
+function makePage(os: OsName = 'android', grant = true) {
+  const toRealPath = sandboxedPaths(root);
+  const platform: Platform = {
+    ...fakePlatform(os),
+    files: new NodeFileSystem(toRealPath, { applicationSupportDirectory: IOS_SUPPORT }),
+    http: new NodeHttpClient({ toRealPath }),
+  };
+  platform.clock.setLocalTime(2026, 3, 5, 7, 8, 9);
+  const permissionChecks: PermissionKind[] = [];
+  const page = {
+    platform,
+    currentUri: new URL('https://crm.example.test/qiv/home') as URL | undefined,
+    mounted: true,
+    storageKind: 'storage' as PermissionKind,
+    isMounted(): boolean {
+      return page.mounted;
+    },
+    checkOpenPermission(onGranted: (() => void) | undefined, kind: PermissionKind) {
+      permissionChecks.push(kind);
+      if (grant) onGranted?.();
+    },
+    storagePermissionKind(): PermissionKind {
+      return page.storageKind;
+    },
+  };
+  const asPage: DownloadPage = page;
+  const downloads = new PageDownloads(asPage);
+  const real = (devicePath: string) => toRealPath(devicePath);
+  return { platform, page, downloads, permissionChecks, real };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const folderPath = (name: string) => `${ANDROID_DOWNLOAD_FOLDER}/${name}`;
+
+describe('download reports', () => {
+  it('downloads after the storage permission into the Android folder, with toasts, log lines and the share sheet', async () => {
+    server().route('/files/r', { body: 'report body' });
+    const { platform, downloads, permissionChecks, real } = makePage('android');
+    const url = server().url('/files/r?fileName=report.xls');
+    downloads.onDownloadStartRequest({ url, mimeType: 'application/vnd.ms-excel', suggestedFilename: 'ignored.bin' });
+    const target = folderPath('report.xls');
+    await until(() => platform.toast.shown.length === 2, 'the second toast');
+
+    expect(permissionChecks).toEqual(['storage']);
+    expect(platform.toast.shown).toEqual([`正在存储文件到:${target}`, `文件已存储到:${target}`]);
+    expect(await readFile(real(target), 'utf8')).toBe('report body');
+    await until(() => platform.share.requests.length === 1, 'the share request');
+    expect(platform.share.requests).toEqual([{ paths: [target], origin: { left: 0, top: 47, width: 390, height: 763 } }]);
+
+    const log = platform.log.lines;
+    expect(log).toContain(`onDownloadStartRequest Uri ${url}`);
+    expect(log).toContain(`Directory = ${ANDROID_DOWNLOAD_FOLDER}   urlString  ${url}`);
+    expect(log).toContain(`targetFilePath ${target}  task=======11111=========queued`);
+    expect(log).toContain('DownloadTask task queued');
+    expect(log).toContain('status downloading');
+    expect(log).toContain('progress 1.0');
+    expect(log).toContain('status completed');
+    expect(log.at(-1)).toBe('DownloadTask status completed');
+  });
+
+  it('takes the older report the same way, with the storage kind the page picks', async () => {
+    server().route('/old', { body: 'x' });
+    const { platform, page, downloads, permissionChecks } = makePage('android');
+    page.storageKind = 'allFilesAccess';
+    downloads.onDownloadStart(server().url('/old'));
+    await until(() => platform.toast.shown.length === 2, 'the second toast');
+    expect(permissionChecks).toEqual(['allFilesAccess']);
+    expect(platform.log.lines[0]).toBe(`onDownloadStart Uri ${server().url('/old')}`);
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${folderPath(STAMP)}`);
+  });
+
+  it('downloads nothing and shows no toast when the permission is not granted', async () => {
+    server().route('/denied', { body: 'x' });
+    const { platform, downloads } = makePage('android', false);
+    downloads.onDownloadStartRequest({ url: server().url('/denied') });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(platform.toast.shown).toEqual([]);
+    expect(server().requests).toEqual([]);
+  });
+});
+
+describe('downloadFile', () => {
+  it('names the full target path in the failure toast and shares nothing', async () => {
+    const { platform, downloads } = makePage('android');
+    await downloads.downloadFile(new URL(server().url('/missing?fileName=gone.xls')));
+    expect(platform.toast.shown).toEqual([`正在存储文件到:${folderPath('gone.xls')}`, `文件${folderPath('gone.xls')} 存储失败`]);
+    expect(platform.share.requests).toEqual([]);
+  });
+
+  it('saves into the iOS application-support directory, asked each time', async () => {
+    server().route('/ios', { body: 'ios' });
+    const { platform, downloads, real } = makePage('ios');
+    await downloads.downloadFile(new URL(server().url('/ios?fileName=a%2Fb%2Fi.xls')));
+    expect(platform.log.lines).toContain(`ios sDirectory ${IOS_SUPPORT}`);
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${IOS_SUPPORT}/i.xls`);
+    expect(await readFile(real(`${IOS_SUPPORT}/i.xls`), 'utf8')).toBe('ios');
+  });
+
+  it('gives up before any toast when iOS names no application-support directory', async () => {
+    const { platform, downloads } = makePage('ios');
+    platform.files = new NodeFileSystem(sandboxedPaths(root));
+    await downloads.downloadFile(new URL(server().url('/x')));
+    expect(platform.toast.shown).toEqual([]);
+    expect(platform.log.lines.some((l) => l.includes('application-support'))).toBe(true);
+    expect(server().requests).toEqual([]);
+  });
+
+  it('shows the saved toast and shares the file already there, without a request', async () => {
+    const { platform, downloads, real } = makePage('android');
+    await mkdir(real(ANDROID_DOWNLOAD_FOLDER), { recursive: true });
+    await writeFile(real(folderPath('here.zip')), 'zip');
+    await downloads.downloadFile(new URL(server().url('/here?fileName=here.zip')));
+    await until(() => platform.share.requests.length === 1, 'the share request');
+    expect(server().requests).toEqual([]);
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${folderPath('here.zip')}`);
+    expect(platform.share.requests[0]!.mimeTypes).toEqual(['application/zip']);
+  });
+
+  it('still toasts but leaves the share sheet out when the page is gone', async () => {
+    server().route('/late', { body: 'x' });
+    const { platform, page, downloads } = makePage('android');
+    page.mounted = false;
+    await downloads.downloadFile(new URL(server().url('/late')));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${folderPath(STAMP)}`);
+    expect(platform.share.requests).toEqual([]);
+  });
+
+  it('shows only the first toast for an empty address', async () => {
+    const { platform, downloads } = makePage('android');
+    downloads.onDownloadStartRequest({ url: '' });
+    await until(() => platform.log.lines.some((l) => l.startsWith('DownloadTask wait ended')), 'the wait');
+    expect(platform.toast.shown).toEqual([`正在存储文件到:${folderPath(STAMP)}`]);
+    expect(platform.log.lines).toContain(`targetFilePath ${folderPath(STAMP)}  task=======11111=========null`);
+  });
+
+  it('makes one transfer of an address asked twice, each download with its own toasts and share', async () => {
+    server().route('/two', { body: 'twice', hold: true });
+    const { platform, downloads } = makePage('android');
+    const url = new URL(server().url('/two?fileName=t.xls'));
+    const both = Promise.all([downloads.downloadFile(url), downloads.downloadFile(url)]);
+    await server().waitForRequests(1);
+    server().release('/two');
+    await both;
+    await until(() => platform.share.requests.length === 2, 'two share requests');
+    expect(server().requests).toHaveLength(1);
+    expect(platform.toast.shown.filter((t) => t.startsWith('文件已存储到:'))).toHaveLength(2);
+  });
+
+  it('never writes outside the folder for a name of "." or ".."', async () => {
+    server().route('/dots', { body: 'x' });
+    const { platform, downloads } = makePage('android');
+    await downloads.downloadFile(new URL(server().url('/dots?fileName=..')));
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${folderPath(STAMP)}`);
+  });
+});
+
+describe('shareFile', () => {
+  it.each([
+    ['/d/a.zip', ['application/zip']],
+    ['/d/a.ZIP', undefined],
+    ['/d/a.xls', undefined],
+    ['/d/a.zip.xls', undefined],
+  ])('shares %s with media types %j', async (path, mimeTypes) => {
+    const { platform, page, downloads } = makePage();
+    platform.screen.box = { left: 10, top: 20, width: 300, height: 500 };
+    await downloads.shareFile(page, path);
+    const expected = { paths: [path], origin: { left: 10, top: 20, width: 300, height: 500 } };
+    expect(platform.share.requests).toEqual([mimeTypes ? { ...expected, mimeTypes } : expected]);
+  });
+
+  it.each([
+    ['no box', undefined],
+    ['no size', { left: 0, top: 0, width: 0, height: 0 }],
+  ])('shares nothing when the page has %s', async (_, box) => {
+    const { platform, page, downloads } = makePage();
+    platform.screen.box = box;
+    await downloads.shareFile(page, '/d/a.xls');
+    expect(platform.share.requests).toEqual([]);
+  });
+
+  it('sends a share failure to the log only', async () => {
+    const { platform, page, downloads } = makePage();
+    platform.share.failWith = new Error('sheet busy');
+    await expect(downloads.shareFile(page, '/d/a.xls')).resolves.toBeUndefined();
+    expect(platform.log.lines).toEqual(['shareFile /d/a.xls failed: sheet busy']);
+    expect(platform.toast.shown).toEqual([]);
+  });
+});
+
+describe('navigation check', () => {
+  const withName = 'https://crm.example.test/export?fileName=report.xls';
+
+  it('allows an address with a file name on Android and starts no download', async () => {
+    const { platform, downloads } = makePage('android');
+    expect(await downloads.shouldOverrideUrlLoading({ url: withName })).toBe(NavigationDecision.allow);
+    expect(platform.log.lines).toEqual([
+      `shouldOverrideUrlLoading uri https://crm.example.test/qiv/home scheme = https => uri2 ${withName}  scheme = https`,
+      'shouldOverrideUrlLoading return policy 1',
+    ]);
+    expect(platform.toast.shown).toEqual([]);
+  });
+
+  it('cancels and downloads an address with a file name on iOS, without the permission step', async () => {
+    server().route('/nav', { body: 'nav' });
+    const { platform, downloads, permissionChecks } = makePage('ios');
+    const address = server().url('/nav?fileName=a%2Fn.xls');
+    expect(await downloads.shouldOverrideUrlLoading({ url: address })).toBe(NavigationDecision.cancel);
+    expect(platform.log.lines).toContain(`shouldOverrideUrlLoading uri2 ${address} download saveFileName a/n.xls`);
+    expect(platform.log.lines).toContain('shouldOverrideUrlLoading return policy 0');
+    await until(() => platform.toast.shown.length === 2, 'the saved toast');
+    expect(platform.toast.shown[1]).toBe(`文件已存储到:${IOS_SUPPORT}/n.xls`);
+    expect(permissionChecks).toEqual([]);
+  });
+
+  it('allows an iOS address without a file name', async () => {
+    const { platform, downloads } = makePage('ios');
+    expect(await downloads.shouldOverrideUrlLoading({ url: 'https://crm.example.test/qiv/list' })).toBe(NavigationDecision.allow);
+    expect(platform.log.lines.at(-1)).toBe('shouldOverrideUrlLoading return policy 1');
+  });
+
+  it('allows a navigation without an address and writes no decision line', async () => {
+    const { platform, page, downloads } = makePage('ios');
+    page.currentUri = undefined;
+    expect(await downloads.shouldOverrideUrlLoading({})).toBe(NavigationDecision.allow);
+    expect(platform.log.lines).toEqual(['shouldOverrideUrlLoading uri null scheme = null => uri2 null  scheme = null']);
+  });
+});

@@ -1,0 +1,63 @@
+/** The file name a download is saved under, worked out from its address alone. */
+import type { LocalTime } from '../platform/clock.js';
+import { afterLastSlash, isPlainName } from './paths.js';
+
+export const FILE_NAME_PARAMETER = 'fileName';
+
+/** Percent escapes as UTF-8; a malformed run of escapes becomes U+FFFD instead of failing. */
+function percentDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return '\uFFFD';
+      }
+    });
+  }
+}
+
+/** Form decoding: "+" is a blank, then percent escapes. */
+function formDecode(text: string): string {
+  return percentDecode(text.replace(/\+/g, ' '));
+}
+
+/**
+ * The decoded value of the last occurrence of `key` in the address's query
+ * (a key written without "=" has the empty value); undefined when absent.
+ * Works on the address text, so an address that does not parse is fine too.
+ */
+export function lastQueryValue(address: string, key: string): string | undefined {
+  const start = address.indexOf('?');
+  if (start < 0) return undefined;
+  let query = address.slice(start + 1);
+  const hash = query.indexOf('#');
+  if (hash >= 0) query = query.slice(0, hash);
+  let value: string | undefined;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = formDecode(eq < 0 ? pair : pair.slice(0, eq));
+    if (name === key) value = eq < 0 ? '' : formDecode(pair.slice(eq + 1));
+  }
+  return value;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "yyyyMMddHHmmss.xls"; the year as its plain digits, unpadded. */
+export function timestampName(time: LocalTime): string {
+  return `${time.year}${two(time.month)}${two(time.day)}${two(time.hour)}${two(time.minute)}${two(time.second)}.xls`;
+}
+
+/**
+ * The "fileName" query value's part after its last "/"; the time-stamped name
+ * when it is absent, empty, "." or ".." (so no name ever leaves the folder).
+ */
+export function targetName(address: string, now: LocalTime): string {
+  const value = lastQueryValue(address, FILE_NAME_PARAMETER);
+  const name = value === undefined ? '' : afterLastSlash(value);
+  return isPlainName(name) ? name : timestampName(now);
+}
