@@ -31,9 +31,9 @@ const config = {
   watchFolders: [coreRoot],
   resolver: {
     resolveRequest,
-    // Packages are this app's, also for files of the core outside mobile/.
+    // Files of the core (outside mobile/) find this app's packages, e.g. the
+    // Babel runtime helpers their compiled form imports.
     nodeModulesPaths: [path.resolve(__dirname, 'node_modules')],
-    disableHierarchicalLookup: true,
   },
 };
 

@@ -1,0 +1,145 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { BlobUtilFileSystem } from '../src/platform/files';
+import { BlobUtilHttpClient, SCRATCH_SUFFIX, resolveLocation } from '../src/platform/http';
+import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http';
+
+type MockServer = (url: string, headers: Record<string, string>) => {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+  cutAt?: number;
+  error?: string;
+};
+const blob = ReactNativeBlobUtil as unknown as {
+  __files: Map<string, string>;
+  __dirs: Set<string>;
+  __requests: { url: string; headers: Record<string, string>; options: Record<string, unknown> }[];
+  __setServer(server: MockServer): void;
+  __reset(): void;
+};
+
+beforeEach(() => blob.__reset());
+
+describe('file system adapter', () => {
+  const files = new BlobUtilFileSystem('android');
+
+  it('stats files and folders, undefined for nothing', async () => {
+    blob.__files.set('/documents/a.txt', 'hello');
+    await expect(files.stat('/documents/a.txt')).resolves.toEqual({ type: 'file', size: 5 });
+    await expect(files.stat('/documents')).resolves.toEqual({ type: 'directory', size: 0 });
+    await expect(files.stat('/documents/none')).resolves.toBeUndefined();
+  });
+
+  it('creates folders with their parents and accepts an existing one', async () => {
+    await files.mkdirp('/documents/morvathene/qiv');
+    expect(blob.__dirs.has('/documents/morvathene')).toBe(true);
+    await expect(files.mkdirp('/documents/morvathene/qiv')).resolves.toBeUndefined();
+  });
+
+  it('renames over an existing target, appends a file, removes quietly', async () => {
+    blob.__files.set('/documents/new', 'new');
+    blob.__files.set('/documents/old', 'old');
+    await files.rename('/documents/new', '/documents/old');
+    expect(blob.__files.get('/documents/old')).toBe('new');
+    expect(blob.__files.has('/documents/new')).toBe(false);
+    blob.__files.set('/documents/tail', '+tail');
+    await files.appendFile('/documents/old', '/documents/tail');
+    expect(blob.__files.get('/documents/old')).toBe('new+tail');
+    await files.remove('/documents/old');
+    await expect(files.remove('/documents/old')).resolves.toBeUndefined();
+  });
+
+  it('names the application-support folder on iOS only', async () => {
+    await expect(new BlobUtilFileSystem('ios').applicationSupportDirectory()).resolves.toBe(
+      '/library/Application Support',
+    );
+    await expect(files.applicationSupportDirectory()).rejects.toThrow();
+  });
+});
+
+describe('http adapter', () => {
+  const files = new BlobUtilFileSystem('android');
+  const http = new BlobUtilHttpClient(files);
+
+  function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest & { heads: HttpResponseHead[]; progress: number[] } {
+    const heads: HttpResponseHead[] = [];
+    const progress: number[] = [];
+    return {
+      url: 'https://files.example.com/a.zip',
+      headers: { 'accept-encoding': 'identity' },
+      path: '/documents/a.zip',
+      maxRedirects: 5,
+      accept: (head) => {
+        heads.push(head);
+        return true;
+      },
+      onProgress: (n) => progress.push(n),
+      heads,
+      progress,
+      ...overrides,
+    };
+  }
+
+  it('streams an accepted body to the file, with headers, progress and a lower-case head', async () => {
+    blob.__setServer(() => ({ status: 200, headers: { 'Content-Length': '5', 'Content-Type': 'application/zip' }, body: 'PK..!' }));
+    const r = request({ headers: { range: 'bytes=0-' } });
+    const head = await http.download(r);
+    expect(head).toEqual({ status: 200, headers: { 'content-length': '5', 'content-type': 'application/zip' } });
+    expect(blob.__files.get('/documents/a.zip')).toBe('PK..!');
+    expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+    expect(blob.__requests[0]?.headers).toEqual({ range: 'bytes=0-' });
+    expect(blob.__requests[0]?.options.followRedirect).toBe(false);
+    expect(r.progress.at(-1)).toBe(5);
+  });
+
+  it('leaves the file untouched when the head is refused', async () => {
+    blob.__files.set('/documents/a.zip', 'partial');
+    blob.__setServer(() => ({ status: 416, headers: {}, body: 'range not satisfiable' }));
+    const head = await http.download(request({ accept: () => false }));
+    expect(head.status).toBe(416);
+    expect(blob.__files.get('/documents/a.zip')).toBe('partial');
+    expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+  });
+
+  it('follows redirects up to the limit and refuses non-http targets', async () => {
+    blob.__setServer((url): ReturnType<MockServer> =>
+      url.endsWith('/a.zip')
+        ? { status: 302, headers: { Location: '/b.zip' } }
+        : { status: 200, headers: { 'content-length': '2' }, body: 'ok' },
+    );
+    const r = request();
+    await http.download(r);
+    expect(blob.__requests.map((q) => q.url)).toEqual([
+      'https://files.example.com/a.zip',
+      'https://files.example.com/b.zip',
+    ]);
+    expect(r.heads).toHaveLength(1);
+
+    blob.__setServer(() => ({ status: 301, headers: { location: 'https://files.example.com/loop' } }));
+    await expect(http.download(request({ maxRedirects: 2 }))).rejects.toThrow('too many redirects');
+
+    blob.__setServer(() => ({ status: 302, headers: { location: 'file:///etc/passwd' } }));
+    await expect(http.download(request())).rejects.toThrow('non-http');
+  });
+
+  it('rejects a cut body and never puts it in place', async () => {
+    blob.__setServer(() => ({ status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 }));
+    await expect(http.download(request())).rejects.toThrow('cut short');
+    expect(blob.__files.has('/documents/a.zip')).toBe(false);
+  });
+
+  it('rejects on a network error', async () => {
+    blob.__setServer(() => ({ status: 200, headers: {}, body: 'x', error: 'connection reset' }));
+    await expect(http.download(request())).rejects.toThrow('connection reset');
+    expect(blob.__files.has('/documents/a.zip')).toBe(false);
+  });
+
+  it.each([
+    ['/b', 'https://h.example/a/x', 'https://h.example/b'],
+    ['c', 'https://h.example/a/x', 'https://h.example/a/c'],
+    ['//o.example/d', 'https://h.example/a', 'https://o.example/d'],
+    ['http://o.example/e', 'https://h.example/a', 'http://o.example/e'],
+  ])('resolves Location %s against %s', (location, base, expected) => {
+    expect(resolveLocation(location, base)).toBe(expected);
+  });
+});
