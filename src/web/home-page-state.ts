@@ -2,6 +2,7 @@ import { Colors } from '../app/colors.js';
 import { DelayedReplacement } from '../app/delayed-replacement.js';
 import type { Page, PageContext } from '../app/page.js';
 import { HostChannel, QIV_MESSAGE_CHANNEL } from '../bridge/host-channel.js';
+import { registerJsBridge } from '../bridge/js-bridge.js';
 import { platformCallHandler } from '../bridge/platform-call-handler.js';
 import type { Subscription } from '../platform/connectivity.js';
 import type { AndroidDeviceInfo } from '../platform/device-info.js';
@@ -10,6 +11,7 @@ import type { Platform } from '../platform/index.js';
 import type { LifecycleObserver, LifecycleState } from '../platform/lifecycle.js';
 import type { Log } from '../platform/log.js';
 import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
+import { PagePermissions, type PermissionAction } from '../permissions/page-permissions.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
@@ -42,6 +44,7 @@ export class HomePageState implements Page, LifecycleObserver {
   androidInfo: AndroidDeviceInfo | undefined;
 
   readonly hostChannel: HostChannel;
+  readonly permissions = new PagePermissions(this);
   readonly webViewEvents: WebViewEvents;
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
@@ -170,8 +173,20 @@ export class HomePageState implements Page, LifecycleObserver {
   }
 
   /** Re-checks the kinds the user was sent to the settings for. */
-  protected async onBackFromSettings(_kinds: PermissionKind[]): Promise<void> {
-    // Filled by the permission flow.
+  protected async onBackFromSettings(kinds: PermissionKind[]): Promise<void> {
+    try {
+      await this.permissions.checkAllowedPermission(kinds);
+    } catch (error) {
+      this.log.write(`checkAllowedPermission failed: ${String(error)}`);
+    }
+  }
+
+  checkOpenPermission(onGranted: PermissionAction, kind: PermissionKind): void {
+    this.permissions.checkOpenPermission(onGranted, kind);
+  }
+
+  storagePermissionKind(): PermissionKind {
+    return this.permissions.storagePermissionKind();
   }
 
   async checkNetwork(): Promise<void> {
@@ -189,5 +204,7 @@ export class HomePageState implements Page, LifecycleObserver {
   /** The web view exists: keep its handle and open the bridge. */
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    this.hostChannel.send('web_view_init', '');
+    registerJsBridge(this, controller);
   }
 }

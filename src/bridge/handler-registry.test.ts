@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLog } from '../../test/fake-platform.js';
+import type { JavaScriptHandler } from '../platform/web-view.js';
+import { HandlerRegistry } from './handler-registry.js';
+
+function registryWith(name: string, handler: JavaScriptHandler) {
+  const log = new FakeLog();
+  const registry = new HandlerRegistry(log);
+  registry.register(name, handler);
+  return { log, registry };
+}
+
+describe('handler dispatch', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+
+  it.each<[string, JavaScriptHandler, string]>([
+    ['a plain result', () => ({ a: [1, 'x', true] }), '{"a":[1,"x",true]}'],
+    ['a later result', async () => 'later', '"later"'],
+    ['no result', () => undefined, 'null'],
+    ['a function as result', () => () => 1, 'null'],
+  ])('encodes %s', async (_case, handler, answer) => {
+    const { registry, log } = registryWith('h', handler);
+    expect(await registry.dispatch('h', '[]')).toBe(answer);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('hands the decoded arguments over as one list, in order', async () => {
+    let seen: unknown[] | undefined;
+    const { registry } = registryWith('h', (args) => (seen = args));
+    expect(await registry.dispatch('h', '["a", 2, null, {"k": [false]}]')).toBe('["a",2,null,{"k":[false]}]');
+    expect(seen).toEqual(['a', 2, null, { k: [false] }]);
+  });
+
+  it('answers null without a log line for a name nobody registered', async () => {
+    const { registry, log } = registryWith('h', () => 1);
+    expect(await registry.dispatch('other', '[]')).toBe('null');
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, JavaScriptHandler, string, string]>([
+    ['throws', () => { throw new Error('boom'); }, '[]', 'JsBridge h failed: Error: boom'],
+    ['rejects', async () => { throw new RangeError('late boom'); }, '[]', 'JsBridge h failed: RangeError: late boom'],
+    ['gets unreadable arguments', () => 1, '[1,', 'JsBridge h arguments unreadable: '],
+    ['gets arguments that are no list', () => 1, '{"a":1}', 'JsBridge h arguments unreadable: TypeError: arguments are not a JSON array'],
+    ['answers something without JSON form', () => circular, '[]', 'JsBridge h result not encodable: '],
+    ['answers a big integer', () => 10n, '[]', 'JsBridge h result not encodable: '],
+  ])('answers null and logs when the handler %s', async (_case, handler, argsJson, line) => {
+    const { registry, log } = registryWith('h', handler);
+    expect(await registry.dispatch('h', argsJson)).toBe('null');
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]!.startsWith(line)).toBe(true);
+  });
+
+  it('replaces a handler registered again under the same name', async () => {
+    const { registry } = registryWith('h', () => 'first');
+    registry.register('h', () => 'second');
+    expect(await registry.dispatch('h', '[]')).toBe('"second"');
+    expect(registry.names).toEqual(['h']);
+  });
+});

@@ -1,0 +1,136 @@
+import type { Platform } from '../platform/index.js';
+import type { Log } from '../platform/log.js';
+import type { JavaScriptHandler, WebViewController } from '../platform/web-view.js';
+import { StorageHelper } from '../storage/storage-helper.js';
+import { StorageKeys } from '../storage/keys.js';
+import { argumentShapes } from './argument-shapes.js';
+import type { QivHandlerName } from './page/handler-types.js';
+
+/** The permission handlers the bridge registers; their work is the permission flow's. */
+export interface PermissionHandlers {
+  permission_check(args: unknown[]): Promise<boolean>;
+  permission_camera(): Promise<boolean>;
+  permission_image(): Promise<boolean>;
+  permission_video(): Promise<boolean>;
+  permission_location(): Promise<boolean>;
+  permission_storage(): Promise<boolean>;
+}
+
+/** What the handlers need of the home page. */
+export interface BridgePage {
+  readonly platform: Platform;
+  readonly log: Log;
+  readonly webViewController: WebViewController | undefined;
+  currentUrl: string;
+  readonly permissions: PermissionHandlers;
+}
+
+/** The handler names in the order they are registered. */
+export const JS_BRIDGE_HANDLER_NAMES = [
+  'qiv_env',
+  'first_start',
+  'disagree',
+  'agree',
+  'login',
+  'permission_check',
+  'permission_camera',
+  'permission_image',
+  'permission_video',
+  'permission_location',
+  'permission_storage',
+  'version',
+] as const satisfies readonly QivHandlerName[];
+
+const ALLOWED_START_SCHEMES = new Set(['http:', 'https:']);
+
+/** Only http and https may become the start address; anything else counts as unparsable. */
+function startAddress(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError(`start address must be text, got ${typeof value}`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new TypeError('start address does not parse');
+  }
+  if (!ALLOWED_START_SCHEMES.has(url.protocol)) throw new TypeError(`start address scheme ${url.protocol} refused`);
+  return value;
+}
+
+function logged(value: unknown): string {
+  return typeof value === 'string' ? value : String(JSON.stringify(value));
+}
+
+/** Stores the new start address and makes it the page's current one. */
+export function saveUrl(page: BridgePage, url: string): void {
+  void StorageHelper.putStorage(StorageKeys.startAddress, url).catch((error: unknown) => {
+    page.log.write(`StorageHelper  save qiv_env failed: ${String(error)}`);
+  });
+  page.currentUrl = url;
+  page.log.write(`StorageHelper  save qiv_env  ${url}`);
+}
+
+function storeNotFirst(page: BridgePage): void {
+  void StorageHelper.putStorage(StorageKeys.firstStart, false).catch((error: unknown) => {
+    page.log.write(`StorageHelper  save first failed: ${String(error)}`);
+  });
+}
+
+/** The twelve handlers, keyed by name. */
+export function createJsBridgeHandlers(page: BridgePage): Record<(typeof JS_BRIDGE_HANDLER_NAMES)[number], JavaScriptHandler> {
+  const { log } = page;
+  return {
+    qiv_env: (args) => {
+      if (args.length === 0) throw new TypeError('qiv_env needs an address');
+      const [first] = args;
+      log.write(`qiv_env  ${logged(first)}`);
+      const url = startAddress(first);
+      saveUrl(page, url);
+      page.webViewController?.loadUrl(url).catch((error: unknown) => {
+        log.write(`qiv_env load failed: ${String(error)}`);
+      });
+      return null;
+    },
+    first_start: () => {
+      const value = StorageHelper.getStorage(StorageKeys.firstStart, true);
+      log.write(`first_start  ============== ${String(value)}   ${typeof value}`);
+      return value;
+    },
+    disagree: async () => {
+      log.write('disagree  ============== ');
+      try {
+        await StorageHelper.putStoragePersisted(StorageKeys.firstStart, false);
+      } catch (error) {
+        // The user asked to leave; a store that cannot keep the answer only means asking again next time.
+        log.write(`StorageHelper  save first failed: ${String(error)}`);
+      }
+      page.platform.process.exit(0);
+      return new Promise<never>(() => {});
+    },
+    agree: () => {
+      log.write('agree  ============== ');
+      storeNotFirst(page);
+      return null;
+    },
+    login: (args) => {
+      log.write(`login  ======data======== ${argumentShapes(args)}`);
+      return args;
+    },
+    permission_check: (args) => page.permissions.permission_check(args),
+    permission_camera: () => page.permissions.permission_camera(),
+    permission_image: () => page.permissions.permission_image(),
+    permission_video: () => page.permissions.permission_video(),
+    permission_location: () => page.permissions.permission_location(),
+    permission_storage: () => page.permissions.permission_storage(),
+    version: async () => {
+      const { version } = await page.platform.packageInfo.get();
+      log.write(`version  ============== ${version}`);
+      return version;
+    },
+  };
+}
+
+/** Registers every handler on the web view, in the fixed order. */
+export function registerJsBridge(page: BridgePage, controller: WebViewController): void {
+  const handlers = createJsBridgeHandlers(page);
+  for (const name of JS_BRIDGE_HANDLER_NAMES) controller.addJavaScriptHandler(name, handlers[name]);
+}

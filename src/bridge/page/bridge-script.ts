@@ -1,0 +1,122 @@
+/**
+ * The script a host injects into the web view's top document before page
+ * scripts run. It defines `window.qivBridge` and moves each call, as
+ * (callId, name, argsJson), through the host's transport.
+ */
+
+/** How calls leave the page. */
+export type BridgeTransport =
+  /** A page function the host exposes (e.g. a Chromium binding) that answers the JSON text. */
+  | { kind: 'binding'; bindingName: string }
+  /** A message posted to the host, answered later by the script of `resolveCallScript`. */
+  | { kind: 'postMessage' };
+
+/** Tags the messages of the postMessage transport among the page's other messages. */
+export const BRIDGE_MESSAGE_TAG = 'qivBridgeCall';
+
+export interface BridgeCall {
+  callId: number;
+  name: string;
+  argsJson: string;
+}
+
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+function transportSource(transport: BridgeTransport): string {
+  if (transport.kind === 'binding') {
+    if (!IDENTIFIER.test(transport.bindingName)) {
+      throw new Error(`not a usable binding name: ${transport.bindingName}`);
+    }
+    // Looked up per call: the host may install the binding after this script has run.
+    return `function (callId, name, argsJson) { return window[${JSON.stringify(transport.bindingName)}](callId, name, argsJson); }`;
+  }
+  return `function (callId, name, argsJson) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson }));
+    }`;
+}
+
+/** The injected script; a second injection, or one into a sub-frame, does nothing. */
+export function bridgeScript(transport: BridgeTransport): string {
+  return `(function () {
+  if (typeof window === 'undefined' || window !== window.top) return;
+  if (window.qivBridge) return;
+  var transport = ${transportSource(transport)};
+  var pending = {};
+  var nextId = 1;
+  function decode(text) {
+    if (typeof text !== 'string') return null;
+    try {
+      var value = JSON.parse(text);
+      return value === undefined ? null : value;
+    } catch (e) {
+      return null;
+    }
+  }
+  function settle(callId, text) {
+    var resolve = pending[callId];
+    if (!resolve) return;
+    delete pending[callId];
+    resolve(decode(text));
+  }
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve) {
+      var argsJson;
+      try {
+        argsJson = JSON.stringify(args);
+      } catch (e) {
+        resolve(null);
+        return;
+      }
+      var callId = nextId++;
+      pending[callId] = resolve;
+      var answer;
+      try {
+        answer = transport(callId, String(name), argsJson);
+      } catch (e) {
+        settle(callId, null);
+        return;
+      }
+      if (answer && typeof answer.then === 'function') {
+        answer.then(
+          function (text) { settle(callId, text); },
+          function () { settle(callId, null); }
+        );
+      }
+    });
+  }
+  Object.defineProperty(window, 'qivBridge', {
+    value: Object.freeze({
+      callHandler: callHandler,
+      _resolve: function (callId, text) { settle(callId, text); }
+    }),
+    enumerable: false,
+    configurable: false,
+    writable: false
+  });
+})();
+`;
+}
+
+/** Reads a message of the postMessage transport; undefined for any other message. */
+export function parseBridgeCall(message: string): BridgeCall | undefined {
+  let data: unknown;
+  try {
+    data = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = data as Record<string, unknown>;
+  if (record[BRIDGE_MESSAGE_TAG] !== 1) return undefined;
+  const { callId, name, args } = record;
+  if (typeof callId !== 'number' || !Number.isInteger(callId)) return undefined;
+  if (typeof name !== 'string' || typeof args !== 'string') return undefined;
+  return { callId, name, argsJson: args };
+}
+
+/** The script that hands an answer back to the page for the postMessage transport. */
+export function resolveCallScript(callId: number, answerJson: string): string {
+  if (!Number.isInteger(callId)) throw new Error(`not a call id: ${callId}`);
+  return `window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}); true;`;
+}

@@ -1,0 +1,49 @@
+/** Test helpers: a web view whose handlers are reached the way the hosts reach them. */
+import { bootToHome, FakeWebViewController } from '../../test/boot.js';
+import { settle, type FakePlatform } from '../../test/fake-platform.js';
+import type { Log } from '../platform/log.js';
+import type { OsName } from '../platform/os.js';
+import type { JavaScriptHandler } from '../platform/web-view.js';
+import { HandlerRegistry } from './handler-registry.js';
+
+/** Stores handlers in a registry and calls them through the dispatch, as JSON text both ways. */
+export class BridgeWebViewController extends FakeWebViewController {
+  readonly registry: HandlerRegistry;
+  /** Every registration, in order, repeats included. */
+  readonly registrations: string[] = [];
+
+  constructor(log: Log) {
+    super();
+    this.registry = new HandlerRegistry(log);
+  }
+
+  override addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    super.addJavaScriptHandler(name, handler);
+    this.registrations.push(name);
+    this.registry.register(name, handler);
+  }
+
+  override async call(name: string, ...args: unknown[]): Promise<unknown> {
+    return JSON.parse(await this.registry.dispatch(name, JSON.stringify(args)));
+  }
+}
+
+/** Boots to the home page and reports a bridge web view as created. */
+export async function bootWithBridge(os: OsName = 'android', platform?: FakePlatform) {
+  const shell = await bootToHome(os, platform);
+  const controller = new BridgeWebViewController(shell.platform.log);
+  shell.home().webViewEvents.onWebViewCreated(controller);
+  await settle();
+  return { ...shell, controller };
+}
+
+/** Whether a promise is still pending after queued work has run. */
+export async function isPending(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await settle();
+  return !done;
+}
