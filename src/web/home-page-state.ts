@@ -13,6 +13,7 @@ import type { Log } from '../platform/log.js';
 import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { PagePermissions, type PermissionAction } from '../permissions/page-permissions.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
+import { PageDownloads } from '../downloads/page-downloads.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
 import { formatList, formatRecord } from '../util/format.js';
@@ -45,6 +46,7 @@ export class HomePageState implements Page, LifecycleObserver {
 
   readonly hostChannel: HostChannel;
   readonly permissions = new PagePermissions(this);
+  readonly downloads = new PageDownloads(this);
   readonly webViewEvents: WebViewEvents;
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
@@ -199,6 +201,16 @@ export class HomePageState implements Page, LifecycleObserver {
     }
     this.log.write(`web connectivityResult = ${answer}`);
     if (answer === 'none' && this.mounted) this.replacement.schedule();
+  }
+
+  /** Saves the file into the download folder; callers do not wait for it. */
+  downloadFile(url: URL): Promise<void> {
+    return this.downloads.downloadFile(url);
+  }
+
+  /** Offers a saved file to the share sheet, anchored at this page's box. */
+  _shareFile(element: object, path: string): Promise<void> {
+    return this.downloads.shareFile(element, path);
   }
 
   /** The web view exists: keep its handle and open the bridge. */

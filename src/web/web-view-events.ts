@@ -1,5 +1,4 @@
 import type { WebViewEvents } from '../platform/web-view.js';
-import { NavigationDecision } from '../platform/web-view.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
 import { formatList, formatRecord } from '../util/format.js';
@@ -44,8 +43,8 @@ export function createWebViewEvents(page: HomePageState): WebViewEvents {
       );
       return { resources, action: startAddressMatches(origin) ? 'grant' : 'deny' };
     },
-    shouldOverrideUrlLoading: async () => NavigationDecision.allow,
-    onDownloadStartRequest: () => {},
-    onDownloadStart: () => {},
+    shouldOverrideUrlLoading: (action) => page.downloads.shouldOverrideUrlLoading(action),
+    onDownloadStartRequest: (request) => page.downloads.onDownloadStartRequest(request),
+    onDownloadStart: (url) => page.downloads.onDownloadStart(url),
   };
 }
