@@ -211,4 +211,16 @@ describe('detour through the system settings', () => {
     expect(platform.toast.shown).toEqual([]);
     expect(platform.log.lines).toContain('checkAllowedPermission failed: Error: service down');
   });
+
+  it('calls back once when the system reports resumed twice during one re-check', async () => {
+    const { platform, controller, page } = await bridgeOn();
+    page.pendingPermissionList = ['camera'];
+    page.isGoSettingsForPermission = true;
+    platform.permissions.states.set('camera', 'granted');
+    platform.lifecycle.emit('resumed');
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect(controller.scripts).toEqual(['javascript:grantImagePermission()']);
+    expect(platform.toast.shown).toEqual(['权限申请成功']);
+  });
 });

@@ -51,6 +51,7 @@ export class HomePageState implements Page, LifecycleObserver {
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
   private mounted = false;
+  private recheckRunning = false;
 
   constructor(
     private readonly context: PageContext,
@@ -174,12 +175,20 @@ export class HomePageState implements Page, LifecycleObserver {
     }
   }
 
-  /** Re-checks the kinds the user was sent to the settings for. */
+  /**
+   * Re-checks the kinds the user was sent to the settings for. A second
+   * return to the foreground while one re-check runs (the system may report
+   * resumed twice) starts none, so the page is not called back twice.
+   */
   protected async onBackFromSettings(kinds: PermissionKind[]): Promise<void> {
+    if (this.recheckRunning) return;
+    this.recheckRunning = true;
     try {
       await this.permissions.checkAllowedPermission(kinds);
     } catch (error) {
       this.log.write(`checkAllowedPermission failed: ${String(error)}`);
+    } finally {
+      this.recheckRunning = false;
     }
   }
 
