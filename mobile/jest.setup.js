@@ -9,3 +9,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-blob-util');
 jest.mock('react-native-share');
 jest.mock('react-native-webview');
+// Our TurboModule (mobile/src/native/__mocks__).
+jest.mock('./src/native/NativeQivMessage');

@@ -26,7 +26,7 @@ import type { PermissionKind, PermissionState } from '../src/permissions/permiss
 /** Lets queued promise callbacks run (several rounds, for chains of awaits). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 export class FakeOs implements Os {

@@ -1,7 +1,10 @@
+import 'react-native-url-polyfill/auto';
 import React from 'react';
-import { Text } from 'react-native';
+import { Shell } from './ui/Shell';
+import { createMobilePlatform } from './platform/index';
 
-/** Placeholder until the core's navigator lands. */
+const platform = createMobilePlatform();
+
 export default function App(): React.JSX.Element {
-  return <Text>穆瓦森恩QIV</Text>;
+  return <Shell platform={platform} />;
 }

@@ -14,6 +14,17 @@ export type HostCall = {
   argumentJson: string;
 };
 
+/**
+ * A report of our Android web view extension: `kind` is "download",
+ * "permissionRequest" or "geolocationPrompt"; `json` holds its fields.
+ * The two requests wait natively until answered by `requestId`.
+ */
+export type WebViewReport = {
+  kind: string;
+  requestId: string;
+  json: string;
+};
+
 export interface Spec extends TurboModule {
   /** Calls from the host, one event each. */
   readonly onCall: CodegenTypes.EventEmitter<HostCall>;
@@ -25,6 +36,12 @@ export interface Spec extends TurboModule {
   invoke(method: string, argumentJson: string): Promise<string>;
   /** Ends the app's process with this status. */
   exitApp(status: CodegenTypes.Int32): void;
+  /** Reports of the Android web view extension. */
+  readonly onWebViewReport: CodegenTypes.EventEmitter<WebViewReport>;
+  /** Answers a page's permission request: grant the given resources, or deny. */
+  answerPermissionRequest(requestId: string, grant: boolean, resources: string[]): void;
+  /** Answers a page's geolocation prompt. */
+  answerGeolocationPrompt(requestId: string, allow: boolean, retain: boolean): void;
   /** Android 11+: whether "all files access" is granted (below 11: the legacy storage permission). */
   isAllFilesAccessGranted(): Promise<boolean>;
   /** Android 11+: opens the system page for "all files access" and resolves, when the user is back, with the result. */

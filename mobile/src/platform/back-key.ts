@@ -10,7 +10,7 @@ export interface BackKeyDeps {
   log?(line: string): void;
 }
 
-const rnBackKey: BackKeyDeps = {
+export const rnBackKey: BackKeyDeps = {
   addListener: (handler): NativeEventSubscription =>
     BackHandler.addEventListener('hardwareBackPress', handler),
   exitApp: () => BackHandler.exitApp(),

@@ -1,0 +1,4 @@
+import { createContext } from 'react';
+import type { MobilePlatform } from '../platform/index';
+
+export const PlatformContext = createContext<MobilePlatform | undefined>(undefined);

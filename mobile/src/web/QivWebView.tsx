@@ -1,0 +1,182 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import { bridgeScript } from '../../../src/bridge/page/bridge-script.js';
+import type { Log } from '../../../src/platform/log.js';
+import { NavigationDecision, type DownloadStartRequest, type WebViewEvents } from '../../../src/platform/web-view.js';
+import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
+import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
+import { newToken, preludeScript } from './page-scripts';
+import { WebViewHost } from './web-view-host';
+import { webViewOptionProps } from './web-view-props';
+
+type Source = { uri: string };
+
+const BLANK: Source = { uri: 'about:blank' };
+
+/** The mounted web views, newest last: our Android extension's reports go to the newest. */
+const reportTargets: ((report: WebViewReport) => void)[] = [];
+let reportSubscription: { remove(): void } | undefined;
+
+function listenForReports(target: (report: WebViewReport) => void): () => void {
+  reportTargets.push(target);
+  reportSubscription ??= NativeQivMessage.onWebViewReport((report) => reportTargets.at(-1)?.(report));
+  return () => {
+    const index = reportTargets.indexOf(target);
+    if (index >= 0) reportTargets.splice(index, 1);
+    if (reportTargets.length === 0) {
+      reportSubscription?.remove();
+      reportSubscription = undefined;
+    }
+  };
+}
+
+function parseFields(json: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Answers one report of our Android web view extension through the page's callbacks. */
+export function handleWebViewReport(report: WebViewReport, events: WebViewEvents, log: Log): void {
+  const fields = parseFields(report.json);
+  try {
+    switch (report.kind) {
+      case 'download': {
+        const request: DownloadStartRequest = { url: text(fields.url) ?? '' };
+        const userAgent = text(fields.userAgent);
+        const contentDisposition = text(fields.contentDisposition);
+        const mimeType = text(fields.mimeType);
+        if (userAgent !== undefined) request.userAgent = userAgent;
+        if (contentDisposition !== undefined) request.contentDisposition = contentDisposition;
+        if (mimeType !== undefined) request.mimeType = mimeType;
+        if (typeof fields.contentLength === 'number') request.contentLength = fields.contentLength;
+        events.onDownloadStartRequest(request);
+        break;
+      }
+      case 'permissionRequest': {
+        const resources = Array.isArray(fields.resources) ? fields.resources.map(String) : [];
+        const reply = events.androidOnPermissionRequest(text(fields.origin) ?? '', resources);
+        NativeQivMessage.answerPermissionRequest(report.requestId, reply.action === 'grant', reply.resources);
+        break;
+      }
+      case 'geolocationPrompt': {
+        const reply = events.androidOnGeolocationPermissionsShowPrompt(text(fields.origin) ?? '');
+        NativeQivMessage.answerGeolocationPrompt(report.requestId, reply.allow, reply.retain);
+        break;
+      }
+    }
+  } catch (error) {
+    log.write(`web view report ${report.kind} failed: ${String(error)}`);
+    if (report.kind === 'permissionRequest') NativeQivMessage.answerPermissionRequest(report.requestId, false, []);
+    if (report.kind === 'geolocationPrompt') NativeQivMessage.answerGeolocationPrompt(report.requestId, false, false);
+  }
+}
+
+export interface QivWebViewProps {
+  description: HomeWebViewDescription;
+  log: Log;
+}
+
+/**
+ * The home page's web view. Created once per identity key (the parent keys
+ * it): its first address is loaded at creation and later layouts only
+ * refresh its callbacks.
+ */
+export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Element {
+  const ref = useRef<WebView>(null);
+  const events = useRef(description.events);
+  events.current = description.events;
+  const [source, setSource] = useState<Source>(() =>
+    description.initialUrl ? { uri: description.initialUrl } : BLANK,
+  );
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+  const lastHistoryUrl = useRef<string | undefined>(undefined);
+  const token = useMemo(newToken, []);
+  const isAndroid = description.platform === 'android';
+
+  const host = useMemo(
+    () =>
+      new WebViewHost({
+        token,
+        log,
+        acceptUntagged: isAndroid,
+        onConsoleMessage: (message) => events.current.onConsoleMessage(message),
+        loadUrl: (url) => {
+          if (sourceRef.current.uri === url) {
+            ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+          } else {
+            setSource({ uri: url });
+          }
+        },
+      }),
+    [token, log, isAndroid],
+  );
+
+  useEffect(() => {
+    host.attach({
+      injectJavaScript: (script) => ref.current?.injectJavaScript(script),
+      goBack: () => ref.current?.goBack(),
+      stopLoading: () => ref.current?.stopLoading(),
+    });
+    events.current.onWebViewCreated(host);
+    const stopReports =
+      Platform.OS === 'android' ? listenForReports((report) => handleWebViewReport(report, events.current, log)) : undefined;
+    return () => {
+      stopReports?.();
+      host.dispose();
+    };
+  }, [host, log]);
+
+  const injected = useMemo(() => preludeScript(token) + bridgeScript({ kind: 'postMessage' }), [token]);
+  const options = description.options;
+
+  const props: WebViewProps = {
+    ...webViewOptionProps(description),
+    source,
+    originWhitelist: ['*'],
+    injectedJavaScriptBeforeContentLoaded: injected,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptForMainFrameOnly: true,
+    onMessage: (event) => host.onMessage(event.nativeEvent.data),
+    onLoadStart: (event) => events.current.onLoadStart(event.nativeEvent.url),
+    onLoad: (event) => events.current.onLoadStop(event.nativeEvent.url),
+    onError: (event) => {
+      const { url, code, description: message } = event.nativeEvent;
+      events.current.onLoadError(url, code, message);
+    },
+    onLoadProgress: (event) => events.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100)),
+    onNavigationStateChange: (state) => {
+      host.onNavigationState(state);
+      if (state.url !== lastHistoryUrl.current) {
+        lastHistoryUrl.current = state.url;
+        events.current.onUpdateVisitedHistory(state.url, state.navigationType === 'reload' ? true : undefined);
+      }
+    },
+  };
+  if (options.useShouldOverrideUrlLoading) {
+    // react-native-webview wants the answer at once: the load goes on, and a
+    // late "cancel" for the top document stops it.
+    props.onShouldStartLoadWithRequest = (request) => {
+      events.current
+        .shouldOverrideUrlLoading({ url: request.url, isForMainFrame: request.isTopFrame })
+        .then((decision) => {
+          if (decision === NavigationDecision.cancel && request.isTopFrame) host.stopLoading();
+        })
+        .catch((error: unknown) => log.write(`shouldOverrideUrlLoading failed: ${String(error)}`));
+      return true;
+    };
+  }
+  if (options.useOnDownloadStart && !isAndroid) {
+    props.onFileDownload = (event) => events.current.onDownloadStartRequest({ url: event.nativeEvent.downloadUrl });
+  }
+  return <WebView ref={ref} {...props} style={[styles.web, props.style]} />;
+}
+
+const styles = StyleSheet.create({ web: { flex: 1 } });

@@ -1,0 +1,163 @@
+import { HandlerRegistry } from '../../../src/bridge/handler-registry.js';
+import { parseBridgeCall, resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
+import type { Log } from '../../../src/platform/log.js';
+import type {
+  ConsoleMessage,
+  JavaScriptHandler,
+  WebViewController,
+} from '../../../src/platform/web-view.js';
+import { evaluationCheckScript, evaluationScript } from './page-scripts';
+
+/** What the host needs of a mounted react-native-webview. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  stopLoading(): void;
+}
+
+export interface WebViewHostOptions {
+  /** The token the prelude tags the top document's messages with. */
+  token: string;
+  log: Log;
+  /**
+   * Whether untagged messages count as the top document's. Only where the
+   * native web view already drops messages of frames (our Android extension).
+   */
+  acceptUntagged: boolean;
+  onConsoleMessage(message: ConsoleMessage): void;
+  /** Starts loading an address in the web view. */
+  loadUrl(url: string): void;
+  /** How long an evaluation may go unanswered before it fails. */
+  evaluationTimeoutMs?: number;
+}
+
+interface PendingEvaluation {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The shell's handle on one react-native-webview: bridge calls come in as
+ * posted messages, answers and shell scripts go out with `injectJavaScript`,
+ * and every injected script reports its completion or failure back.
+ */
+export class WebViewHost implements WebViewController {
+  readonly registry: HandlerRegistry;
+  private handle: WebViewHandle | undefined;
+  private nextEvaluation = 1;
+  private readonly pending = new Map<number, PendingEvaluation>();
+  private historyBack = false;
+  private disposed = false;
+
+  constructor(private readonly options: WebViewHostOptions) {
+    this.registry = new HandlerRegistry(options.log);
+  }
+
+  attach(handle: WebViewHandle | undefined): void {
+    this.handle = handle;
+  }
+
+  /** The web view is gone: nothing more will answer. */
+  dispose(): void {
+    this.disposed = true;
+    this.handle = undefined;
+    for (const [id, evaluation] of this.pending) {
+      clearTimeout(evaluation.timer);
+      evaluation.reject(new Error('the web view is gone'));
+      this.pending.delete(id);
+    }
+  }
+
+  /** Navigation state as react-native-webview reports it. */
+  onNavigationState(state: { canGoBack?: boolean }): void {
+    if (typeof state.canGoBack === 'boolean') this.historyBack = state.canGoBack;
+  }
+
+  /** One `onMessage` report's data. */
+  onMessage(data: string): void {
+    const inner = this.topDocumentText(data);
+    if (inner === undefined) return;
+    const call = parseBridgeCall(inner);
+    if (call) {
+      void this.registry.dispatch(call.name, call.argsJson).then((answer) => {
+        this.inject(resolveCallScript(call.callId, answer));
+      });
+      return;
+    }
+    const record = parseRecord(inner);
+    if (!record) return;
+    if (typeof record.qivEval === 'number') {
+      this.settleEvaluation(record.qivEval, record.ok === true, record.error);
+    } else if (record.qivConsole === 1) {
+      this.options.onConsoleMessage({
+        message: String(record.message ?? ''),
+        messageLevel: typeof record.level === 'number' ? record.level : 1,
+      });
+    }
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    if (this.disposed || !this.handle) return Promise.reject(new Error('no web view to run the script in'));
+    const id = this.nextEvaluation++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) reject(new Error('the script did not answer'));
+      }, this.options.evaluationTimeoutMs ?? 10_000);
+      this.pending.set(id, { resolve, reject, timer });
+      this.inject(evaluationScript(id, source));
+      this.inject(evaluationCheckScript(id));
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.registry.register(name, handler);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBack;
+  }
+
+  async goBack(): Promise<void> {
+    this.handle?.goBack();
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.options.loadUrl(url);
+  }
+
+  /** Stops the load the web view has just started (a navigation the shell turned down late). */
+  stopLoading(): void {
+    this.handle?.stopLoading();
+  }
+
+  private topDocumentText(data: string): string | undefined {
+    const record = parseRecord(data);
+    if (record && 'qivTop' in record) {
+      return record.qivTop === this.options.token && typeof record.data === 'string' ? record.data : undefined;
+    }
+    return this.options.acceptUntagged ? data : undefined;
+  }
+
+  private settleEvaluation(id: number, ok: boolean, error: unknown): void {
+    const evaluation = this.pending.get(id);
+    if (!evaluation) return;
+    this.pending.delete(id);
+    clearTimeout(evaluation.timer);
+    if (ok) evaluation.resolve(null);
+    else evaluation.reject(new Error(String(error ?? 'the script failed')));
+  }
+
+  private inject(script: string): void {
+    this.handle?.injectJavaScript(script);
+  }
+}
