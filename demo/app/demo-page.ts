@@ -1,0 +1,135 @@
+/** The demo app's script, shared by its pages: handler buttons, page functions, device tests. */
+import { callHandler, inShell, qivBridge } from '../../src/bridge/page/client.js';
+import type { JsonValue, QivHandlerName, QivPageFunctions } from '../../src/bridge/page/client.js';
+
+interface HandlerRow {
+  name: QivHandlerName;
+  /** Arguments the button sends, editable as a JSON list. */
+  args: JsonValue[];
+}
+
+const HANDLERS: HandlerRow[] = [
+  { name: 'qiv_env', args: [`${location.origin}/qiv`] },
+  { name: 'first_start', args: [] },
+  { name: 'agree', args: [] },
+  { name: 'disagree', args: [] },
+  { name: 'login', args: ['13800138000', 42] },
+  { name: 'permission_check', args: ['camera'] },
+  { name: 'permission_camera', args: [] },
+  { name: 'permission_image', args: [] },
+  { name: 'permission_video', args: [] },
+  { name: 'permission_location', args: [] },
+  { name: 'permission_storage', args: [] },
+  { name: 'version', args: [] },
+];
+
+/** What the shell has called in this page, newest last; tests read it too. */
+const received: { name: string; payload?: unknown }[] = [];
+(window as unknown as { demoReceived: typeof received }).demoReceived = received;
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function show(text: string): void {
+  const item = document.createElement('li');
+  item.textContent = text;
+  byId('received')?.append(item);
+}
+
+function record(name: string, payload?: unknown): void {
+  received.push(payload === undefined ? { name } : { name, payload });
+  show(payload === undefined ? `${name}()` : `${name}(${JSON.stringify(payload)})`);
+}
+
+const pageFunctions: Required<QivPageFunctions> = {
+  notification: (payload) => record('notification', payload),
+  pushDevice: (payload) => record('pushDevice', payload),
+  grantCameraPermission: () => record('grantCameraPermission'),
+  grantImagePermission: () => record('grantImagePermission'),
+  grantVideoPermission: () => record('grantVideoPermission'),
+  grantLocationPermission: () => record('grantLocationPermission'),
+  grantStoragePermission: () => record('grantStoragePermission'),
+};
+Object.assign(window, pageFunctions);
+
+function handlerRows(container: HTMLElement): void {
+  for (const row of HANDLERS) {
+    const line = document.createElement('div');
+    line.className = 'handler';
+    const button = document.createElement('button');
+    button.id = `call-${row.name}`;
+    button.textContent = row.name;
+    const args = document.createElement('input');
+    args.id = `args-${row.name}`;
+    args.value = JSON.stringify(row.args);
+    const answer = document.createElement('output');
+    answer.id = `answer-${row.name}`;
+    button.onclick = async () => {
+      let list: unknown[];
+      try {
+        list = JSON.parse(args.value) as unknown[];
+      } catch {
+        answer.textContent = 'arguments are not JSON';
+        return;
+      }
+      answer.textContent = '…';
+      const result = await (qivBridge()?.callHandler(row.name, ...list) ?? Promise.resolve(null));
+      answer.textContent = JSON.stringify(result);
+    };
+    line.append(button, args, answer);
+    container.append(line);
+  }
+}
+
+async function cameraTest(): Promise<void> {
+  const result = byId<HTMLOutputElement>('camera-result')!;
+  result.textContent = '…';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const video = byId<HTMLVideoElement>('camera-video')!;
+    video.srcObject = stream;
+    video.hidden = false;
+    await video.play().catch(() => {});
+    result.textContent = `ok: ${stream.getVideoTracks()[0]?.label ?? 'camera'}`;
+  } catch (error) {
+    result.textContent = `failed: ${(error as DOMException).name}`;
+  }
+}
+
+function locationTest(): void {
+  const result = byId<HTMLOutputElement>('location-result')!;
+  result.textContent = '…';
+  navigator.geolocation.getCurrentPosition(
+    (position) => (result.textContent = `ok: ${position.coords.latitude.toFixed(4)}, ${position.coords.longitude.toFixed(4)}`),
+    (error) => (result.textContent = `failed: ${error.code === error.PERMISSION_DENIED ? 'denied' : error.message}`),
+    { timeout: 5000 },
+  );
+}
+
+async function shellState(): Promise<void> {
+  const line = byId('shell-state');
+  if (!line) return;
+  if (!inShell()) {
+    line.textContent = 'Not inside the shell: the handlers answer null.';
+    return;
+  }
+  const [version, first] = await Promise.all([callHandler('version'), callHandler('first_start')]);
+  line.textContent = `In the shell · version ${version} · first start ${first}`;
+}
+
+function setUp(): void {
+  const handlers = byId('handlers');
+  if (handlers) handlerRows(handlers);
+  byId('camera-test')?.addEventListener('click', () => void cameraTest());
+  byId('location-test')?.addEventListener('click', locationTest);
+  byId('env-orders')?.addEventListener('click', () => void callHandler('qiv_env', `${location.origin}/qiv/orders`));
+  byId('env-home')?.addEventListener('click', () => void callHandler('qiv_env', `${location.origin}/qiv`));
+  let pushes = 0;
+  byId('push-state')?.addEventListener('click', () => {
+    pushes++;
+    history.pushState({ pushes }, '', `${location.pathname}?step=${pushes}`);
+    byId('push-count')!.textContent = `step ${pushes}`;
+  });
+  void shellState();
+}
+
+setUp();

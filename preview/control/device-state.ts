@@ -1,0 +1,91 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { cssColor } from '../../src/app/colors.js';
+import type { LoadingState } from '../../src/app/loading-state.js';
+import type { HomePageState } from '../../src/web/home-page-state.js';
+import { TOAST_MILLIS } from '../device/device-screen.js';
+import type { Device } from '../host.js';
+
+/** What the shell shows, as the device window draws it. */
+function screenOf(device: Device) {
+  const current = device.navigator.current;
+  if (!current) return null;
+  const base = { frame: current.frame.name, title: current.frame.title };
+  if (current.page.kind === 'loading') {
+    const layout = (current.page as LoadingState).layout();
+    return {
+      ...base,
+      kind: 'loading' as const,
+      statusText: layout.text,
+      horizontalPadding: layout.horizontalPadding,
+      appBarColor: cssColor(layout.appBar.backgroundColor),
+      statusBarColor: cssColor(layout.statusBarColor),
+      navigationBarColor: cssColor(layout.navigationBarColor),
+    };
+  }
+  const home = current.page as HomePageState;
+  const layout = home.layout();
+  return {
+    ...base,
+    kind: 'home' as const,
+    currentUrl: home.currentUrl,
+    webViewKey: layout.webView.key,
+    webViewUrl: device.webViewUrl() ?? null,
+    appBarColor: cssColor(layout.appBar.backgroundColor),
+    statusBarColor: cssColor(layout.statusBarColor),
+    navigationBarColor: cssColor(layout.navigationBarColor),
+  };
+}
+
+export function deviceState(device: Device) {
+  const now = Date.now();
+  const screen = screenOf(device);
+  const { states, policies } = device.permissions.snapshot();
+  return {
+    platform: device.options.platform,
+    sdk: device.options.sdk,
+    startAddress: device.startAddress,
+    screen,
+    statusText: screen?.kind === 'loading' ? screen.statusText : null,
+    currentUrl: screen?.kind === 'home' ? screen.currentUrl : null,
+    webViewUrl: screen?.kind === 'home' ? screen.webViewUrl : null,
+    connectivity: device.connectivity.state,
+    lifecycle: device.lifecycle.state,
+    permissions: states,
+    permissionPolicies: policies,
+    prompt: device.permissions.prompt ?? null,
+    settingsOpen: device.permissions.settingsOpen,
+    dialog: device.dialogs.top ?? null,
+    toasts: device.toasts.shown,
+    visibleToasts: device.toasts.shown.filter((t) => now - t.at < TOAST_MILLIS).map((t) => t.text),
+    shareRequests: device.share.requests,
+    shareSheetOpen: device.share.sheetOpen,
+    hostCalls: device.hostChannels.calls.length,
+    logLength: device.log.length,
+    exitStatus: device.exitStatus ?? null,
+  };
+}
+
+export interface DownloadedFile {
+  name: string;
+  /** The device path. */
+  path: string;
+  size: number;
+}
+
+/** Files in the download folder, by name. */
+export async function downloadedFiles(device: Device): Promise<DownloadedFile[]> {
+  const folder = device.downloadFolder;
+  let names: string[];
+  try {
+    names = await readdir(device.files.toRealPath(folder));
+  } catch {
+    return [];
+  }
+  const files: DownloadedFile[] = [];
+  for (const name of names.sort()) {
+    const real = await stat(join(device.files.toRealPath(folder), name)).catch(() => undefined);
+    if (real?.isFile()) files.push({ name, path: `${folder}/${name}`, size: real.size });
+  }
+  return files;
+}

@@ -1,0 +1,188 @@
+// The device window: draws the shell's screens from GET /state and drives the control API.
+const $ = (id) => document.getElementById(id);
+const KINDS = ['camera', 'microphone', 'location', 'locationInUse', 'storage', 'allFilesAccess', 'photos'];
+const STATES = ['denied', 'granted', 'restricted', 'limited', 'deniedForever', 'provisional'];
+const ANSWERS = ['prompt', 'allow', 'deny', 'denyForever'];
+const PROMPT_LABELS = { allow: 'Allow', deny: 'Deny', denyForever: "Deny & don't ask again" };
+
+async function post(path, body = {}) {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+function options(select, values) {
+  select.replaceChildren(...values.map((v) => new Option(v, v)));
+}
+
+function setValue(element, value) {
+  if (document.activeElement !== element && element.value !== value) element.value = value;
+}
+
+function buildPermissionRows(table, withAnswers) {
+  for (const kind of KINDS) {
+    const row = table.insertRow();
+    row.insertCell().textContent = kind;
+    const state = document.createElement('select');
+    state.dataset.kind = kind;
+    state.dataset.role = 'state';
+    options(state, STATES);
+    state.onchange = () => post('/permissions', { kind, state: state.value });
+    row.insertCell().append(state);
+    if (withAnswers) {
+      const answer = document.createElement('select');
+      answer.dataset.kind = kind;
+      answer.dataset.role = 'answer';
+      options(answer, ANSWERS);
+      answer.onchange = () => post('/permissions', { kind, answer: answer.value });
+      row.insertCell().append(answer);
+    }
+  }
+}
+
+function renderScreen(state) {
+  const screen = state.screen;
+  const phone = $('phone');
+  phone.classList.toggle('ios', state.platform === 'ios');
+  $('status-bar').style.background = screen ? screen.appBarColor : '#000';
+  $('navigation-bar').style.background = screen?.kind === 'home' ? screen.navigationBarColor : 'transparent';
+  $('start-page').hidden = screen?.kind !== 'loading';
+  $('home-page').hidden = screen?.kind !== 'home';
+  if (screen?.kind === 'loading') {
+    $('status-text').textContent = screen.statusText;
+    $('start-page').style.padding = `0 ${screen.horizontalPadding}px`;
+  }
+  if (screen?.kind === 'home') $('web-address').textContent = screen.webViewUrl ?? screen.currentUrl;
+  $('network').textContent = state.connectivity === 'none' ? '✕' : state.connectivity;
+  $('clock').textContent = new Date().toTimeString().slice(0, 5);
+  $('left-page').hidden = !(state.lifecycle === 'paused' && !state.settingsOpen);
+}
+
+function renderDialog(dialog) {
+  $('dialog').hidden = !dialog;
+  if (!dialog) return;
+  $('dialog-title').textContent = dialog.title;
+  $('dialog-message').textContent = dialog.message;
+  const key = `${dialog.seq}`;
+  if ($('dialog-buttons').dataset.key === key) return;
+  $('dialog-buttons').dataset.key = key;
+  $('dialog-buttons').replaceChildren(
+    ...dialog.buttons.map((label) => {
+      const button = document.createElement('button');
+      button.textContent = label;
+      button.onclick = () => post('/dialog', { button: label });
+      return button;
+    }),
+  );
+}
+
+function renderPrompt(prompt) {
+  $('prompt').hidden = !prompt;
+  if (!prompt) return;
+  $('prompt-kind').textContent = prompt.kind;
+  const key = `${prompt.seq}`;
+  if ($('prompt-buttons').dataset.key === key) return;
+  $('prompt-buttons').dataset.key = key;
+  $('prompt-buttons').replaceChildren(
+    ...prompt.answers.map((answer) => {
+      const button = document.createElement('button');
+      button.textContent = PROMPT_LABELS[answer];
+      button.onclick = () => post('/prompt', { answer });
+      return button;
+    }),
+  );
+}
+
+function renderShare(state) {
+  const last = state.shareRequests[state.shareRequests.length - 1];
+  $('share-sheet').hidden = !(state.shareSheetOpen && last);
+  if (!last) return;
+  const { paths, mimeTypes, origin } = last.request;
+  const rows = [
+    ['path', paths.join('\n')],
+    ['media type', mimeTypes ? mimeTypes.join(', ') : '(by extension)'],
+    ['origin', `left ${origin.left}, top ${origin.top}, ${origin.width} × ${origin.height}`],
+  ];
+  $('share-details').replaceChildren(
+    ...rows.flatMap(([name, value]) => {
+      const dt = document.createElement('dt');
+      dt.textContent = name;
+      const dd = document.createElement('dd');
+      dd.textContent = value;
+      return [dt, dd];
+    }),
+  );
+}
+
+function renderToasts(texts, ios) {
+  $('toasts').classList.toggle('ios', ios);
+  $('toasts').replaceChildren(
+    ...texts.map((text) => {
+      const toast = document.createElement('div');
+      toast.className = 'toast';
+      toast.textContent = text;
+      return toast;
+    }),
+  );
+}
+
+function renderPanel(state) {
+  $('facts').textContent = `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${state.startAddress} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
+  setValue($('connectivity'), state.connectivity);
+  for (const select of document.querySelectorAll('select[data-kind]')) {
+    const kind = select.dataset.kind;
+    setValue(select, select.dataset.role === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'));
+  }
+  $('settings-page').hidden = !state.settingsOpen;
+}
+
+let logSeq = 0;
+let hostCallCount = -1;
+
+async function refresh() {
+  const state = await (await fetch('/state')).json();
+  renderScreen(state);
+  renderDialog(state.dialog);
+  renderPrompt(state.prompt);
+  renderShare(state);
+  renderToasts(state.visibleToasts, state.platform === 'ios');
+  renderPanel(state);
+  const log = await (await fetch(`/log?after=${logSeq}`)).json();
+  if (log.entries.length > 0) {
+    logSeq = log.next;
+    $('log').textContent += log.entries.map((e) => `${e.seq} ${e.line}\n`).join('');
+    $('log').scrollTop = $('log').scrollHeight;
+  }
+  if (state.hostCalls !== hostCallCount) {
+    hostCallCount = state.hostCalls;
+    const calls = await (await fetch('/host/calls')).json();
+    $('host-calls').textContent = calls.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`).join('\n');
+  }
+}
+
+async function loop() {
+  try {
+    await refresh();
+  } catch {
+    // The host has gone or is between screens; keep trying.
+  }
+  setTimeout(loop, 250);
+}
+
+buildPermissionRows($('permissions'), true);
+buildPermissionRows($('settings-permissions'), false);
+$('connectivity').onchange = () => post('/connectivity', { state: $('connectivity').value });
+$('background').onclick = () => post('/lifecycle', { state: 'background' });
+$('foreground').onclick = () => post('/lifecycle', { state: 'foreground' });
+$('back').onclick = async () => ($('back-answer').textContent = (await post('/back')).answer);
+$('settings-close').onclick = () => post('/settings/close');
+$('share-close').onclick = () => post('/share/close');
+$('host-send').onclick = async () => {
+  const argument = $('host-argument').value;
+  const answer = await post('/host', { method: $('host-method').value, argument: argument === '' ? null : argument });
+  $('host-reply').textContent = 'error' in answer ? `error: ${answer.error}` : `reply: ${JSON.stringify(answer.reply)}`;
+};
+loop();

@@ -1,0 +1,76 @@
+/** What the shell draws over its pages: toasts, dialogs and the share sheet, kept for the device window. */
+import type { DialogHandle, Dialogs, DialogSpec } from '../../src/platform/dialog.js';
+import type { ShareRequest, ShareSheet } from '../../src/platform/share.js';
+import type { Toast } from '../../src/platform/toast.js';
+
+/** How long a toast stays on screen: the platform's short duration. */
+export const TOAST_MILLIS = 2000;
+
+export interface ShownToast {
+  seq: number;
+  text: string;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export class ToastTray implements Toast {
+  readonly shown: ShownToast[] = [];
+
+  show(text: string): void {
+    this.shown.push({ seq: this.shown.length + 1, text, at: Date.now() });
+  }
+}
+
+interface OpenDialog {
+  seq: number;
+  spec: DialogSpec;
+}
+
+/** Modal dialogs, the newest on top; only the shell closes them. */
+export class DialogStack implements Dialogs {
+  private open: OpenDialog[] = [];
+  private count = 0;
+
+  show(spec: DialogSpec): DialogHandle {
+    const dialog = { seq: ++this.count, spec };
+    this.open.push(dialog);
+    return { close: () => void (this.open = this.open.filter((d) => d !== dialog)) };
+  }
+
+  /** The dialog on top, as the device window draws it. */
+  get top(): { seq: number; title: string; message: string; buttons: string[] } | undefined {
+    const dialog = this.open[this.open.length - 1];
+    if (!dialog) return undefined;
+    const { title, message, buttons } = dialog.spec;
+    return { seq: dialog.seq, title, message, buttons: buttons.map((b) => b.label) };
+  }
+
+  /** Presses a button of the dialog on top; false when there is no such button. */
+  press(label: string): boolean {
+    const button = this.open[this.open.length - 1]?.spec.buttons.find((b) => b.label === label);
+    if (!button) return false;
+    button.onPressed();
+    return true;
+  }
+}
+
+export interface RecordedShare {
+  seq: number;
+  request: ShareRequest;
+  at: number;
+}
+
+/** The system share sheet: shows the newest request until the user closes it. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly requests: RecordedShare[] = [];
+  sheetOpen = false;
+
+  async shareFiles(request: ShareRequest): Promise<void> {
+    this.requests.push({ seq: this.requests.length + 1, request: structuredClone(request), at: Date.now() });
+    this.sheetOpen = true;
+  }
+
+  close(): void {
+    this.sheetOpen = false;
+  }
+}

@@ -1,0 +1,42 @@
+import type { Clock, LocalTime } from '../../src/platform/clock.js';
+import type { TimerHandle, Timers } from '../../src/platform/timers.js';
+
+/** The machine's clock and timers. Timers left when the host stops are cancelled by `cancelAll`. */
+export class RealTime implements Clock, Timers {
+  private readonly pending = new Set<NodeJS.Timeout>();
+
+  nowMicros(): number {
+    return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  }
+
+  localTime(): LocalTime {
+    const d = new Date();
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+    };
+  }
+
+  after(milliseconds: number, action: () => void): TimerHandle {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      action();
+    }, milliseconds);
+    this.pending.add(timer);
+    return {
+      cancel: () => {
+        clearTimeout(timer);
+        this.pending.delete(timer);
+      },
+    };
+  }
+
+  cancelAll(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}

@@ -1,0 +1,71 @@
+import { networkInterfaces } from 'node:os';
+import type { Connectivity, ConnectivityState, Subscription } from '../../src/platform/connectivity.js';
+
+const CONNECTIVITY_STATES: readonly ConnectivityState[] = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
+
+export function isConnectivityState(value: unknown): value is ConnectivityState {
+  return typeof value === 'string' && (CONNECTIVITY_STATES as readonly string[]).includes(value);
+}
+
+/** The connectivity switch of the device window; every change is reported to every listener. */
+export class SimulatedConnectivity implements Connectivity {
+  private listeners = new Set<(state: ConnectivityState) => void>();
+
+  constructor(private current: ConnectivityState = 'wifi') {}
+
+  get state(): ConnectivityState {
+    return this.current;
+  }
+
+  async checkConnectivity(): Promise<ConnectivityState> {
+    return this.current;
+  }
+
+  onConnectivityChanged(listener: (state: ConnectivityState) => void): Subscription {
+    this.listeners.add(listener);
+    // Like the phone's monitor: one report soon after subscribing.
+    const first = setTimeout(() => {
+      if (this.listeners.has(listener)) listener(this.current);
+    }, 0);
+    return {
+      cancel: () => {
+        clearTimeout(first);
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  set(state: ConnectivityState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  stop(): void {
+    this.listeners.clear();
+  }
+}
+
+/** Whether the machine has a network interface beside loopback. */
+function machineState(): ConnectivityState {
+  const up = Object.values(networkInterfaces())
+    .flat()
+    .some((address) => address && !address.internal);
+  return up ? 'ethernet' : 'none';
+}
+
+/** Follows the machine's network interfaces, polled every two seconds. */
+export class SystemConnectivity extends SimulatedConnectivity {
+  private readonly poll: NodeJS.Timeout;
+
+  constructor() {
+    super(machineState());
+    this.poll = setInterval(() => this.set(machineState()), 2000);
+    this.poll.unref();
+  }
+
+  override stop(): void {
+    clearInterval(this.poll);
+    super.stop();
+  }
+}

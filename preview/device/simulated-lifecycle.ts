@@ -1,0 +1,41 @@
+import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle.js';
+
+const LIFECYCLE_STATES: readonly LifecycleState[] = ['resumed', 'inactive', 'paused', 'detached'];
+
+export function isLifecycleState(value: unknown): value is LifecycleState {
+  return typeof value === 'string' && (LIFECYCLE_STATES as readonly string[]).includes(value);
+}
+
+/** The app's foreground/background state, moved by the device window and the settings page. */
+export class SimulatedLifecycle implements Lifecycle {
+  private readonly observers = new Set<LifecycleObserver>();
+  private current: LifecycleState = 'resumed';
+
+  get state(): LifecycleState {
+    return this.current;
+  }
+
+  addObserver(observer: LifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: LifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  emit(state: LifecycleState): void {
+    this.current = state;
+    for (const observer of [...this.observers]) observer.onLifecycleChanged(state);
+  }
+
+  /** As a phone reports leaving the foreground: inactive, then paused. */
+  toBackground(): void {
+    if (this.current === 'paused') return;
+    this.emit('inactive');
+    this.emit('paused');
+  }
+
+  toForeground(): void {
+    if (this.current !== 'resumed') this.emit('resumed');
+  }
+}

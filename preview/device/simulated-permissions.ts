@@ -1,0 +1,121 @@
+import type { OsName } from '../../src/platform/os.js';
+import type { PermissionService } from '../../src/platform/permissions.js';
+import {
+  ALL_PERMISSION_KINDS,
+  type PermissionKind,
+  type PermissionState,
+} from '../../src/permissions/permission-kind.js';
+import type { SimulatedLifecycle } from './simulated-lifecycle.js';
+
+/** The three buttons of the system's permission prompt. */
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+export const PROMPT_ANSWERS: readonly PromptAnswer[] = ['allow', 'deny', 'denyForever'];
+
+const PERMISSION_STATES: readonly PermissionState[] = ['denied', 'granted', 'restricted', 'limited', 'deniedForever', 'provisional'];
+
+export function isPermissionKind(value: unknown): value is PermissionKind {
+  return typeof value === 'string' && (ALL_PERMISSION_KINDS as readonly string[]).includes(value);
+}
+export function isPermissionState(value: unknown): value is PermissionState {
+  return typeof value === 'string' && (PERMISSION_STATES as readonly string[]).includes(value);
+}
+export function isPromptAnswer(value: unknown): value is PromptAnswer {
+  return typeof value === 'string' && (PROMPT_ANSWERS as readonly string[]).includes(value);
+}
+
+interface PendingPrompt {
+  seq: number;
+  kind: PermissionKind;
+  answer(answer: PromptAnswer): void;
+}
+
+/**
+ * The system's permission service. Every kind starts denied. A request asks
+ * the user (a prompt per kind, in the device window) only for kinds the system
+ * may still ask for; a policy set through the control API answers instead of
+ * the user. iOS asks once: a refusal there is final.
+ */
+export class SimulatedPermissions implements PermissionService {
+  private readonly states = new Map<PermissionKind, PermissionState>(ALL_PERMISSION_KINDS.map((k) => [k, 'denied']));
+  private readonly policies = new Map<PermissionKind, PromptAnswer>();
+  private readonly prompts: PendingPrompt[] = [];
+  private promptCount = 0;
+  settingsOpen = false;
+  settingsOpened = 0;
+
+  constructor(
+    private readonly os: OsName,
+    private readonly lifecycle: SimulatedLifecycle,
+  ) {}
+
+  async status(kind: PermissionKind): Promise<PermissionState> {
+    return this.stateOf(kind);
+  }
+
+  async request(kinds: readonly PermissionKind[]): Promise<Map<PermissionKind, PermissionState>> {
+    const answers = new Map<PermissionKind, PermissionState>();
+    for (const kind of kinds) {
+      if (this.stateOf(kind) === 'denied') this.states.set(kind, this.stateAfter(await this.ask(kind)));
+      answers.set(kind, this.stateOf(kind));
+    }
+    return answers;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpen = true;
+    this.settingsOpened++;
+    this.lifecycle.toBackground();
+  }
+
+  /** The user leaves the app's settings page: the app comes back to the foreground. */
+  closeSettings(): boolean {
+    if (!this.settingsOpen) return false;
+    this.settingsOpen = false;
+    this.lifecycle.toForeground();
+    return true;
+  }
+
+  stateOf(kind: PermissionKind): PermissionState {
+    return this.states.get(kind) ?? 'denied';
+  }
+
+  setState(kind: PermissionKind, state: PermissionState): void {
+    this.states.set(kind, state);
+  }
+
+  /** undefined: ask the user. */
+  setPolicy(kind: PermissionKind, answer: PromptAnswer | undefined): void {
+    if (answer) this.policies.set(kind, answer);
+    else this.policies.delete(kind);
+  }
+
+  get prompt(): { seq: number; kind: PermissionKind; answers: PromptAnswer[] } | undefined {
+    const first = this.prompts[0];
+    if (!first) return undefined;
+    return { seq: first.seq, kind: first.kind, answers: this.os === 'ios' ? ['allow', 'deny'] : [...PROMPT_ANSWERS] };
+  }
+
+  /** Answers the prompt shown; false when none is. */
+  answerPrompt(answer: PromptAnswer): boolean {
+    const first = this.prompts.shift();
+    if (!first) return false;
+    first.answer(answer);
+    return true;
+  }
+
+  snapshot(): { states: Record<string, PermissionState>; policies: Record<string, PromptAnswer> } {
+    return { states: Object.fromEntries(this.states), policies: Object.fromEntries(this.policies) };
+  }
+
+  private ask(kind: PermissionKind): Promise<PromptAnswer> {
+    const policy = this.policies.get(kind);
+    if (policy) return Promise.resolve(policy);
+    return new Promise((resolve) => this.prompts.push({ seq: ++this.promptCount, kind, answer: resolve }));
+  }
+
+  private stateAfter(answer: PromptAnswer): PermissionState {
+    if (answer === 'allow') return 'granted';
+    if (answer === 'denyForever' || this.os === 'ios') return 'deniedForever';
+    return 'denied';
+  }
+}

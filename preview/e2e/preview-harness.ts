@@ -1,0 +1,75 @@
+/** Starts the preview host in this process, headless, in a temporary profile, and drives it over its control API. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startPreviewHost, type PreviewHost } from '../host.js';
+import type { PreviewOptions } from '../options.js';
+
+export interface Harness {
+  host: PreviewHost;
+  profile: string;
+  lines: string[];
+  get<T = any>(path: string): Promise<T>;
+  post<T = any>(path: string, body?: unknown): Promise<T>;
+  /** The web view's page, once the home page shows one. */
+  webView(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export async function makeProfile(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'qiv-preview-'));
+}
+
+export async function removeProfile(profile: string): Promise<void> {
+  await rm(profile, { recursive: true, force: true });
+}
+
+export async function startHarness(options: Partial<PreviewOptions> & { profile: string }): Promise<Harness> {
+  const lines: string[] = [];
+  const host = await startPreviewHost(
+    {
+      platform: 'android',
+      sdk: 33,
+      startUrl: undefined,
+      headless: true,
+      port: 0,
+      demoPort: 0,
+      chromium: undefined,
+      connectivity: 'simulated',
+      deviceWindow: false,
+      ...options,
+    },
+    { output: (line) => lines.push(line), note: (line) => lines.push(`[preview] ${line}`) },
+  );
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(host.controlUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await response.json();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return {
+    host,
+    profile: options.profile,
+    lines,
+    get: (path) => call('GET', path),
+    post: (path, body = {}) => call('POST', path, body),
+    webView: () => until(() => host.webViewPage(), 'a web view'),
+    stop: async () => void (await host.close()),
+  };
+}
+
+/** Polls until `probe` gives a value other than undefined, null or false. */
+export async function until<T>(probe: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,51 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+
+describe('start-up on Android', () => {
+  let shell: Harness;
+  let profile: string;
+  const firstScreens: string[] = [];
+
+  beforeAll(async () => {
+    profile = await makeProfile();
+    shell = await startHarness({ profile });
+    firstScreens.push((await shell.get('/state')).screen.kind);
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    await removeProfile(profile);
+  });
+
+  it('shows the start page with the title, then the home page with the demo app', async () => {
+    expect(firstScreens).toEqual(['loading']);
+    const state = await until(async () => {
+      const s = await shell.get('/state');
+      return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress && s;
+    }, 'the home page');
+    expect(state.screen).toMatchObject({ frame: 'WebApp', appBarColor: '#00a0af', navigationBarColor: '#ffeb3b' });
+    expect(state.currentUrl).toBe(state.startAddress);
+    const page = await shell.webView();
+    await expect.poll(() => page.textContent('#shell-state')).toBe('In the shell · version 1.0.0 · first start true');
+    expect(await shell.get('/host/calls')).toEqual([{ seq: 1, channel: 'qiv_message', method: 'web_view_init', argument: '' }]);
+    const log: { line: string }[] = (await shell.get('/log')).entries;
+    expect(log.map((e) => e.line)).toEqual(expect.arrayContaining(['await StorageHelper.init', 'loading... 1', `StorageHelper qiv_env?   ${state.startAddress}`]));
+  });
+
+  it('serves the device window and refuses requests from other origins', async () => {
+    const window = await fetch(`${shell.host.controlUrl}/`);
+    expect(await window.text()).toContain('QIV Shell preview');
+    const forged = await fetch(`${shell.host.controlUrl}/back`, { method: 'POST', headers: { origin: 'http://127.0.0.1:1' } });
+    expect(forged.status).toBe(403);
+    // A page on a rebound name reaches this address with its own host name.
+    const rebound = await new Promise<number>((resolve, reject) => {
+      request(`${shell.host.controlUrl}/state`, { headers: { host: 'attacker.example' } }, (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(rebound).toBe(403);
+  });
+});

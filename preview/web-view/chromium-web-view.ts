@@ -1,0 +1,247 @@
+/**
+ * The home page's web view as a real top-level Chromium page: the shell's
+ * controller over it, and the page's reports delivered from Chromium's events.
+ */
+import type { BrowserContext, CDPSession, Download, Page, Request, Response } from 'playwright-core';
+import { HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { bridgeScript } from '../../src/bridge/page/bridge-script.js';
+import type { Log } from '../../src/platform/log.js';
+import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
+import { NavigationDecision } from '../../src/platform/web-view.js';
+import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
+import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+
+export const BRIDGE_BINDING = '__qivBridgeTransport';
+const BRIDGE_SCRIPT = bridgeScript({ kind: 'binding', bindingName: BRIDGE_BINDING });
+
+export type PagePermissionRequest = 'media' | 'geolocation';
+
+export interface WebViewEnvironment {
+  context: BrowserContext;
+  /** The shell's log, for failed handler calls. */
+  log: Log;
+  /**
+   * Answers a frame's camera, microphone or location request (the shell's
+   * prompt handlers on Android); true lets the browser grant it.
+   */
+  answerPagePermission(origin: string, request: PagePermissionRequest, resources: string[], events: WebViewEvents): boolean;
+  /** The preview's own notes (not the shell's log). */
+  note(line: string): void;
+}
+
+/** Android's console levels: tip 0, log 1, warning 2, error 3, debug 4. */
+const CONSOLE_LEVELS: Record<string, number> = { log: 1, info: 1, warning: 2, error: 3, debug: 4 };
+const CHROMIUM_PERMISSION: Record<string, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+};
+/** Android's error codes for the failures a desktop can tell apart. */
+const LOAD_ERROR_CODES: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_TIMED_OUT': -8,
+};
+const LOCATION = { latitude: 31.2304, longitude: 121.4737 };
+
+function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? url : `${origin}/`;
+  } catch {
+    return url;
+  }
+}
+
+export class ChromiumWebView {
+  readonly controller: WebViewController;
+  /** The page's named handlers, kept by the web view for its life. */
+  private readonly handlers: HandlerRegistry;
+  private readonly cancelled = new WeakSet<Request>();
+  /** Heads of recent main-frame responses, for download reports. */
+  private readonly responses = new Map<string, Response>();
+  private closed = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly events: WebViewEvents,
+    private readonly env: WebViewEnvironment,
+  ) {
+    this.handlers = new HandlerRegistry(env.log);
+    this.controller = {
+      evaluateJavascript: (source) => this.evaluate(source),
+      addJavaScriptHandler: (name, handler) => this.handlers.register(name, handler),
+      canGoBack: async () => (await this.backEntry()) !== undefined,
+      goBack: async () => {
+        const entry = await this.backEntry();
+        if (entry) this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry }).catch((e) => this.noteError('go back', e));
+      },
+      loadUrl: async (url) => {
+        this.page.goto(url).catch((e) => this.noteError(`load ${url}`, e));
+      },
+    };
+  }
+
+  /** Creates the web view, reports it to the shell, then starts loading its first address. */
+  static async open(description: HomeWebViewDescription, page: Page, env: WebViewEnvironment): Promise<ChromiumWebView> {
+    const cdp = await env.context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const view = new ChromiumWebView(page, cdp, description.events, env);
+    await view.install();
+    description.events.onWebViewCreated(view.controller);
+    if (description.initialUrl !== undefined) void view.controller.loadUrl(description.initialUrl);
+    return view;
+  }
+
+  get url(): string {
+    return this.page.url();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.page.close().catch(() => {});
+  }
+
+  private async install(): Promise<void> {
+    const { page, cdp, events, env } = this;
+    await page.exposeBinding(BRIDGE_BINDING, async (source, _callId: unknown, name: unknown, argsJson: unknown) => {
+      // Frames get no bridge: only the top document may call the shell.
+      if (source.frame !== page.mainFrame()) throw new Error('the bridge answers the top document only');
+      if (typeof name !== 'string' || typeof argsJson !== 'string') throw new TypeError('bridge call needs a name and a JSON text');
+      return this.handlers.dispatch(name, argsJson);
+    });
+    await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request: unknown, resources: unknown) => {
+      const origin = originOf(source.frame.url());
+      const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
+      const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
+      const allow = env.answerPagePermission(origin, kind, list, events);
+      await this.setBrowserPermissions(source.frame.url(), kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r), allow);
+      return allow;
+    });
+    await page.addInitScript({ content: BRIDGE_SCRIPT });
+    await page.addInitScript({ content: pagePermissionScript });
+    await env.context.setGeolocation(LOCATION);
+
+    await page.route('**/*', async (route, request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return route.continue();
+      let decision: NavigationDecision = NavigationDecision.allow;
+      try {
+        decision = await events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
+      } catch (error) {
+        this.noteError('navigation check', error);
+      }
+      if (decision === NavigationDecision.cancel) {
+        this.cancelled.add(request);
+        return route.abort('aborted');
+      }
+      return route.continue();
+    });
+
+    // The top frame keeps its id for the life of the page.
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === mainFrameId) events.onProgressChanged(10);
+    });
+    let lastDocument: string | undefined;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      const url = frame.url + (frame.urlFragment ?? '');
+      events.onLoadStart(url);
+      events.onUpdateVisitedHistory(url, url === lastDocument);
+      lastDocument = url;
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === mainFrameId) events.onUpdateVisitedHistory(url, false);
+    });
+    page.on('load', () => {
+      events.onProgressChanged(100);
+      events.onLoadStop(page.url());
+    });
+    page.on('console', (message) => {
+      events.onConsoleMessage({ message: message.text(), messageLevel: CONSOLE_LEVELS[message.type()] ?? 1 });
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      this.responses.set(response.url(), response);
+      if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || this.cancelled.has(request)) return;
+      const error = request.failure()?.errorText ?? 'failed';
+      // A download ends its navigation this way too; that one is reported as a download.
+      if (error === 'net::ERR_ABORTED') return;
+      events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
+    });
+    page.on('download', (download) => void this.reportDownload(download));
+    // A web view with one window opens links for new windows in itself.
+    page.on('popup', (popup) => void this.takeOver(popup));
+  }
+
+  private async evaluate(source: string): Promise<unknown> {
+    if (this.closed) throw new Error('the web view is gone');
+    // Run as a script in the top document, as a phone's web view does; the result is not used.
+    const answer = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: false, awaitPromise: false });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return undefined;
+  }
+
+  /** The history entry one step back, skipping the blank page every new tab starts with. */
+  private async backEntry(): Promise<number | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+    if (first < 0 || currentIndex <= first) return undefined;
+    return entries[currentIndex - 1]?.id;
+  }
+
+  private async setBrowserPermissions(frameUrl: string, names: string[], allow: boolean): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(frameUrl).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null') return;
+    for (const name of names) {
+      await this.cdp
+        .send('Browser.setPermission', { permission: { name }, setting: allow ? 'granted' : 'denied', origin })
+        .catch((e) => this.noteError(`permission ${name}`, e));
+    }
+  }
+
+  private async reportDownload(download: Download): Promise<void> {
+    const url = download.url();
+    const suggestedFilename = download.suggestedFilename();
+    await download.cancel().catch(() => {});
+    const response = this.responses.get(url);
+    const headers = response ? await response.allHeaders().catch(() => ({}) as Record<string, string>) : {};
+    const requestHeaders = response ? await response.request().allHeaders().catch(() => ({}) as Record<string, string>) : {};
+    const length = Number(headers['content-length']);
+    const mimeType = headers['content-type']?.split(';')[0]?.trim();
+    const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];
+    this.events.onDownloadStartRequest({
+      url,
+      userAgent: requestHeaders['user-agent'],
+      contentDisposition: headers['content-disposition'],
+      mimeType,
+      contentLength: Number.isFinite(length) ? length : undefined,
+      suggestedFilename,
+      textEncoding: charset,
+    });
+  }
+
+  private async takeOver(popup: Page): Promise<void> {
+    if (popup.url() === 'about:blank') await popup.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
+    const url = popup.url();
+    await popup.close().catch(() => {});
+    if (url && url !== 'about:blank') void this.controller.loadUrl(url);
+  }
+
+  private noteError(what: string, error: unknown): void {
+    if (!this.closed) this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
