@@ -28,10 +28,10 @@ export type WebViewReport = {
 export interface Spec extends TurboModule {
   /** Calls from the host, one event each. */
   readonly onCall: CodegenTypes.EventEmitter<HostCall>;
-  /** Answers call `id` with a JSON value. */
-  reply(id: string, valueJson: string): void;
-  /** Answers call `id` with an error. */
-  replyError(id: string, code: string, message: string): void;
+  /** Answers call `callId` with a JSON value. */
+  reply(callId: string, valueJson: string): void;
+  /** Answers call `callId` with an error. */
+  replyError(callId: string, code: string, message: string): void;
   /** Sends a call to the host; resolves with the host's answer as JSON text. */
   invoke(method: string, argumentJson: string): Promise<string>;
   /** Ends the app's process with this status. */
@@ -41,7 +41,7 @@ export interface Spec extends TurboModule {
   /** Answers a page's permission request: grant the given resources, or deny. */
   answerPermissionRequest(requestId: string, grant: boolean, resources: string[]): void;
   /** Answers a page's geolocation prompt. */
-  answerGeolocationPrompt(requestId: string, allow: boolean, retain: boolean): void;
+  answerGeolocationPrompt(requestId: string, allow: boolean, remember: boolean): void;
   /** Android 11+: whether "all files access" is granted (below 11: the legacy storage permission). */
   isAllFilesAccessGranted(): Promise<boolean>;
   /** Android 11+: opens the system page for "all files access" and resolves, when the user is back, with the result. */
