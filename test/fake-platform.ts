@@ -113,6 +113,11 @@ export class FakeConnectivity implements Connectivity {
   report(state: ConnectivityState): void {
     for (const listener of [...this.listeners]) listener(state);
   }
+  /** The connection really changes: the answer and the report agree. */
+  change(state: ConnectivityState): void {
+    this.current = state;
+    this.report(state);
+  }
 }
 
 /** In-memory preferences whose writes persist when the test says so. */

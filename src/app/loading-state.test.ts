@@ -42,8 +42,7 @@ describe('start page', () => {
     ['ios', 5],
   ] as const)('shows the no-network text on %s with %i lines', async (os, lines) => {
     const shell = await openedShell(os);
-    shell.platform.connectivity.current = 'none';
-    shell.platform.connectivity.report('none');
+    shell.platform.connectivity.change('none');
     await settle();
     const text = shell.loading().statusText;
     expect(text.split('\n')).toHaveLength(lines);
@@ -74,11 +73,9 @@ describe('start page', () => {
   it('replaces itself one second after a connected check, keeping what it showed until then', async () => {
     const shell = await openedShell();
     const { connectivity, timers, log } = shell.platform;
-    connectivity.current = 'none';
-    connectivity.report('none');
+    connectivity.change('none');
     await settle();
-    connectivity.current = 'wifi';
-    connectivity.report('wifi');
+    connectivity.change('wifi');
     await timers.advance(999);
     expect(shell.loading().statusText).toBe(noNetworkText(false));
     await timers.advance(1);
@@ -130,22 +127,18 @@ describe('start page', () => {
   it('returns to a fresh start page with the title after a connection loss', async () => {
     const shell = await openedShell();
     const { connectivity, timers } = shell.platform;
-    connectivity.current = 'none';
-    connectivity.report('none');
+    connectivity.change('none');
     await settle();
-    connectivity.current = 'wifi';
-    connectivity.report('wifi');
+    connectivity.change('wifi');
     await timers.advance(1000);
-    connectivity.current = 'none';
-    connectivity.report('none');
+    connectivity.change('none');
     await timers.advance(1000);
     const fresh = shell.loading();
     expect(shell.navigator.current!.frame.name).toBe('MyApp');
     expect(fresh.statusText).toBe(APP_TITLE);
     // The store is open already: no second opening, and the gate waits for a report again.
     expect(shell.platform.preferences.opens).toBe(1);
-    connectivity.current = 'wifi';
-    connectivity.report('wifi');
+    connectivity.change('wifi');
     await timers.advance(1000);
     expect(shell.home().kind).toBe('home');
   });

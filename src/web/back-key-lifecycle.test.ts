@@ -106,8 +106,7 @@ describe('connection loss on the home page', () => {
     const shell = await bootToHome();
     const { connectivity, timers, log } = shell.platform;
     const home = shell.home();
-    connectivity.current = 'none';
-    connectivity.report('none');
+    connectivity.change('none');
     connectivity.report('none');
     await timers.advance(500);
     connectivity.current = 'wifi'; // back within the second: the page still goes
@@ -139,11 +138,9 @@ describe('connection loss on the home page', () => {
     const shell = await bootToHome();
     const { connectivity, timers } = shell.platform;
     shell.home().webViewEvents.onLoadStop('https://crm.example.test/qiv/deep/page');
-    connectivity.current = 'none';
-    connectivity.report('none');
+    connectivity.change('none');
     await timers.advance(1000);
-    connectivity.current = 'wifi';
-    connectivity.report('wifi');
+    connectivity.change('wifi');
     await timers.advance(1000);
     expect(shell.home().layout().webView.initialUrl).toBe('https://crm.example.test/qiv');
   });

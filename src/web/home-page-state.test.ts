@@ -134,11 +134,9 @@ describe('home page layout', () => {
   it('gives every new home page a new web view key', async () => {
     const shell = await bootToHome();
     const first = shell.home().webViewKey;
-    shell.platform.connectivity.current = 'none';
-    shell.platform.connectivity.report('none');
+    shell.platform.connectivity.change('none');
     await shell.platform.timers.advance(1000);
-    shell.platform.connectivity.current = 'wifi';
-    shell.platform.connectivity.report('wifi');
+    shell.platform.connectivity.change('wifi');
     await shell.platform.timers.advance(1000);
     expect(shell.home().webViewKey).not.toBe(first);
   });
