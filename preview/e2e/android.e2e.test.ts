@@ -1,0 +1,261 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+
+let shell: Harness;
+let profile: string;
+let page: Page;
+
+/** Calls a handler from the demo page as its own script would. */
+function call(name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [name, args] as const);
+}
+/** For calls that replace the page: their answer may never arrive. */
+async function callWithoutAnswer(name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(([n, a]) => void window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [name, args] as const);
+}
+const received = () => page.evaluate(() => (window as unknown as { demoReceived: { name: string; payload?: unknown }[] }).demoReceived);
+const state = () => shell.get('/state');
+const logLines = async () => ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
+
+async function homeShown(): Promise<void> {
+  await until(async () => {
+    const s = await state();
+    return s.screen?.kind === 'home' && s.webViewUrl?.startsWith(s.startAddress);
+  }, 'the home page');
+  page = await shell.webView();
+  await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
+}
+
+/** A freshly loaded demo home page. */
+async function backToStart(): Promise<void> {
+  await page.goto((await state()).startAddress);
+  await homeShown();
+}
+
+beforeAll(async () => {
+  profile = await makeProfile();
+  shell = await startHarness({ profile });
+  await homeShown();
+});
+afterAll(async () => {
+  await shell?.stop();
+  await removeProfile(profile);
+});
+
+describe('the handlers, called from the page', () => {
+  it.each<[string, unknown[], unknown]>([
+    ['first_start', [], true],
+    ['login', ['13800138000', 42], ['13800138000', 42]],
+    ['version', [], '1.0.0'],
+    ['permission_check', ['camera'], false],
+    ['no_such_handler', [1], null],
+  ])('%s answers', async (name, args, answer) => {
+    expect(await call(name, ...args)).toEqual(answer);
+  });
+
+  it('agree stores the first-start flag; first_start then answers false', async () => {
+    expect(await call('agree')).toBeNull();
+    expect(await call('first_start')).toBe(false);
+    await expect.poll(async () => JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8')).first).toBe(false);
+  });
+
+  it('qiv_env stores the address and loads it; a non-web address changes nothing', async () => {
+    const target = `${(await state()).startAddress}/../qiv/orders`;
+    const orders = new URL(target).href;
+    expect(await call('qiv_env', 'javascript:alert(1)')).toBeNull();
+    expect((await state()).webViewUrl).toBe((await state()).startAddress);
+    // The page is replaced by the load the call starts, so its answer may never arrive.
+    await callWithoutAnswer('qiv_env', orders, 'ignored');
+    await until(async () => (await state()).webViewUrl === orders, 'the stored address in the web view');
+    const prefs = JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8'));
+    expect(prefs.qiv_env).toBe(orders);
+    expect((await state()).currentUrl).toBe(orders);
+    // Put the demo's home back for the tests that follow.
+    await page.waitForFunction(() => window.qivBridge !== undefined);
+    await callWithoutAnswer('qiv_env', (await state()).startAddress);
+    await homeShown();
+  });
+
+  it.each([
+    ['permission_camera', ['camera']],
+    ['permission_location', ['location']],
+    // SDK 33: storage means all-files access.
+    ['permission_storage', ['allFilesAccess']],
+  ])('%s refused at the prompt answers false and toasts the failure', async (name, kinds) => {
+    for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'deny' });
+    const toastsBefore = (await state()).toasts.length;
+    expect(await call(name)).toBe(false);
+    await until(async () => (await state()).toasts.slice(toastsBefore).some((t: { text: string }) => t.text === '权限申请失败'), 'the failure toast');
+    for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'prompt' });
+  });
+
+  it.each([
+    ['permission_image', ['camera', 'allFilesAccess']],
+    ['permission_video', ['camera', 'allFilesAccess']],
+  ])('%s with its kinds granted already answers true without a prompt', async (name, kinds) => {
+    for (const kind of kinds) await shell.post('/permissions', { kind, state: 'granted' });
+    expect(await call(name)).toBe(true);
+    expect((await state()).prompt).toBeNull();
+    for (const kind of kinds) await shell.post('/permissions', { kind, state: 'denied' });
+  });
+});
+
+describe('permissions through the system prompt', () => {
+  beforeEach(backToStart);
+
+  it('refused once, granted on the second request: false, then the grant callback', async () => {
+    const answer = call('permission_camera');
+    const first = await until(async () => (await state()).prompt, 'the first prompt');
+    expect(first.kind).toBe('camera');
+    await shell.post('/prompt', { answer: 'deny' });
+    expect(await answer).toBe(false);
+    const second = await until(async () => {
+      const p = (await state()).prompt;
+      return p && p.seq !== first.seq && p;
+    }, 'the second prompt');
+    expect(second.kind).toBe('camera');
+    await shell.post('/prompt', { answer: 'allow' });
+    await until(async () => (await received()).some((r) => r.name === 'grantCameraPermission'), 'grantCameraPermission');
+    expect((await state()).permissions.camera).toBe('granted');
+    expect(await call('permission_check', 'camera')).toBe(true);
+  });
+
+  it('the settings detour: dialog, 设置, settings page, foreground, re-check, callback and toast', async () => {
+    await shell.post('/permissions', { kind: 'location', state: 'deniedForever' });
+    expect(await call('permission_location')).toBe(false);
+    const dialog = await until(async () => (await state()).dialog, 'the settings dialog');
+    expect(dialog).toMatchObject({ title: '权限提示', message: '需要位置权限\n请进入设置打开', buttons: ['取消', '设置'] });
+    await shell.post('/dialog', { button: '设置' });
+    let s = await state();
+    expect(s).toMatchObject({ dialog: null, settingsOpen: true, lifecycle: 'paused' });
+    // The user allows the kind on the app's settings page, then goes back to the app.
+    await shell.post('/permissions', { kind: 'location', state: 'granted' });
+    await shell.post('/settings/close');
+    await until(async () => (await received()).some((r) => r.name === 'grantLocationPermission'), 'grantLocationPermission');
+    s = await state();
+    expect(s.lifecycle).toBe('resumed');
+    expect(s.toasts.at(-1).text).toBe('权限申请成功');
+  });
+
+  it.each([
+    ['the start address', '', true],
+    ['another origin', 'http://localhost:', false],
+  ])('getUserMedia from %s follows the shell\'s answer', async (_case, otherOrigin, works) => {
+    await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+    if (otherOrigin) {
+      // The same demo under another host name is another origin.
+      const start = new URL((await state()).startAddress);
+      await page.goto(`${otherOrigin}${start.port}${start.pathname}`);
+      await page.waitForFunction(() => document.readyState === 'complete');
+    }
+    await page.click('#camera-test');
+    await expect.poll(() => page.textContent('#camera-result')).toMatch(works ? /^ok/ : /^failed: NotAllowedError/);
+    expect((await logLines()).some((l) => l.startsWith('androidOnPermissionRequest'))).toBe(true);
+  });
+
+  it('geolocation is allowed for the start address once the app holds the location permission', async () => {
+    await shell.post('/permissions', { kind: 'location', state: 'denied' });
+    await page.click('#location-test');
+    await expect.poll(() => page.textContent('#location-result')).toBe('failed: denied');
+    await shell.post('/permissions', { kind: 'location', state: 'granted' });
+    await page.click('#location-test');
+    await expect.poll(() => page.textContent('#location-result')).toBe('ok: 31.2304, 121.4737');
+  });
+});
+
+describe('the native host layer', () => {
+  beforeEach(backToStart);
+
+  it.each<[string, string | null, unknown, { name: string; payload?: unknown } | undefined]>([
+    ['notification', '{"title":"新消息"}', 'qiv收到 {"title":"新消息"}', { name: 'notification', payload: { title: '新消息' } }],
+    ['push_device', '"token-1"', 'qiv收到 "token-1"', { name: 'pushDevice', payload: 'token-1' }],
+    ['update_time', '2026-12-19 10:00', '2026-12-19 10:00', undefined],
+  ])('%s gets its reply and reaches the page', async (method, argument, reply, pageCall) => {
+    expect(await shell.post('/host', { method, argument })).toEqual({ reply });
+    const calls = await received();
+    if (pageCall) expect(calls.at(-1)).toEqual(pageCall);
+    else expect(calls).toEqual([]);
+  });
+
+  it('answers an error when the page function fails', async () => {
+    const answer = await shell.post('/host', { method: 'push_device', argument: 'no_such_value' });
+    expect(answer.error).toMatch(/no_such_value/);
+  });
+});
+
+describe('the back key', () => {
+  beforeEach(backToStart);
+
+  it('walks back through the history, then leaves only on a second press', async () => {
+    await page.click('#to-customers');
+    await page.waitForURL(/customers$/);
+    await page.click('#push-state');
+    await until(async () => (await state()).currentUrl.endsWith('?step=1'), 'the pushed entry');
+    const expected = ['customers', 'qiv'];
+    for (const ending of expected) {
+      expect(await shell.post('/back')).toEqual({ answer: 'stay' });
+      await until(async () => (await state()).webViewUrl.endsWith(ending), `back to ${ending}`);
+    }
+    // Earlier tests left history of their own: every press walks it until none is left.
+    const hints = () => state().then((s) => s.toasts.filter((t: { text: string }) => t.text === '再按一次退出').length);
+    const hintsBefore = await hints();
+    for (let presses = 0; (await hints()) === hintsBefore; presses++) {
+      if (presses > 30) throw new Error('the history never ran out');
+      expect(await shell.post('/back')).toEqual({ answer: 'stay' });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    expect(await shell.post('/back')).toEqual({ answer: 'leave' });
+    expect((await state()).lifecycle).toBe('paused');
+    await shell.post('/lifecycle', { state: 'foreground' });
+  });
+});
+
+describe('a lost connection', () => {
+  it('returns to a fresh start page with the no-network text, and back to a new home page', async () => {
+    const before = (await state()).screen.webViewKey;
+    await shell.post('/connectivity', { state: 'none' });
+    const start = await until(async () => {
+      const s = await state();
+      return s.screen.kind === 'loading' && s.statusText.startsWith('未能连接到互联网') && s;
+    }, 'the start page with the no-network text');
+    expect(start.statusText.split('\n')).toHaveLength(4);
+    expect(start.webViewUrl).toBeNull();
+    await shell.post('/connectivity', { state: 'wifi' });
+    await homeShown();
+    expect((await state()).screen.webViewKey).not.toBe(before);
+  });
+});
+
+describe('a download on Android', () => {
+  it('asks for storage, toasts, saves the file in the folder and offers it to the share sheet', async () => {
+    await backToStart();
+    await shell.post('/permissions', { kind: 'allFilesAccess', answer: 'allow' });
+    await page.click('#download-zip');
+    await until(async () => (await state()).shareRequests.length > 0, 'the share request');
+    const s = await state();
+    const folder = '/storage/emulated/0/Documents/morvathene/qiv';
+    expect(s.permissions.allFilesAccess).toBe('granted');
+    expect(s.toasts.map((t: { text: string }) => t.text)).toEqual(
+      expect.arrayContaining([`正在存储文件到:${folder}/archive.zip`, `文件已存储到:${folder}/archive.zip`]),
+    );
+    expect(s.shareRequests[0].request).toEqual({
+      paths: [`${folder}/archive.zip`],
+      mimeTypes: ['application/zip'],
+      origin: { left: 0, top: 0, width: 390, height: 844 },
+    });
+    expect(await shell.get('/downloads')).toEqual([{ name: 'archive.zip', path: `${folder}/archive.zip`, size: expect.any(Number) }]);
+    const saved = await readFile(join(profile, 'device', folder, 'archive.zip'));
+    expect(saved.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+    // The page stays where it was: the browser did not save or open the file itself.
+    expect(page.url()).toBe(s.startAddress);
+  });
+
+  it('a missing file ends in the failure toast', async () => {
+    await page.click('#download-missing');
+    const folder = '/storage/emulated/0/Documents/morvathene/qiv';
+    await until(async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件${folder}/missing.pdf 存储失败`), 'the failure toast');
+  });
+});
