@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeProfile, removeProfile, startHarness, until } from './preview-harness.js';
+
+const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * A web app of the test's own that outlives the preview hosts: its page asks
+ * "first_start", reports the answer here, and disagrees while it is true.
+ */
+let site: Server;
+let siteOrigin: string;
+const reports: string[] = [];
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://site.invalid');
+    if (url.pathname === '/report') {
+      reports.push(url.searchParams.get('first') ?? '');
+      response.end('ok');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><title>${url.pathname}</title><script>
+      window.qivBridge.callHandler('first_start').then(async (first) => {
+        await fetch('/report?first=' + first);
+        if (first && location.pathname === '/consent') window.qivBridge.callHandler('disagree');
+      });
+    </script>`);
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => {
+    site.close(() => resolve());
+    site.closeAllConnections();
+  });
+});
+
+/** `npm start`'s program as a child process; resolves with its exit status. */
+function runPreview(profile: string, startUrl: string, onStarted?: (controlUrl: string, stop: () => void) => void): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'preview/main.ts', '--headless', '--no-device-window', '--port', '0', '--demo-port', '0', '--profile', profile, '--start-url', startUrl],
+      { cwd: PROJECT, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.setEncoding('utf8').on('data', (text: string) => {
+      errors += text;
+      const control = /control API on (http:\/\/127\.0\.0\.1:\d+)/.exec(errors);
+      if (control && onStarted) {
+        onStarted(control[1]!, () => child.kill('SIGTERM'));
+        onStarted = undefined;
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === null ? reject(new Error(`preview killed: ${errors}`)) : resolve(code)));
+  });
+}
+
+describe('across starts of the app', () => {
+  let profile: string;
+  beforeAll(async () => {
+    profile = await makeProfile();
+  });
+  afterAll(async () => removeProfile(profile));
+
+  it('"disagree" ends the process with status 0; after a restart "first_start" answers false', async () => {
+    const status = await runPreview(profile, `${siteOrigin}/consent`);
+    expect(status).toBe(0);
+    expect(reports).toEqual(['true']);
+    expect(JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8'))).toEqual({ first: false });
+
+    const second = await runPreview(profile, `${siteOrigin}/consent`, (_control, stop) => {
+      void until(() => reports.length === 2, 'the second report', 20_000).then(stop, stop);
+    });
+    expect(second).toBe(0);
+    expect(reports).toEqual(['true', 'false']);
+  });
+
+  it('an address stored through "qiv_env" is opened at the next start', async () => {
+    const first = await startHarness({ profile });
+    try {
+      const page = await first.webView();
+      await page.waitForFunction(() => window.qivBridge !== undefined);
+      await page.evaluate((address) => void window.qivBridge!.callHandler('qiv_env', address), `${siteOrigin}/stored`);
+      await until(async () => (await first.get('/state')).webViewUrl === `${siteOrigin}/stored`, 'the stored address loaded');
+    } finally {
+      await first.stop();
+    }
+    const second = await startHarness({ profile });
+    try {
+      const state = await until(async () => {
+        const s = await second.get('/state');
+        return s.webViewUrl && s;
+      }, 'the web view of the next start');
+      expect(state.webViewUrl).toBe(`${siteOrigin}/stored`);
+      expect(state.startAddress).not.toBe(`${siteOrigin}/stored`);
+    } finally {
+      await second.stop();
+    }
+  });
+});
