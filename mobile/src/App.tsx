@@ -1,4 +1,3 @@
-import 'react-native-url-polyfill/auto';
 import React from 'react';
 import { Shell } from './ui/Shell';
 import { createMobilePlatform } from './platform/index';

@@ -1,6 +1,6 @@
 #import "QivHostBridge.h"
 
-#import <QivMessageSpec/QivMessageSpec.h>
+#import <QivMessageCodegen/QivMessageCodegen.h>
 #import <React/RCTUtils.h>
 
 @interface QivMessage : NativeQivMessageSpecBase <NativeQivMessageSpec>

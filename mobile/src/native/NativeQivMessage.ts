@@ -1,5 +1,5 @@
 /**
- * Codegen spec of our own TurboModule `QivMessage`: the host channel
+ * Codegen interface of our own TurboModule `QivMessage`: the host channel
  * "qiv_message" to the app's native layer, process exit and Android's
  * all-files access. Values cross the bridge as JSON texts.
  */

@@ -1,6 +1,7 @@
 package com.morvathene.qiv.webview
 
 import android.annotation.SuppressLint
+import android.graphics.Bitmap
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.WebChromeClient
@@ -50,10 +51,20 @@ class QivWebView(context: ThemedReactContext) : RNCWebView(context) {
 
   override fun setWebChromeClient(client: WebChromeClient?) {
     // The library installs its own client; ours keeps its behaviour and answers what the shell decides.
-    super.setWebChromeClient(if (client is RNCWebChromeClient && client !is ShellChromeClient) ShellChromeClient(this) else client)
+    val shellClient = if (client is RNCWebChromeClient && client !is ShellChromeClient) {
+      ShellChromeClient(this).apply {
+        setAllowsProtectedMedia(this@QivWebView.allowsProtectedMedia)
+        setHasOnOpenWindowEvent(this@QivWebView.hasOnOpenWindowEvent)
+      }
+    } else {
+      client
+    }
+    super.setWebChromeClient(shellClient)
   }
 
   private class ShellChromeClient(webView: RNCWebView) : RNCWebChromeClient(webView) {
+    override fun getDefaultVideoPoster(): Bitmap? = Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)
+
     override fun onPermissionRequest(request: PermissionRequest) {
       WebViewReports.permissionRequest(request)
     }
