@@ -72,6 +72,8 @@ export interface PreviewHost {
   readonly device: Device;
   /** The Chromium page of the current web view, if one is shown. */
   webViewPage(): Page | undefined;
+  /** The device window's page, when it was opened. */
+  deviceWindowPage(): Page | undefined;
   /** Settles with the exit status once the shell has ended the process or the host was closed. */
   readonly exited: Promise<number>;
   close(status?: number): Promise<number>;
@@ -208,12 +210,22 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
 
+    let window: DeviceWindow | undefined;
     if (options.deviceWindow) {
-      const window: DeviceWindow = await openDeviceWindow(executablePath, options.headless, control.url);
-      cleanups.push(() => window.close());
+      const opened = await openDeviceWindow(executablePath, options.headless, control.url);
+      window = opened;
+      cleanups.push(() => opened.close());
     }
 
-    return { controlUrl: control.url, demoUrl: demo.startAddress, device, webViewPage: () => webViews.view?.page, exited, close };
+    return {
+      controlUrl: control.url,
+      demoUrl: demo.startAddress,
+      device,
+      webViewPage: () => webViews.view?.page,
+      deviceWindowPage: () => window?.page,
+      exited,
+      close,
+    };
   } catch (error) {
     await cleanUp();
     throw error;

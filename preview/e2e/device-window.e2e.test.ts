@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+
+describe('the device window', () => {
+  let shell: Harness;
+  let profile: string;
+  beforeAll(async () => {
+    profile = await makeProfile();
+    shell = await startHarness({ profile, deviceWindow: true });
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    await removeProfile(profile);
+  });
+
+  it('draws the prompt, the dialog and the toast, and its buttons answer them', async () => {
+    const device = shell.host.deviceWindowPage()!;
+    const page = await shell.webView();
+    await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
+    await page.click('#call-permission_camera');
+    await device.getByRole('button', { name: "Deny & don't ask again" }).click();
+    await expect.poll(() => page.textContent('#answer-permission_camera')).toBe('false');
+    await device.getByRole('button', { name: '取消' }).click();
+    await device.locator('.toast', { hasText: '取消' }).waitFor();
+    const state = await shell.get('/state');
+    expect(state.permissions.camera).toBe('deniedForever');
+    expect(state.dialog).toBeNull();
+    expect(await device.locator('#status-bar').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 160, 175)');
+  });
+
+  it('sends a host call and shows the reply', async () => {
+    const device = shell.host.deviceWindowPage()!;
+    await device.fill('#host-method', 'update_time');
+    await device.fill('#host-argument', '2026-12-19 10:00');
+    await device.click('#host-send');
+    await expect.poll(() => device.textContent('#host-reply')).toBe('reply: "2026-12-19 10:00"');
+    await until(async () => (await device.textContent('#host-calls'))?.includes('web_view_init'), 'the calls from the shell');
+  });
+});
