@@ -97,7 +97,7 @@ export class PageDownloads {
   }
 
   /** On iOS an address carrying "fileName" is downloaded instead of loaded. */
-  async shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision> {
+  shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision {
     const current = this.page.currentUri;
     const address = action.url;
     this.log(

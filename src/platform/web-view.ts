@@ -70,7 +70,8 @@ export interface WebViewEvents {
   androidOnGeolocationPermissionsShowPrompt(origin: string): GeolocationReply;
   /** Android only. */
   androidOnPermissionRequest(origin: string, resources: string[]): PermissionReply;
-  shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision>;
+  /** Answered at once: mobile web views need the decision before the load goes on. */
+  shouldOverrideUrlLoading(action: NavigationAction): NavigationDecision;
   onDownloadStartRequest(request: DownloadStartRequest): void;
   /** The older form of the download report: the address only. */
   onDownloadStart(url: string): void;

@@ -161,16 +161,14 @@ export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Ele
     },
   };
   if (options.useShouldOverrideUrlLoading) {
-    // react-native-webview wants the answer at once: the load goes on, and a
-    // late "cancel" for the top document stops it.
     props.onShouldStartLoadWithRequest = (request) => {
-      events.current
-        .shouldOverrideUrlLoading({ url: request.url, isForMainFrame: request.isTopFrame })
-        .then((decision) => {
-          if (decision === NavigationDecision.cancel && request.isTopFrame) host.stopLoading();
-        })
-        .catch((error: unknown) => log.write(`shouldOverrideUrlLoading failed: ${String(error)}`));
-      return true;
+      try {
+        const decision = events.current.shouldOverrideUrlLoading({ url: request.url, isForMainFrame: request.isTopFrame });
+        return decision === NavigationDecision.allow;
+      } catch (error) {
+        log.write(`shouldOverrideUrlLoading failed: ${String(error)}`);
+        return true;
+      }
     };
   }
   if (options.useOnDownloadStart && !isAndroid) {
