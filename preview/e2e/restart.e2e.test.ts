@@ -99,7 +99,7 @@ describe('across starts of the app', () => {
     try {
       const state = await until(async () => {
         const s = await second.get('/state');
-        return s.webViewUrl && s;
+        return s.webViewUrl && s.webViewUrl !== 'about:blank' && s;
       }, 'the web view of the next start');
       expect(state.webViewUrl).toBe(`${siteOrigin}/stored`);
       expect(state.startAddress).not.toBe(`${siteOrigin}/stored`);
