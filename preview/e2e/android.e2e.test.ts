@@ -56,6 +56,24 @@ describe('the handlers, called from the page', () => {
     expect(await call(name, ...args)).toEqual(answer);
   });
 
+  it('gives frames no bridge, not even through the raw binding', async () => {
+    const start = new URL((await state()).startAddress);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `http://localhost:${start.port}/qiv/customers`);
+    const frame = await until(() => page.frames().find((f) => f.url().includes('/qiv/customers')), 'the frame');
+    await frame.waitForLoadState();
+    expect(await frame.evaluate(() => typeof window.qivBridge)).toBe('undefined');
+    const raw = await frame.evaluate(() =>
+      (window as unknown as { __qivBridgeTransport(id: number, n: string, a: string): Promise<string> })
+        .__qivBridgeTransport(1, 'version', '[]')
+        .then((answer) => `answered ${answer}`, () => 'refused'),
+    );
+    expect(raw).toBe('refused');
+  });
+
   it('agree stores the first-start flag; first_start then answers false', async () => {
     expect(await call('agree')).toBeNull();
     expect(await call('first_start')).toBe(false);
