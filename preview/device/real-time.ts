@@ -1,5 +1,6 @@
 import type { Clock, LocalTime } from '../../src/platform/clock.js';
 import type { TimerHandle, Timers } from '../../src/platform/timers.js';
+import { localTimeOf } from '../../src/util/local-time.js';
 
 /** The machine's clock and timers. Timers left when the host stops are cancelled by `cancelAll`. */
 export class RealTime implements Clock, Timers {
@@ -10,15 +11,7 @@ export class RealTime implements Clock, Timers {
   }
 
   localTime(): LocalTime {
-    const d = new Date();
-    return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-    };
+    return localTimeOf(new Date());
   }
 
   after(milliseconds: number, action: () => void): TimerHandle {

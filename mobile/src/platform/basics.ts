@@ -1,21 +1,14 @@
 import type { Clock, LocalTime } from '../../../src/platform/clock.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { TimerHandle, Timers } from '../../../src/platform/timers.js';
+import { localTimeOf } from '../../../src/util/local-time.js';
 
 export class SystemClock implements Clock {
   nowMicros(): number {
     return Date.now() * 1000;
   }
   localTime(): LocalTime {
-    const d = new Date();
-    return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-    };
+    return localTimeOf(new Date());
   }
 }
 
