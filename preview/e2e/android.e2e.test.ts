@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -269,6 +269,26 @@ describe('a download on Android', () => {
     expect(saved.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
     // The page stays where it was: the browser did not save or open the file itself.
     expect(page.url()).toBe(s.startAddress);
+  });
+
+  it('resumes a large file from the partial file a broken transfer left', async () => {
+    const folder = '/storage/emulated/0/Documents/morvathene/qiv';
+    const real = join(profile, 'device', folder);
+    await mkdir(real, { recursive: true });
+    // A recognisable prefix: a resume keeps it, a fresh fetch would overwrite it.
+    const prefix = Buffer.alloc(1024 * 1024, 0xaa);
+    await writeFile(join(real, 'large.bin.partial'), prefix);
+    await page.click('#download-large');
+    await until(
+      async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件已存储到:${folder}/large.bin`),
+      'the saved toast',
+      60_000,
+    );
+    const saved = await readFile(join(real, 'large.bin'));
+    expect(saved.length).toBe(64 * 1024 * 1024);
+    expect(saved.subarray(0, prefix.length).equals(prefix)).toBe(true);
+    for (const at of [prefix.length, prefix.length + 1, 33_554_431, saved.length - 1]) expect(saved[at]).toBe(at % 251);
+    expect((await logLines()).some((line) => line.startsWith('progress 1.0'))).toBe(true);
   });
 
   it('a missing file ends in the failure toast', async () => {
