@@ -251,10 +251,14 @@ describe('navigation check', () => {
     expect(permissionChecks).toEqual([]);
   });
 
-  it('allows an iOS address without a file name', async () => {
+  it.each([
+    ['no query', 'https://crm.example.test/qiv/list'],
+    ['the name only in a hash route', 'https://crm.example.test/qiv/#/list?fileName=report.xls'],
+  ])('allows an iOS address without a file name (%s)', async (_, url) => {
     const { platform, downloads } = makePage('ios');
-    expect(await downloads.shouldOverrideUrlLoading({ url: 'https://crm.example.test/qiv/list' })).toBe(NavigationDecision.allow);
+    expect(await downloads.shouldOverrideUrlLoading({ url })).toBe(NavigationDecision.allow);
     expect(platform.log.lines.at(-1)).toBe('shouldOverrideUrlLoading return policy 1');
+    expect(platform.toast.shown).toEqual([]);
   });
 
   it('allows a navigation without an address and writes no decision line', async () => {

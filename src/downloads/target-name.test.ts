@@ -17,6 +17,8 @@ describe('targetName', () => {
     ['"+" as a blank', '?fileName=my+report+2.xls', 'my report 2.xls'],
     ['UTF-8 escapes', '?fileName=%E6%8A%A5%E8%A1%A8.xls', '报表.xls'],
     ['before a fragment', '?fileName=a.xls#part', 'a.xls'],
+    ['only in the fragment', '#/list?fileName=a.xls', STAMP],
+    ['in the query and the fragment', '?fileName=a.xls#/x?fileName=b.xls', 'a.xls'],
     ['empty', '?fileName=', STAMP],
     ['without "="', '?fileName', STAMP],
     ['last one empty', '?fileName=a.xls&fileName', STAMP],

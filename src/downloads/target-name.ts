@@ -30,11 +30,12 @@ function formDecode(text: string): string {
  * Works on the address text, so an address that does not parse is fine too.
  */
 export function lastQueryValue(address: string, key: string): string | undefined {
-  const start = address.indexOf('?');
+  // A "?" inside the fragment (hash routes such as "#/list?fileName=x") is not the query.
+  const hash = address.indexOf('#');
+  const beforeFragment = hash >= 0 ? address.slice(0, hash) : address;
+  const start = beforeFragment.indexOf('?');
   if (start < 0) return undefined;
-  let query = address.slice(start + 1);
-  const hash = query.indexOf('#');
-  if (hash >= 0) query = query.slice(0, hash);
+  const query = beforeFragment.slice(start + 1);
   let value: string | undefined;
   for (const pair of query.split('&')) {
     if (pair === '') continue;
