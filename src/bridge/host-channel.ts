@@ -9,7 +9,11 @@ export class HostChannel {
 
   /** Sends a call without waiting for the reply; a reply, an error or silence are all ignored. */
   send(method: string, argument: unknown): void {
-    this.channels.invoke(this.name, method, argument).catch(() => {});
+    try {
+      this.channels.invoke(this.name, method, argument).catch(() => {});
+    } catch {
+      // A host that throws at once is as deaf as one that never answers; the caller goes on.
+    }
   }
 
   install(handler: HostCallHandler): void {

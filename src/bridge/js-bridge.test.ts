@@ -19,9 +19,14 @@ describe('creation report', () => {
   it.each([
     ['fails', new Error('no host')],
     ['never answers', 'silent'],
+    ['throws at once', 'throw'],
   ])('registers the handlers although the host %s', async (_case, answer) => {
     const platform = fakePlatform();
-    platform.hostChannels.answer = answer;
+    if (answer === 'throw') {
+      platform.hostChannels.invoke = () => {
+        throw new Error('module missing');
+      };
+    } else platform.hostChannels.answer = answer;
     const { controller } = await bootWithBridge('android', platform);
     expect(controller.registrations).toHaveLength(12);
     expect(await controller.call('version')).toBe('2.3.1');
