@@ -122,16 +122,14 @@ describe('http adapter', () => {
     await expect(http.download(request())).rejects.toThrow('non-http');
   });
 
-  it('rejects a cut body and never puts it in place', async () => {
-    blob.__setServer(() => ({ status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 }));
-    await expect(http.download(request())).rejects.toThrow('cut short');
-    expect(blob.__files.has('/documents/a.zip')).toBe(false);
-  });
-
-  it('rejects on a network error', async () => {
-    blob.__setServer(() => ({ status: 200, headers: {}, body: 'x', error: 'connection reset' }));
-    await expect(http.download(request())).rejects.toThrow('connection reset');
-    expect(blob.__files.has('/documents/a.zip')).toBe(false);
+  it.each([
+    ['a cut body', { status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 }, 'cut short', '0123'],
+    ['a network error', { status: 200, headers: {}, body: '0123456789', cutAt: 6, error: 'connection reset' }, 'connection reset', '012345'],
+  ])('rejects %s, keeping what arrived at the path for a resume', async (_name, answer, message, kept) => {
+    blob.__setServer(() => answer);
+    await expect(http.download(request())).rejects.toThrow(message);
+    expect(blob.__files.get('/documents/a.zip')).toBe(kept);
+    expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
   });
 
   it.each([

@@ -24,7 +24,9 @@ export interface HttpClient {
   /**
    * GET `url`, following redirects, and stream an accepted body to the file.
    * Resolves with the final response head once the body is complete; rejects
-   * on a network error, a cut body, too many redirects or a file error.
+   * on a network error, a cut body, too many redirects or a file error. What
+   * arrived of an accepted body stays in the file after a failure, so that a
+   * later request can resume from it.
    */
   download(request: DownloadRequest): Promise<HttpResponseHead>;
 }

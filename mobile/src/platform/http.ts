@@ -95,7 +95,11 @@ export class BlobUtilHttpClient implements HttpClient {
       const response = await task;
       decide(response.info() as BlobHead);
     } catch (error) {
-      if (accepted !== false) {
+      if (accepted === true) {
+        await this.keepWhatArrived(scratch, request.path);
+        throw error;
+      }
+      if (accepted === undefined) {
         await this.files.remove(scratch).catch(() => undefined);
         throw error;
       }
@@ -114,7 +118,7 @@ export class BlobUtilHttpClient implements HttpClient {
     const declared = finalHead.headers['content-length'];
     const encoding = finalHead.headers['content-encoding'];
     if (declared !== undefined && (!encoding || encoding === 'identity') && Number(declared) !== size) {
-      await this.files.remove(scratch).catch(() => undefined);
+      await this.keepWhatArrived(scratch, request.path);
       throw new Error(`body cut short: ${size} of ${declared} bytes`);
     }
     if (!written) {
@@ -125,5 +129,17 @@ export class BlobUtilHttpClient implements HttpClient {
     }
     request.onProgress?.(size);
     return { kind: 'done', head: finalHead };
+  }
+
+  /**
+   * A broken transfer leaves what arrived at the path, as a body streamed
+   * there directly would, so the download manager can resume from it.
+   */
+  private async keepWhatArrived(scratch: string, path: string): Promise<void> {
+    try {
+      if (await this.files.stat(scratch)) await this.files.rename(scratch, path);
+    } catch {
+      await this.files.remove(scratch).catch(() => undefined);
+    }
   }
 }
