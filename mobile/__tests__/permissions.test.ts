@@ -31,13 +31,23 @@ describe('kinds to platform permissions', () => {
   it.each([
     ['camera', 33, [A.CAMERA]],
     ['microphone', 33, [A.RECORD_AUDIO]],
-    ['location', 33, [A.ACCESS_FINE_LOCATION]],
-    ['locationInUse', 33, [A.ACCESS_FINE_LOCATION]],
     ['storage', 29, [A.READ_EXTERNAL_STORAGE, A.WRITE_EXTERNAL_STORAGE]],
     ['storage', 23, [A.READ_EXTERNAL_STORAGE, A.WRITE_EXTERNAL_STORAGE]],
     ['allFilesAccess', 29, [A.READ_EXTERNAL_STORAGE, A.WRITE_EXTERNAL_STORAGE]],
   ] as const)('Android %s at SDK %d asks %j', (kind, sdk, permissions) => {
     expect(permissionMapping(kind, 'android', sdk)).toEqual({ via: 'library', permissions });
+  });
+
+  it.each([
+    ['location', 31],
+    ['locationInUse', 33],
+    ['location', 28],
+  ] as const)('Android %s at SDK %d asks fine and coarse location together (fine alone is ignored from 31)', (kind, sdk) => {
+    expect(permissionMapping(kind, 'android', sdk)).toEqual({
+      via: 'library',
+      permissions: [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION],
+      anyOf: true,
+    });
   });
 
   it('Android all-files access from SDK 30 goes through our module', () => {
@@ -107,6 +117,7 @@ describe('requests', () => {
       [A.WRITE_EXTERNAL_STORAGE]: RESULTS.GRANTED,
       [A.CAMERA]: RESULTS.BLOCKED,
       [A.READ_EXTERNAL_STORAGE]: RESULTS.GRANTED,
+      [A.ACCESS_COARSE_LOCATION]: RESULTS.DENIED,
     }));
     const service = new RnPermissionService(allFiles(), 'android', () => 28);
     const kinds: PermissionKind[] = ['camera', 'storage', 'location'];
@@ -117,6 +128,7 @@ describe('requests', () => {
       A.READ_EXTERNAL_STORAGE,
       A.WRITE_EXTERNAL_STORAGE,
       A.ACCESS_FINE_LOCATION,
+      A.ACCESS_COARSE_LOCATION,
     ]);
     expect([...answers]).toEqual([
       ['location', 'denied'],
@@ -125,15 +137,31 @@ describe('requests', () => {
     ]);
   });
 
-  it('location and locationInUse share one Android permission', async () => {
-    mockedRequestMultiple.mockResolvedValueOnce({ [A.ACCESS_FINE_LOCATION]: RESULTS.GRANTED });
+  it('location and locationInUse share one Android request', async () => {
+    mockedRequestMultiple.mockResolvedValueOnce({
+      [A.ACCESS_FINE_LOCATION]: RESULTS.GRANTED,
+      [A.ACCESS_COARSE_LOCATION]: RESULTS.GRANTED,
+    });
     const service = new RnPermissionService(allFiles(), 'android', () => 33);
     const answers = await service.request(['location', 'locationInUse']);
-    expect(mockedRequestMultiple).toHaveBeenCalledWith([A.ACCESS_FINE_LOCATION]);
+    expect(mockedRequestMultiple).toHaveBeenCalledWith([A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION]);
     expect([...answers]).toEqual([
       ['location', 'granted'],
       ['locationInUse', 'granted'],
     ]);
+  });
+
+  it.each([
+    // approximate location only: still location for the page
+    [RESULTS.DENIED, RESULTS.GRANTED, 'granted'],
+    [RESULTS.BLOCKED, RESULTS.BLOCKED, 'deniedForever'],
+    [RESULTS.DENIED, RESULTS.DENIED, 'denied'],
+  ] as const)('Android location with fine %s and coarse %s is %s, asked or checked', async (fine, coarse, state) => {
+    mockedRequestMultiple.mockResolvedValueOnce({ [A.ACCESS_FINE_LOCATION]: fine, [A.ACCESS_COARSE_LOCATION]: coarse });
+    mockedCheck.mockResolvedValueOnce(fine).mockResolvedValueOnce(coarse);
+    const service = new RnPermissionService(allFiles(), 'android', () => 34);
+    expect([...(await service.request(['location']))]).toEqual([['location', state]]);
+    await expect(service.status('location')).resolves.toBe(state);
   });
 
   it('all-files access is checked and requested through our module', async () => {

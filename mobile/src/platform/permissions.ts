@@ -14,8 +14,12 @@ import type { PermissionKind, PermissionState } from '../../../src/permissions/p
 
 /** What a kind becomes on this device. */
 export type PermissionMapping =
-  /** Permissions of react-native-permissions; the kind's state combines theirs. */
-  | { via: 'library'; permissions: Permission[] }
+  /**
+   * Permissions of react-native-permissions; the kind's state is the most
+   * severe of theirs, or with `anyOf` the least severe (any one of them is
+   * enough for the kind).
+   */
+  | { via: 'library'; permissions: Permission[]; anyOf?: true }
   /** Android's all-files access, through our QivMessage module. */
   | { via: 'allFilesAccess' }
   /** Nothing to ask: the answer is fixed. */
@@ -40,7 +44,10 @@ export function permissionMapping(kind: PermissionKind, os: OsName, sdkLevel: nu
         return { via: 'library', permissions: [A.RECORD_AUDIO] };
       case 'location':
       case 'locationInUse':
-        return { via: 'library', permissions: [A.ACCESS_FINE_LOCATION] };
+        // From Android 12 a request of the fine location alone is ignored: it
+        // must come with the coarse one, and the user may grant only that
+        // (approximate location), which is still location for the page.
+        return { via: 'library', permissions: [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION], anyOf: true };
       case 'storage':
         return sdkLevel < 30
           ? { via: 'library', permissions: [A.READ_EXTERNAL_STORAGE, A.WRITE_EXTERNAL_STORAGE] }
@@ -116,8 +123,13 @@ const SEVERITY: Record<PermissionState, number> = {
   deniedForever: 5,
 };
 
-/** One state for a kind backed by several permissions: the most severe one. */
-export function combineStates(states: PermissionState[]): PermissionState {
+/** One state for a kind backed by several permissions: the most severe one (with `anyOf`, the least). */
+export function combineStates(states: PermissionState[], anyOf = false): PermissionState {
+  if (anyOf && states.length > 0) {
+    let least = states[0] as PermissionState;
+    for (const state of states) if (SEVERITY[state] < SEVERITY[least]) least = state;
+    return least;
+  }
   let result: PermissionState = 'granted';
   for (const state of states) if (SEVERITY[state] > SEVERITY[result]) result = state;
   return result;
@@ -151,7 +163,7 @@ export class RnPermissionService implements PermissionService {
       case 'library': {
         const states: PermissionState[] = [];
         for (const permission of mapping.permissions) states.push(toPermissionState(await check(permission)));
-        return combineStates(states);
+        return combineStates(states, mapping.anyOf);
       }
     }
   }
@@ -162,14 +174,14 @@ export class RnPermissionService implements PermissionService {
    * then the kinds with fixed answers.
    */
   async request(kinds: readonly PermissionKind[]): Promise<Map<PermissionKind, PermissionState>> {
-    const libraryKinds: { kind: PermissionKind; permissions: Permission[] }[] = [];
+    const libraryKinds: { kind: PermissionKind; permissions: Permission[]; anyOf?: true }[] = [];
     const fixed: { kind: PermissionKind; state: PermissionState }[] = [];
     let askAllFiles = false;
     const wanted: Permission[] = [];
     for (const kind of kinds) {
       const mapping = this.mappingOf(kind);
       if (mapping.via === 'library') {
-        libraryKinds.push({ kind, permissions: mapping.permissions });
+        libraryKinds.push({ kind, permissions: mapping.permissions, anyOf: mapping.anyOf });
         for (const permission of mapping.permissions) if (!wanted.includes(permission)) wanted.push(permission);
       } else if (mapping.via === 'allFilesAccess') {
         askAllFiles = true;
@@ -182,11 +194,11 @@ export class RnPermissionService implements PermissionService {
     if (wanted.length > 0) {
       const results = (await requestMultiple(wanted)) as Partial<Record<Permission, PermissionStatus>>;
       for (const permission of Object.keys(results) as Permission[]) {
-        for (const { kind, permissions } of libraryKinds) {
+        for (const { kind, permissions, anyOf } of libraryKinds) {
           if (answers.has(kind) || !permissions.includes(permission)) continue;
           const states = permissions.map((p) => results[p]);
           if (states.some((s) => s === undefined)) continue;
-          answers.set(kind, combineStates(states.map((s) => toPermissionState(s as PermissionStatus))));
+          answers.set(kind, combineStates(states.map((s) => toPermissionState(s as PermissionStatus)), anyOf));
         }
       }
     }
