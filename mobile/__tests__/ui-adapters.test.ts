@@ -160,11 +160,22 @@ describe('share and screen geometry', () => {
     const sheet = new RnShareSheet({ anchorTag: () => 42 }, 'ios', () => true);
     await sheet.shareFiles({ paths: ['/library/Application Support/a.pdf'], origin: { left: 0, top: 0, width: 1, height: 1 } });
     expect(Share.open).toHaveBeenCalledWith({
-      url: 'file:///library/Application Support/a.pdf',
+      url: 'file:///library/Application%20Support/a.pdf',
       filename: 'a.pdf',
       failOnCancel: false,
       anchor: 42,
     });
+  });
+
+  it.each([
+    ['/library/Application Support/报表#1.xlsx', 'file:///library/Application%20Support/%E6%8A%A5%E8%A1%A8%231.xlsx'],
+    ['/library/Application Support/50%20off?.pdf', 'file:///library/Application%20Support/50%2520off%3F.pdf'],
+  ])('shares %s by an address that decodes to the same path', async (path, url) => {
+    const sheet = new RnShareSheet({ anchorTag: () => undefined }, 'ios', () => false);
+    await sheet.shareFiles({ paths: [path], origin: { left: 0, top: 0, width: 1, height: 1 } });
+    const shared = (Share.open as jest.Mock).mock.calls[0][0].url as string;
+    expect(shared).toBe(url);
+    expect(decodeURIComponent(new URL(shared).pathname)).toBe(path);
   });
 
   it('measures the registered page root in window coordinates', async () => {

@@ -13,6 +13,15 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * The file's address for the library, each name percent-encoded: both
+ * platforms read it as an address, where a "#", "?" or "%" in a file name
+ * would cut or change the path.
+ */
+export function fileUrl(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 export interface ShareAnchor {
   /** The native tag of the view the iPad popover points at (the page's root view). */
   anchorTag(): number | undefined;
@@ -45,7 +54,7 @@ export class RnShareSheet implements ShareSheet {
     }
     const mimeType = request.mimeTypes?.[0];
     const options: Parameters<typeof Share.open>[0] & { anchor?: number } = {
-      url: `file://${shared}`,
+      url: fileUrl(shared),
       filename: baseName(shared),
       failOnCancel: false,
     };
