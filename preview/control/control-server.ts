@@ -55,10 +55,11 @@ const POST: Record<string, Route> = {
   },
   '/permissions': (device, body) => {
     const kind = need(body.kind, isPermissionKind, 'kind');
-    if (body.state !== undefined) device.permissions.setState(kind, need(body.state, isPermissionState, 'state'));
-    if (body.answer !== undefined) {
-      device.permissions.setPolicy(kind, body.answer === 'prompt' ? undefined : need(body.answer, isPromptAnswer, 'answer'));
-    }
+    // Both are checked before either is applied, so a refused body changes nothing.
+    const state = body.state === undefined ? undefined : need(body.state, isPermissionState, 'state');
+    const answer = body.answer === undefined || body.answer === 'prompt' ? undefined : need(body.answer, isPromptAnswer, 'answer');
+    if (state !== undefined) device.permissions.setState(kind, state);
+    if (body.answer !== undefined) device.permissions.setPolicy(kind, answer);
     return { kind, state: device.permissions.stateOf(kind), answer: device.permissions.snapshot().policies[kind] ?? 'prompt' };
   },
   '/lifecycle': (device, body) => {

@@ -48,4 +48,15 @@ describe('start-up on Android', () => {
     });
     expect(rebound).toBe(403);
   });
+
+  it.each([
+    ['an unknown answer beside a good state', { kind: 'camera', state: 'granted', answer: 'maybe' }],
+    ['an unknown state beside a good answer', { kind: 'camera', state: 'on', answer: 'allow' }],
+  ])('refuses a permissions body with %s and changes nothing', async (_what, body) => {
+    const before = await shell.get('/state');
+    const answer = await fetch(`${shell.host.controlUrl}/permissions`, { method: 'POST', body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    const after = await shell.get('/state');
+    expect([after.permissions, after.permissionPolicies]).toEqual([before.permissions, before.permissionPolicies]);
+  });
 });
