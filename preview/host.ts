@@ -11,6 +11,7 @@ import { ANDROID_DOWNLOAD_FOLDER, DownloadManager } from '../src/downloads/index
 import type { Platform } from '../src/platform/index.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import type { WebViewEvents } from '../src/platform/web-view.js';
+import { StorageKeys } from '../src/storage/keys.js';
 import { StorageHelper } from '../src/storage/storage-helper.js';
 import type { HomePageState } from '../src/web/home-page-state.js';
 import { createWebViewOptions } from '../src/web/web-view-options.js';
@@ -114,6 +115,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       options.platform === 'ios' ? { applicationSupportDirectory: IOS_SUPPORT_DIRECTORY } : {},
     );
 
+    const preferencesPath = join(options.profile, 'preferences.json');
+    const preferences = new JsonPreferencesStore(preferencesPath);
+
     let navigator: Navigator | undefined;
     let exitStatus: number | undefined;
     let resolveExit!: (status: number) => void;
@@ -132,7 +136,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     const platform: Platform = {
       os: fixedOs(options.platform),
       connectivity,
-      preferences: new JsonPreferencesStore(join(options.profile, 'preferences.json')),
+      preferences,
       permissions,
       deviceInfo: fixedDeviceInfo(options.sdk),
       packageInfo: fixedPackageInfo(APP_PACKAGE),
@@ -168,6 +172,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       answerPagePermission: (origin, request, resources, events) =>
         answerPagePermission(options.platform, appHas, origin, request, resources, events),
     });
+
+    // As on a phone, an address the web app stored wins over the option; noted below, or --start-url looks ignored.
+    const stored = await preferences.open().then((p) => p.get(StorageKeys.startAddress), () => undefined);
 
     // Each host start is a fresh app process.
     StorageHelper.resetProcess();
@@ -209,6 +216,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     cleanups.push(() => control.close());
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
+    if (typeof stored === 'string' && stored !== startAddress) {
+      note(`the address stored through "qiv_env" wins: ${stored} (a fresh --profile, or deleting ${preferencesPath}, forgets it)`);
+    }
 
     let window: DeviceWindow | undefined;
     if (options.deviceWindow) {

@@ -103,6 +103,7 @@ describe('across starts of the app', () => {
       }, 'the web view of the next start');
       expect(state.webViewUrl).toBe(`${siteOrigin}/stored`);
       expect(state.startAddress).not.toBe(`${siteOrigin}/stored`);
+      expect(second.lines).toContainEqual(expect.stringContaining(`"qiv_env" wins: ${siteOrigin}/stored`));
     } finally {
       await second.stop();
     }
