@@ -34,7 +34,6 @@ function fakeWebView(host: () => WebViewHost) {
       }
     },
     goBack: jest.fn(),
-    stopLoading: jest.fn(),
   };
   return { win, run, handle };
 }

@@ -123,7 +123,6 @@ export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Ele
     host.attach({
       injectJavaScript: (script) => ref.current?.injectJavaScript(script),
       goBack: () => ref.current?.goBack(),
-      stopLoading: () => ref.current?.stopLoading(),
     });
     events.current.onWebViewCreated(host);
     const stopReports =

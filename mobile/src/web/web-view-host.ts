@@ -12,7 +12,6 @@ import { evaluationCheckScript, evaluationScript } from './page-scripts';
 export interface WebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
-  stopLoading(): void;
 }
 
 export interface WebViewHostOptions {
@@ -135,10 +134,6 @@ export class WebViewHost implements WebViewController {
     this.options.loadUrl(url);
   }
 
-  /** Stops the load the web view has just started (a navigation the shell turned down late). */
-  stopLoading(): void {
-    this.handle?.stopLoading();
-  }
 
   private topDocumentText(data: string): string | undefined {
     const record = parseRecord(data);
