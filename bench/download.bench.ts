@@ -107,7 +107,10 @@ async function main(): Promise<void> {
     const oursFile = join(dir, 'ours.bin');
     const curlFile = join(dir, 'curl.bin');
     const runs = { ours: [] as number[], curl: [] as number[], growth: [] as number[] };
-    for (const order of [['ours', 'curl'], ['curl', 'ours']] as const) {
+    for (const order of [
+      ['ours', 'curl'],
+      ['curl', 'ours'],
+    ] as const) {
       for (const who of order) {
         if (who === 'ours') {
           await rm(oursFile, { force: true });

@@ -42,8 +42,10 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
     return void response.end();
   }
   const page = PAGES[path];
-  if (page) return send(response, 200, 'text/html; charset=utf-8', await readFile(new URL(`./pages/${page}`, import.meta.url)));
-  if (path === '/qiv/demo.css') return send(response, 200, 'text/css', await readFile(new URL('./pages/demo.css', import.meta.url)));
+  if (page)
+    return send(response, 200, 'text/html; charset=utf-8', await readFile(new URL(`./pages/${page}`, import.meta.url)));
+  if (path === '/qiv/demo.css')
+    return send(response, 200, 'text/css', await readFile(new URL('./pages/demo.css', import.meta.url)));
   for (const [prefix, folder] of MODULE_ROOTS) {
     if (!path.startsWith(prefix)) continue;
     const code = await compiledModule(PROJECT_ROOT + folder, path.slice(prefix.length - 1));

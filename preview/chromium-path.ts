@@ -21,7 +21,9 @@ export function findChromium(explicit: string | undefined, env: NodeJS.ProcessEn
   const chosen = explicit ?? env.CHROMIUM_PATH;
   if (chosen) {
     if (executable(chosen)) return chosen;
-    throw new ChromiumNotFoundError(`Chromium not found at ${chosen}. Install one with "apt-get install chromium" or pass --chromium PATH.`);
+    throw new ChromiumNotFoundError(
+      `Chromium not found at ${chosen}. Install one with "apt-get install chromium" or pass --chromium PATH.`,
+    );
   }
   for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of CANDIDATES) {

@@ -102,7 +102,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     const time = new RealTime();
     cleanups.push(async () => time.cancelAll());
     const lifecycle = new SimulatedLifecycle();
-    const connectivity = options.connectivity === 'system' ? new SystemConnectivity() : new SimulatedConnectivity('wifi');
+    const connectivity =
+      options.connectivity === 'system' ? new SystemConnectivity() : new SimulatedConnectivity('wifi');
     cleanups.push(async () => connectivity.stop());
     const permissions = new SimulatedPermissions(options.platform, lifecycle);
     const hostChannels = new SimulatedHostChannels();
@@ -145,7 +146,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       share,
       screen: {
         // The page fills the phone's screen while it is the one shown.
-        pageBox: async (page) => (navigator?.current?.page === page ? { left: 0, top: 0, ...PHONE_VIEWPORT } : undefined),
+        pageBox: async (page) =>
+          navigator?.current?.page === page ? { left: 0, top: 0, ...PHONE_VIEWPORT } : undefined,
       },
       toast: toasts,
       dialogs,
@@ -174,7 +176,10 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     });
 
     // As on a phone, an address the web app stored wins over the option; noted below, or --start-url looks ignored.
-    const stored = await preferences.open().then((p) => p.get(StorageKeys.startAddress), () => undefined);
+    const stored = await preferences.open().then(
+      (p) => p.get(StorageKeys.startAddress),
+      () => undefined,
+    );
 
     // Each host start is a fresh app process.
     StorageHelper.resetProcess();
@@ -217,7 +222,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
     if (typeof stored === 'string' && stored !== startAddress) {
-      note(`the address stored through "qiv_env" wins: ${stored} (a fresh --profile, or deleting ${preferencesPath}, forgets it)`);
+      note(
+        `the address stored through "qiv_env" wins: ${stored} (a fresh --profile, or deleting ${preferencesPath}, forgets it)`,
+      );
     }
 
     let window: DeviceWindow | undefined;
@@ -278,5 +285,8 @@ function answerPagePermission(
   if (resources.includes(AUDIO_CAPTURE)) kinds.push('microphone');
   if (os === 'ios') return appHas(kinds);
   // The Android app declares the camera only; the microphone comes with the page's grant.
-  return events.androidOnPermissionRequest(origin, resources).action === 'grant' && appHas(kinds.filter((k) => k === 'camera'));
+  return (
+    events.androidOnPermissionRequest(origin, resources).action === 'grant' &&
+    appHas(kinds.filter((k) => k === 'camera'))
+  );
 }

@@ -41,7 +41,8 @@ export class OptionsError extends Error {
 
 function port(text: string, name: string): number {
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new OptionsError(`${name} must be a port number, got ${text}`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new OptionsError(`${name} must be a port number, got ${text}`);
   return value;
 }
 
@@ -50,7 +51,11 @@ function truthy(text: string | undefined): boolean {
 }
 
 /** Options from the command line, falling back to environment settings, then defaults. */
-export function parseOptions(argv: string[], env: NodeJS.ProcessEnv, projectRoot: string): PreviewOptions & { help: boolean } {
+export function parseOptions(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  projectRoot: string,
+): PreviewOptions & { help: boolean } {
   const { values } = parseArgs({
     args: argv,
     strict: true,
@@ -69,7 +74,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv, projectRoot
     },
   });
   const platform = values.platform ?? env.QIV_PLATFORM ?? 'android';
-  if (platform !== 'android' && platform !== 'ios') throw new OptionsError(`--platform must be android or ios, got ${platform}`);
+  if (platform !== 'android' && platform !== 'ios')
+    throw new OptionsError(`--platform must be android or ios, got ${platform}`);
   const sdkText = values.sdk ?? env.QIV_SDK ?? '33';
   const sdk = Number(sdkText);
   if (!Number.isInteger(sdk) || sdk < 1) throw new OptionsError(`--sdk must be a whole number, got ${sdkText}`);
@@ -81,7 +87,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv, projectRoot
     } catch {
       throw new OptionsError(`--start-url is not an address: ${startUrl}`);
     }
-    if (protocol !== 'http:' && protocol !== 'https:') throw new OptionsError(`--start-url must be http or https: ${startUrl}`);
+    if (protocol !== 'http:' && protocol !== 'https:')
+      throw new OptionsError(`--start-url must be http or https: ${startUrl}`);
   }
   const connectivity = values.connectivity ?? env.QIV_CONNECTIVITY ?? 'simulated';
   if (connectivity !== 'simulated' && connectivity !== 'system') {
@@ -98,6 +105,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv, projectRoot
     demoPort: port(values['demo-port'] ?? env.QIV_DEMO_PORT ?? String(DEFAULT_DEMO_PORT), '--demo-port'),
     chromium: values.chromium,
     connectivity,
-    deviceWindow: !(values['no-device-window'] ?? (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))),
+    deviceWindow: !(
+      values['no-device-window'] ??
+      (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))
+    ),
   };
 }

@@ -32,15 +32,30 @@ async function run(): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'qiv-screenshots-'));
   const host = await startPreviewHost(
     {
-      platform: 'android', sdk: 33, startUrl: undefined, profile, headless: true, port: 0, demoPort: 0,
-      chromium: undefined, connectivity: 'simulated', deviceWindow: true,
+      platform: 'android',
+      sdk: 33,
+      startUrl: undefined,
+      profile,
+      headless: true,
+      port: 0,
+      demoPort: 0,
+      chromium: undefined,
+      connectivity: 'simulated',
+      deviceWindow: true,
     },
     { output: () => {}, note: () => {} },
   );
   const api = async (path: string, body?: unknown) => {
-    const response = await fetch(host.controlUrl + path, body === undefined ? {} : {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
-    });
+    const response = await fetch(
+      host.controlUrl + path,
+      body === undefined
+        ? {}
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          },
+    );
     return response.json();
   };
   try {

@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+npm run lint
 npm test
 if [ -f mobile/package.json ]; then
   npm test --prefix mobile

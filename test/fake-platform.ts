@@ -75,9 +75,7 @@ export class FakeTime implements Clock, Timers {
     await settle();
     const end = this.micros + milliseconds * 1000;
     for (;;) {
-      const next = this.timers
-        .filter((t) => !t.cancelled && t.due <= end)
-        .sort((a, b) => a.due - b.due)[0];
+      const next = this.timers.filter((t) => !t.cancelled && t.due <= end).sort((a, b) => a.due - b.due)[0];
       if (!next) break;
       this.micros = Math.max(this.micros, next.due);
       next.cancelled = true;

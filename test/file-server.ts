@@ -170,7 +170,10 @@ export class FileServer {
       size = content.length;
     }
 
-    const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+    const headers: Record<string, string | number> = {
+      'content-type': 'application/octet-stream',
+      'accept-ranges': 'bytes',
+    };
     let status = 200;
     let start = 0;
     let end = size - 1;
@@ -209,7 +212,8 @@ export class FileServer {
       return;
     }
 
-    const cut = route.cutAfter !== undefined && route.served <= (route.cutTimes ?? Infinity) ? route.cutAfter : undefined;
+    const cut =
+      route.cutAfter !== undefined && route.served <= (route.cutTimes ?? Infinity) ? route.cutAfter : undefined;
     const holdAt = route.hold ? (route.holdAfter ?? 1) : undefined;
     await this.send(response, content, route.file, start, end, cut, holdAt, path);
   }

@@ -99,7 +99,8 @@ function locationTest(): void {
   const result = byId<HTMLOutputElement>('location-result')!;
   result.textContent = '…';
   navigator.geolocation.getCurrentPosition(
-    (position) => (result.textContent = `ok: ${position.coords.latitude.toFixed(4)}, ${position.coords.longitude.toFixed(4)}`),
+    (position) =>
+      (result.textContent = `ok: ${position.coords.latitude.toFixed(4)}, ${position.coords.longitude.toFixed(4)}`),
     (error) => (result.textContent = `failed: ${error.code === error.PERMISSION_DENIED ? 'denied' : error.message}`),
     { timeout: 5000 },
   );

@@ -11,8 +11,16 @@ function fakeWebView(host: () => WebViewHost) {
   const win: Record<string, any> = {};
   win.window = win;
   win.top = win;
-  win.console = { log: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined };
-  win.ReactNativeWebView = { postMessage: (data: string) => void Promise.resolve().then(() => host().onMessage(String(data))) };
+  win.console = {
+    log: () => undefined,
+    info: () => undefined,
+    warn: () => undefined,
+    error: () => undefined,
+    debug: () => undefined,
+  };
+  win.ReactNativeWebView = {
+    postMessage: (data: string) => void Promise.resolve().then(() => host().onMessage(String(data))),
+  };
   win.JSON = JSON;
   win.Promise = Promise;
   win.Object = Object;

@@ -3,7 +3,10 @@ import { BlobUtilFileSystem } from '../src/platform/files';
 import { BlobUtilHttpClient, SCRATCH_SUFFIX, resolveLocation } from '../src/platform/http';
 import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http';
 
-type MockServer = (url: string, headers: Record<string, string>) => {
+type MockServer = (
+  url: string,
+  headers: Record<string, string>,
+) => {
   status: number;
   headers?: Record<string, string>;
   body?: string;
@@ -61,7 +64,9 @@ describe('http adapter', () => {
   const files = new BlobUtilFileSystem('android');
   const http = new BlobUtilHttpClient(files);
 
-  function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest & { heads: HttpResponseHead[]; progress: number[] } {
+  function request(
+    overrides: Partial<DownloadRequest> = {},
+  ): DownloadRequest & { heads: HttpResponseHead[]; progress: number[] } {
     const heads: HttpResponseHead[] = [];
     const progress: number[] = [];
     return {
@@ -81,7 +86,11 @@ describe('http adapter', () => {
   }
 
   it('streams an accepted body to the file, with headers, progress and a lower-case head', async () => {
-    blob.__setServer(() => ({ status: 200, headers: { 'Content-Length': '5', 'Content-Type': 'application/zip' }, body: 'PK..!' }));
+    blob.__setServer(() => ({
+      status: 200,
+      headers: { 'Content-Length': '5', 'Content-Type': 'application/zip' },
+      body: 'PK..!',
+    }));
     const r = request({ headers: { range: 'bytes=0-' } });
     const head = await http.download(r);
     expect(head).toEqual({ status: 200, headers: { 'content-length': '5', 'content-type': 'application/zip' } });
@@ -123,8 +132,18 @@ describe('http adapter', () => {
   });
 
   it.each([
-    ['a cut body', { status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 }, 'cut short', '0123'],
-    ['a network error', { status: 200, headers: {}, body: '0123456789', cutAt: 6, error: 'connection reset' }, 'connection reset', '012345'],
+    [
+      'a cut body',
+      { status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 },
+      'cut short',
+      '0123',
+    ],
+    [
+      'a network error',
+      { status: 200, headers: {}, body: '0123456789', cutAt: 6, error: 'connection reset' },
+      'connection reset',
+      '012345',
+    ],
   ])('rejects %s, keeping what arrived at the path for a resume', async (_name, answer, message, kept) => {
     blob.__setServer(() => answer);
     await expect(http.download(request())).rejects.toThrow(message);

@@ -42,13 +42,16 @@ describe('kinds to platform permissions', () => {
     ['location', 31],
     ['locationInUse', 33],
     ['location', 28],
-  ] as const)('Android %s at SDK %d asks fine and coarse location together (fine alone is ignored from 31)', (kind, sdk) => {
-    expect(permissionMapping(kind, 'android', sdk)).toEqual({
-      via: 'library',
-      permissions: [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION],
-      anyOf: true,
-    });
-  });
+  ] as const)(
+    'Android %s at SDK %d asks fine and coarse location together (fine alone is ignored from 31)',
+    (kind, sdk) => {
+      expect(permissionMapping(kind, 'android', sdk)).toEqual({
+        via: 'library',
+        permissions: [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION],
+        anyOf: true,
+      });
+    },
+  );
 
   it('Android all-files access from SDK 30 goes through our module', () => {
     expect(permissionMapping('allFilesAccess', 'android', 30)).toEqual({ via: 'allFilesAccess' });

@@ -27,9 +27,9 @@ describe('preferences adapter', () => {
   it('holds a written value at once; the promise is the persisted signal', async () => {
     const storage = freshStorage();
     let release: () => void = () => undefined;
-    const setItem = jest.spyOn(storage, 'setItem').mockImplementation(
-      () => new Promise<void>((resolve) => (release = resolve)),
-    );
+    const setItem = jest
+      .spyOn(storage, 'setItem')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     const prefs = await new AsyncStoragePreferencesStore(storage).open();
     let persisted = false;
     const write = prefs.setBool('first', false).then(() => (persisted = true));

@@ -96,7 +96,12 @@ describe('rendering', () => {
     expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('qivBridge');
     expect(web.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(web.props.injectedJavaScriptForMainFrameOnly).toBe(true);
-    expect(web.props).toMatchObject({ javaScriptEnabled: true, textZoom: 100, domStorageEnabled: true, mediaPlaybackRequiresUserAction: false });
+    expect(web.props).toMatchObject({
+      javaScriptEnabled: true,
+      textZoom: 100,
+      domStorageEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+    });
     // created: the page told the host
     expect(platform.hostChannels.calls.map((c) => c.method)).toContain('web_view_init');
 

@@ -158,7 +158,10 @@ describe('share and screen geometry', () => {
 
   it('iPad: anchors the sheet on the page view; no type when none is given', async () => {
     const sheet = new RnShareSheet({ anchorTag: () => 42 }, 'ios', () => true);
-    await sheet.shareFiles({ paths: ['/library/Application Support/a.pdf'], origin: { left: 0, top: 0, width: 1, height: 1 } });
+    await sheet.shareFiles({
+      paths: ['/library/Application Support/a.pdf'],
+      origin: { left: 0, top: 0, width: 1, height: 1 },
+    });
     expect(Share.open).toHaveBeenCalledWith({
       url: 'file:///library/Application%20Support/a.pdf',
       filename: 'a.pdf',

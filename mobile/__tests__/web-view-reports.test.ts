@@ -18,8 +18,16 @@ describe('reports of the Android web view extension', () => {
       action: origin === 'https://crm.example.test' ? ('grant' as const) : ('deny' as const),
     }));
     const json = (origin: string) => JSON.stringify({ origin, resources: ['android.webkit.resource.VIDEO_CAPTURE'] });
-    handleWebViewReport({ kind: 'permissionRequest', requestId: 'r1', json: json('https://crm.example.test') }, events({ androidOnPermissionRequest }), log);
-    handleWebViewReport({ kind: 'permissionRequest', requestId: 'r2', json: json('https://ads.example') }, events({ androidOnPermissionRequest }), log);
+    handleWebViewReport(
+      { kind: 'permissionRequest', requestId: 'r1', json: json('https://crm.example.test') },
+      events({ androidOnPermissionRequest }),
+      log,
+    );
+    handleWebViewReport(
+      { kind: 'permissionRequest', requestId: 'r2', json: json('https://ads.example') },
+      events({ androidOnPermissionRequest }),
+      log,
+    );
     expect(native.answerPermissionRequest.mock.calls).toEqual([
       ['r1', true, ['android.webkit.resource.VIDEO_CAPTURE']],
       ['r2', false, ['android.webkit.resource.VIDEO_CAPTURE']],

@@ -57,10 +57,15 @@ const POST: Record<string, Route> = {
     const kind = need(body.kind, isPermissionKind, 'kind');
     // Both are checked before either is applied, so a refused body changes nothing.
     const state = body.state === undefined ? undefined : need(body.state, isPermissionState, 'state');
-    const answer = body.answer === undefined || body.answer === 'prompt' ? undefined : need(body.answer, isPromptAnswer, 'answer');
+    const answer =
+      body.answer === undefined || body.answer === 'prompt' ? undefined : need(body.answer, isPromptAnswer, 'answer');
     if (state !== undefined) device.permissions.setState(kind, state);
     if (body.answer !== undefined) device.permissions.setPolicy(kind, answer);
-    return { kind, state: device.permissions.stateOf(kind), answer: device.permissions.snapshot().policies[kind] ?? 'prompt' };
+    return {
+      kind,
+      state: device.permissions.stateOf(kind),
+      answer: device.permissions.snapshot().policies[kind] ?? 'prompt',
+    };
   },
   '/lifecycle': (device, body) => {
     if (body.state === 'background') device.lifecycle.toBackground();
@@ -73,7 +78,8 @@ const POST: Record<string, Route> = {
     if (typeof body.button !== 'string') throw new RequestError(400, 'button is missing');
     return conflict(device.dialogs.press(body.button), `no dialog with the button ${body.button}`);
   },
-  '/prompt': (device, body) => conflict(device.permissions.answerPrompt(need(body.answer, isPromptAnswer, 'answer')), 'no prompt shown'),
+  '/prompt': (device, body) =>
+    conflict(device.permissions.answerPrompt(need(body.answer, isPromptAnswer, 'answer')), 'no prompt shown'),
   '/settings/close': (device) => conflict(device.permissions.closeSettings(), 'the settings page is not open'),
   '/share/close': (device) => {
     device.share.close();
@@ -120,7 +126,8 @@ export async function startControlServer(port: number, device: Device): Promise<
       sendJson(response, 200, await route(device, body, url.searchParams));
     } catch (error) {
       const status = error instanceof RequestError ? error.status : 500;
-      if (!response.headersSent) sendJson(response, status, { error: error instanceof Error ? error.message : String(error) });
+      if (!response.headersSent)
+        sendJson(response, status, { error: error instanceof Error ? error.message : String(error) });
       else response.destroy();
     }
   };

@@ -34,6 +34,7 @@ export async function readJson(request: IncomingMessage): Promise<Record<string,
   } catch {
     throw new RequestError(400, 'body is not JSON');
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new RequestError(400, 'body must be a JSON object');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new RequestError(400, 'body must be a JSON object');
   return value as Record<string, unknown>;
 }

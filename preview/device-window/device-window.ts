@@ -9,7 +9,11 @@ export interface DeviceWindow {
 export const DEVICE_WINDOW_SIZE = { width: 1180, height: 920 };
 
 /** The phone's own screens and the control panel, in a window of their own beside the web view. */
-export async function openDeviceWindow(executablePath: string, headless: boolean, controlUrl: string): Promise<DeviceWindow> {
+export async function openDeviceWindow(
+  executablePath: string,
+  headless: boolean,
+  controlUrl: string,
+): Promise<DeviceWindow> {
   const browser: Browser = await chromium.launch({
     executablePath,
     headless,

@@ -130,11 +130,15 @@ function renderToasts(texts, ios) {
 }
 
 function renderPanel(state) {
-  $('facts').textContent = `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${state.startAddress} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
+  $('facts').textContent =
+    `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${state.startAddress} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
   setValue($('connectivity'), state.connectivity);
   for (const select of document.querySelectorAll('select[data-kind]')) {
     const kind = select.dataset.kind;
-    setValue(select, select.dataset.role === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'));
+    setValue(
+      select,
+      select.dataset.role === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'),
+    );
   }
   $('settings-page').hidden = !state.settingsOpen;
 }

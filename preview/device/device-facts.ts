@@ -4,7 +4,17 @@ import type { Os, OsName } from '../../src/platform/os.js';
 import type { AppPackageInfo, PackageInfo } from '../../src/platform/package-info.js';
 
 const ANDROID_RELEASES: Record<number, string> = {
-  26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12', 33: '13', 34: '14', 35: '15', 36: '16',
+  26: '8.0.0',
+  27: '8.1.0',
+  28: '9',
+  29: '10',
+  30: '11',
+  31: '12',
+  32: '12',
+  33: '13',
+  34: '14',
+  35: '15',
+  36: '16',
 };
 
 export const IOS_SYSTEM_VERSION = '17.5';

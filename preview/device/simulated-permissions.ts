@@ -11,7 +11,14 @@ import type { SimulatedLifecycle } from './simulated-lifecycle.js';
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 export const PROMPT_ANSWERS: readonly PromptAnswer[] = ['allow', 'deny', 'denyForever'];
 
-const PERMISSION_STATES: readonly PermissionState[] = ['denied', 'granted', 'restricted', 'limited', 'deniedForever', 'provisional'];
+const PERMISSION_STATES: readonly PermissionState[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'deniedForever',
+  'provisional',
+];
 
 export function isPermissionKind(value: unknown): value is PermissionKind {
   return typeof value === 'string' && (ALL_PERMISSION_KINDS as readonly string[]).includes(value);

@@ -10,13 +10,20 @@ let page: Page;
 
 /** Calls a handler from the demo page as its own script would. */
 function call(name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [name, args] as const);
+  return page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 }
 /** For calls that replace the page: their answer may never arrive. */
 async function callWithoutAnswer(name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([n, a]) => void window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [name, args] as const);
+  await page.evaluate(([n, a]) => void window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 }
-const received = () => page.evaluate(() => (window as unknown as { demoReceived: { name: string; payload?: unknown }[] }).demoReceived);
+const received = () =>
+  page.evaluate(() => (window as unknown as { demoReceived: { name: string; payload?: unknown }[] }).demoReceived);
 const state = () => shell.get('/state');
 const logLines = async () => ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
 
@@ -69,7 +76,10 @@ describe('the handlers, called from the page', () => {
     const raw = await frame.evaluate(() =>
       (window as unknown as { __qivBridgeTransport(id: number, n: string, a: string): Promise<string> })
         .__qivBridgeTransport(1, 'version', '[]')
-        .then((answer) => `answered ${answer}`, () => 'refused'),
+        .then(
+          (answer) => `answered ${answer}`,
+          () => 'refused',
+        ),
     );
     expect(raw).toBe('refused');
   });
@@ -77,7 +87,9 @@ describe('the handlers, called from the page', () => {
   it('agree stores the first-start flag; first_start then answers false', async () => {
     expect(await call('agree')).toBeNull();
     expect(await call('first_start')).toBe(false);
-    await expect.poll(async () => JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8')).first).toBe(false);
+    await expect
+      .poll(async () => JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8')).first)
+      .toBe(false);
   });
 
   it('qiv_env stores the address and loads it; a non-web address changes nothing', async () => {
@@ -106,7 +118,10 @@ describe('the handlers, called from the page', () => {
     for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'deny' });
     const toastsBefore = (await state()).toasts.length;
     expect(await call(name)).toBe(false);
-    await until(async () => (await state()).toasts.slice(toastsBefore).some((t: { text: string }) => t.text === '权限申请失败'), 'the failure toast');
+    await until(
+      async () => (await state()).toasts.slice(toastsBefore).some((t: { text: string }) => t.text === '权限申请失败'),
+      'the failure toast',
+    );
     for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'prompt' });
   });
 
@@ -136,7 +151,10 @@ describe('permissions through the system prompt', () => {
     }, 'the second prompt');
     expect(second.kind).toBe('camera');
     await shell.post('/prompt', { answer: 'allow' });
-    await until(async () => (await received()).some((r) => r.name === 'grantCameraPermission'), 'grantCameraPermission');
+    await until(
+      async () => (await received()).some((r) => r.name === 'grantCameraPermission'),
+      'grantCameraPermission',
+    );
     expect((await state()).permissions.camera).toBe('granted');
     expect(await call('permission_check', 'camera')).toBe(true);
   });
@@ -145,14 +163,21 @@ describe('permissions through the system prompt', () => {
     await shell.post('/permissions', { kind: 'location', state: 'deniedForever' });
     expect(await call('permission_location')).toBe(false);
     const dialog = await until(async () => (await state()).dialog, 'the settings dialog');
-    expect(dialog).toMatchObject({ title: '权限提示', message: '需要位置权限\n请进入设置打开', buttons: ['取消', '设置'] });
+    expect(dialog).toMatchObject({
+      title: '权限提示',
+      message: '需要位置权限\n请进入设置打开',
+      buttons: ['取消', '设置'],
+    });
     await shell.post('/dialog', { button: '设置' });
     let s = await state();
     expect(s).toMatchObject({ dialog: null, settingsOpen: true, lifecycle: 'paused' });
     // The user allows the kind on the app's settings page, then goes back to the app.
     await shell.post('/permissions', { kind: 'location', state: 'granted' });
     await shell.post('/settings/close');
-    await until(async () => (await received()).some((r) => r.name === 'grantLocationPermission'), 'grantLocationPermission');
+    await until(
+      async () => (await received()).some((r) => r.name === 'grantLocationPermission'),
+      'grantLocationPermission',
+    );
     s = await state();
     expect(s.lifecycle).toBe('resumed');
     expect(s.toasts.at(-1).text).toBe('权限申请成功');
@@ -161,7 +186,7 @@ describe('permissions through the system prompt', () => {
   it.each([
     ['the start address', '', true],
     ['another origin', 'http://localhost:', false],
-  ])('getUserMedia from %s follows the shell\'s answer', async (_case, otherOrigin, works) => {
+  ])("getUserMedia from %s follows the shell's answer", async (_case, otherOrigin, works) => {
     await shell.post('/permissions', { kind: 'camera', state: 'granted' });
     if (otherOrigin) {
       // The same demo under another host name is another origin.
@@ -188,7 +213,12 @@ describe('the native host layer', () => {
   beforeEach(backToStart);
 
   it.each<[string, string | null, unknown, { name: string; payload?: unknown } | undefined]>([
-    ['notification', '{"title":"新消息"}', 'qiv收到 {"title":"新消息"}', { name: 'notification', payload: { title: '新消息' } }],
+    [
+      'notification',
+      '{"title":"新消息"}',
+      'qiv收到 {"title":"新消息"}',
+      { name: 'notification', payload: { title: '新消息' } },
+    ],
     ['push_device', '"token-1"', 'qiv收到 "token-1"', { name: 'pushDevice', payload: 'token-1' }],
     ['update_time', '2026-12-19 10:00', '2026-12-19 10:00', undefined],
   ])('%s gets its reply and reaches the page', async (method, argument, reply, pageCall) => {
@@ -264,7 +294,9 @@ describe('a download on Android', () => {
       mimeTypes: ['application/zip'],
       origin: { left: 0, top: 0, width: 390, height: 844 },
     });
-    expect(await shell.get('/downloads')).toEqual([{ name: 'archive.zip', path: `${folder}/archive.zip`, size: expect.any(Number) }]);
+    expect(await shell.get('/downloads')).toEqual([
+      { name: 'archive.zip', path: `${folder}/archive.zip`, size: expect.any(Number) },
+    ]);
     const saved = await readFile(join(profile, 'device', folder, 'archive.zip'));
     expect(saved.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
     // The page stays where it was: the browser did not save or open the file itself.
@@ -294,6 +326,9 @@ describe('a download on Android', () => {
   it('a missing file ends in the failure toast', async () => {
     await page.click('#download-missing');
     const folder = '/storage/emulated/0/Documents/morvathene/qiv';
-    await until(async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件${folder}/missing.pdf 存储失败`), 'the failure toast');
+    await until(
+      async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件${folder}/missing.pdf 存储失败`),
+      'the failure toast',
+    );
   });
 });

@@ -25,7 +25,9 @@ describe('the device window', () => {
     const state = await shell.get('/state');
     expect(state.permissions.camera).toBe('deniedForever');
     expect(state.dialog).toBeNull();
-    expect(await device.locator('#status-bar').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 160, 175)');
+    expect(await device.locator('#status-bar').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(0, 160, 175)',
+    );
   });
 
   it('sends a host call and shows the reply', async () => {
@@ -34,6 +36,9 @@ describe('the device window', () => {
     await device.fill('#host-argument', '2026-12-19 10:00');
     await device.click('#host-send');
     await expect.poll(() => device.textContent('#host-reply')).toBe('reply: "2026-12-19 10:00"');
-    await until(async () => (await device.textContent('#host-calls'))?.includes('web_view_init'), 'the calls from the shell');
+    await until(
+      async () => (await device.textContent('#host-calls'))?.includes('web_view_init'),
+      'the calls from the shell',
+    );
   });
 });

@@ -24,7 +24,10 @@ describe('on iOS', () => {
     await until(async () => (await shell.get('/state')).shareRequests.length > 0, 'the share request');
     const path = `${IOS_SUPPORT_DIRECTORY}/客户报表.csv`;
     const state = await shell.get('/state');
-    expect(state.toasts.map((t: { text: string }) => t.text)).toEqual([`正在存储文件到:${path}`, `文件已存储到:${path}`]);
+    expect(state.toasts.map((t: { text: string }) => t.text)).toEqual([
+      `正在存储文件到:${path}`,
+      `文件已存储到:${path}`,
+    ]);
     expect(state.shareRequests[0].request.paths).toEqual([path]);
     expect(state.prompt).toBeNull();
     expect(page.url()).toBe(start);

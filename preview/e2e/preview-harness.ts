@@ -64,7 +64,11 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
 }
 
 /** Polls until `probe` gives a value other than undefined, null or false. */
-export async function until<T>(probe: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string, ms = 10_000): Promise<T> {
+export async function until<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();

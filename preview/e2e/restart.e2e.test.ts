@@ -44,11 +44,29 @@ afterAll(async () => {
 });
 
 /** `npm start`'s program as a child process; resolves with its exit status. */
-function runPreview(profile: string, startUrl: string, onStarted?: (controlUrl: string, stop: () => void) => void): Promise<number> {
+function runPreview(
+  profile: string,
+  startUrl: string,
+  onStarted?: (controlUrl: string, stop: () => void) => void,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'preview/main.ts', '--headless', '--no-device-window', '--port', '0', '--demo-port', '0', '--profile', profile, '--start-url', startUrl],
+      [
+        '--import',
+        'tsx',
+        'preview/main.ts',
+        '--headless',
+        '--no-device-window',
+        '--port',
+        '0',
+        '--demo-port',
+        '0',
+        '--profile',
+        profile,
+        '--start-url',
+        startUrl,
+      ],
       { cwd: PROJECT, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';
@@ -91,7 +109,10 @@ describe('across starts of the app', () => {
       const page = await first.webView();
       await page.waitForFunction(() => window.qivBridge !== undefined);
       await page.evaluate((address) => void window.qivBridge!.callHandler('qiv_env', address), `${siteOrigin}/stored`);
-      await until(async () => (await first.get('/state')).webViewUrl === `${siteOrigin}/stored`, 'the stored address loaded');
+      await until(
+        async () => (await first.get('/state')).webViewUrl === `${siteOrigin}/stored`,
+        'the stored address loaded',
+      );
     } finally {
       await first.stop();
     }

@@ -27,15 +27,26 @@ describe('start-up on Android', () => {
     expect(state.currentUrl).toBe(state.startAddress);
     const page = await shell.webView();
     await expect.poll(() => page.textContent('#shell-state')).toBe('In the shell · version 1.0.0 · first start true');
-    expect(await shell.get('/host/calls')).toEqual([{ seq: 1, channel: 'qiv_message', method: 'web_view_init', argument: '' }]);
+    expect(await shell.get('/host/calls')).toEqual([
+      { seq: 1, channel: 'qiv_message', method: 'web_view_init', argument: '' },
+    ]);
     const log: { line: string }[] = (await shell.get('/log')).entries;
-    expect(log.map((e) => e.line)).toEqual(expect.arrayContaining(['await StorageHelper.init', 'loading... 1', `StorageHelper qiv_env?   ${state.startAddress}`]));
+    expect(log.map((e) => e.line)).toEqual(
+      expect.arrayContaining([
+        'await StorageHelper.init',
+        'loading... 1',
+        `StorageHelper qiv_env?   ${state.startAddress}`,
+      ]),
+    );
   });
 
   it('serves the device window and refuses requests from other origins', async () => {
     const window = await fetch(`${shell.host.controlUrl}/`);
     expect(await window.text()).toContain('QIV Shell preview');
-    const forged = await fetch(`${shell.host.controlUrl}/back`, { method: 'POST', headers: { origin: 'http://127.0.0.1:1' } });
+    const forged = await fetch(`${shell.host.controlUrl}/back`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:1' },
+    });
     expect(forged.status).toBe(403);
     // A page on a rebound name reaches this address with its own host name.
     const rebound = await new Promise<number>((resolve, reject) => {

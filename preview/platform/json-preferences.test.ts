@@ -18,11 +18,19 @@ describe('JSON preferences file', () => {
   it('finds the values of an earlier run after a reopen, with their types', async () => {
     const prefs = await new JsonPreferencesStore(file).open();
     expect(prefs.get('first')).toBeUndefined();
-    const writes = [prefs.setString('qiv_env', 'https://a.example/qiv'), prefs.setBool('first', false), prefs.setString('empty', '')];
+    const writes = [
+      prefs.setString('qiv_env', 'https://a.example/qiv'),
+      prefs.setBool('first', false),
+      prefs.setString('empty', ''),
+    ];
     expect(prefs.get('first')).toBe(false); // visible before it is on disk
     await Promise.all(writes);
     const again = await new JsonPreferencesStore(file).open();
-    expect([again.get('qiv_env'), again.get('first'), again.get('empty')]).toEqual(['https://a.example/qiv', false, '']);
+    expect([again.get('qiv_env'), again.get('first'), again.get('empty')]).toEqual([
+      'https://a.example/qiv',
+      false,
+      '',
+    ]);
   });
 
   it('has the value on disk when the write settles, and leaves no temporary file', async () => {

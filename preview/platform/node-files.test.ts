@@ -46,7 +46,9 @@ describe('NodeFileSystem', () => {
 
   it('names the application-support directory only when configured', async () => {
     await expect(new NodeFileSystem().applicationSupportDirectory()).rejects.toThrow();
-    const files = new NodeFileSystem(undefined, { applicationSupportDirectory: '/var/app/Library/Application Support' });
+    const files = new NodeFileSystem(undefined, {
+      applicationSupportDirectory: '/var/app/Library/Application Support',
+    });
     expect(await files.applicationSupportDirectory()).toBe('/var/app/Library/Application Support');
   });
 });

@@ -39,8 +39,15 @@ describe('NodeHttpClient', () => {
 
   it('sends only the given headers', async () => {
     server().route('/h', { body: 'x' });
-    await new NodeHttpClient().download(request('/h', { headers: { range: 'bytes=0-', 'accept-encoding': 'identity' } }));
-    expect(Object.keys(server().requests[0]!.headers).sort()).toEqual(['accept-encoding', 'connection', 'host', 'range']);
+    await new NodeHttpClient().download(
+      request('/h', { headers: { range: 'bytes=0-', 'accept-encoding': 'identity' } }),
+    );
+    expect(Object.keys(server().requests[0]!.headers).sort()).toEqual([
+      'accept-encoding',
+      'connection',
+      'host',
+      'range',
+    ]);
   });
 
   it('leaves the file untouched when accept refuses the head', async () => {
@@ -56,7 +63,12 @@ describe('NodeHttpClient', () => {
     server().route('/end', { body: 'end' });
     const url = server().redirectChain('/r', 3, '/end');
     const seen: number[] = [];
-    const head = await new NodeHttpClient().download({ ...request('/'), url, maxRedirects: 3, accept: (h) => (seen.push(h.status), true) });
+    const head = await new NodeHttpClient().download({
+      ...request('/'),
+      url,
+      maxRedirects: 3,
+      accept: (h) => (seen.push(h.status), true),
+    });
     expect(head.status).toBe(200);
     expect(seen).toEqual([200]);
     expect(await readFile(join(dir, 'out'), 'utf8')).toBe('end');

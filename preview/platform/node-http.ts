@@ -126,7 +126,11 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  private async receive(response: http.IncomingMessage, head: HttpResponseHead, request: DownloadRequest): Promise<void> {
+  private async receive(
+    response: http.IncomingMessage,
+    head: HttpResponseHead,
+    request: DownloadRequest,
+  ): Promise<void> {
     let file: fs.FileHandle;
     try {
       file = await fs.open(this.toRealPath(request.path), 'w');

@@ -24,7 +24,12 @@ export interface WebViewEnvironment {
    * Answers a frame's camera, microphone or location request (the shell's
    * prompt handlers on Android); true lets the browser grant it.
    */
-  answerPagePermission(origin: string, request: PagePermissionRequest, resources: string[], events: WebViewEvents): boolean;
+  answerPagePermission(
+    origin: string,
+    request: PagePermissionRequest,
+    resources: string[],
+    events: WebViewEvents,
+  ): boolean;
   /** The preview's own notes (not the shell's log). */
   note(line: string): void;
 }
@@ -75,7 +80,8 @@ export class ChromiumWebView {
       canGoBack: async () => (await this.backEntry()) !== undefined,
       goBack: async () => {
         const entry = await this.backEntry();
-        if (entry) this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry }).catch((e) => this.noteError('go back', e));
+        if (entry)
+          this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry }).catch((e) => this.noteError('go back', e));
       },
       loadUrl: async (url) => {
         this.page.goto(url).catch((e) => this.noteError(`load ${url}`, e));
@@ -84,7 +90,11 @@ export class ChromiumWebView {
   }
 
   /** Creates the web view, reports it to the shell, then starts loading its first address. */
-  static async open(description: HomeWebViewDescription, page: Page, env: WebViewEnvironment): Promise<ChromiumWebView> {
+  static async open(
+    description: HomeWebViewDescription,
+    page: Page,
+    env: WebViewEnvironment,
+  ): Promise<ChromiumWebView> {
     const cdp = await env.context.newCDPSession(page);
     await cdp.send('Page.enable');
     const view = new ChromiumWebView(page, cdp, description.events, env);
@@ -109,7 +119,8 @@ export class ChromiumWebView {
     await page.exposeBinding(BRIDGE_BINDING, async (source, _callId: unknown, name: unknown, argsJson: unknown) => {
       // Frames get no bridge: only the top document may call the shell.
       if (source.frame !== page.mainFrame()) throw new Error('the bridge answers the top document only');
-      if (typeof name !== 'string' || typeof argsJson !== 'string') throw new TypeError('bridge call needs a name and a JSON text');
+      if (typeof name !== 'string' || typeof argsJson !== 'string')
+        throw new TypeError('bridge call needs a name and a JSON text');
       return this.handlers.dispatch(name, argsJson);
     });
     await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request: unknown, resources: unknown) => {
@@ -117,7 +128,11 @@ export class ChromiumWebView {
       const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
       const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
       const allow = env.answerPagePermission(origin, kind, list, events);
-      await this.setBrowserPermissions(source.frame.url(), kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r), allow);
+      await this.setBrowserPermissions(
+        source.frame.url(),
+        kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r),
+        allow,
+      );
       return allow;
     });
     await page.addInitScript({ content: BRIDGE_SCRIPT });
@@ -183,7 +198,11 @@ export class ChromiumWebView {
   private async evaluate(source: string): Promise<unknown> {
     if (this.closed) throw new Error('the web view is gone');
     // Run as a script in the top document, as a phone's web view does; the result is not used.
-    const answer = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: false, awaitPromise: false });
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression: source,
+      returnByValue: false,
+      awaitPromise: false,
+    });
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     }
@@ -219,7 +238,12 @@ export class ChromiumWebView {
     await download.cancel().catch(() => {});
     const response = this.responses.get(url);
     const headers = response ? await response.allHeaders().catch(() => ({}) as Record<string, string>) : {};
-    const requestHeaders = response ? await response.request().allHeaders().catch(() => ({}) as Record<string, string>) : {};
+    const requestHeaders = response
+      ? await response
+          .request()
+          .allHeaders()
+          .catch(() => ({}) as Record<string, string>)
+      : {};
     const length = Number(headers['content-length']);
     const mimeType = headers['content-type']?.split(';')[0]?.trim();
     const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];
@@ -242,6 +266,7 @@ export class ChromiumWebView {
   }
 
   private noteError(what: string, error: unknown): void {
-    if (!this.closed) this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (!this.closed)
+      this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

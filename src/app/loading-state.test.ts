@@ -14,7 +14,12 @@ describe('start page', () => {
   it('shows the title in the outer frame, white bar, 25 px margins', async () => {
     const shell = await openedShell();
     const { frame } = shell.navigator.current!;
-    expect(frame).toMatchObject({ name: 'MyApp', title: '穆瓦森恩QIV', debugBanner: false, themeAnimationDurationMs: 200 });
+    expect(frame).toMatchObject({
+      name: 'MyApp',
+      title: '穆瓦森恩QIV',
+      debugBanner: false,
+      themeAnimationDurationMs: 200,
+    });
     expect(frame.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
     expect(shell.loading().layout()).toEqual({
       appBar: { height: 0, elevation: 0, backgroundColor: Colors.white },

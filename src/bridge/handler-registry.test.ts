@@ -39,10 +39,29 @@ describe('handler dispatch', () => {
   });
 
   it.each<[string, JavaScriptHandler, string, string]>([
-    ['throws', () => { throw new Error('boom'); }, '[]', 'JsBridge h failed: Error: boom'],
-    ['rejects', async () => { throw new RangeError('late boom'); }, '[]', 'JsBridge h failed: RangeError: late boom'],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+      '[]',
+      'JsBridge h failed: Error: boom',
+    ],
+    [
+      'rejects',
+      async () => {
+        throw new RangeError('late boom');
+      },
+      '[]',
+      'JsBridge h failed: RangeError: late boom',
+    ],
     ['gets unreadable arguments', () => 1, '[1,', 'JsBridge h arguments unreadable: '],
-    ['gets arguments that are no list', () => 1, '{"a":1}', 'JsBridge h arguments unreadable: TypeError: arguments are not a JSON array'],
+    [
+      'gets arguments that are no list',
+      () => 1,
+      '{"a":1}',
+      'JsBridge h arguments unreadable: TypeError: arguments are not a JSON array',
+    ],
     ['answers something without JSON form', () => circular, '[]', 'JsBridge h result not encodable: '],
     ['answers a big integer', () => 10n, '[]', 'JsBridge h result not encodable: '],
   ])('answers null and logs when the handler %s', async (_case, handler, argsJson, line) => {

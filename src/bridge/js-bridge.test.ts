@@ -10,8 +10,18 @@ describe('creation report', () => {
     expect(home().webViewController).toBe(controller);
     expect(platform.hostChannels.calls).toEqual([{ channel: 'qiv_message', method: 'web_view_init', argument: '' }]);
     expect(controller.registrations).toEqual([
-      'qiv_env', 'first_start', 'disagree', 'agree', 'login', 'permission_check', 'permission_camera',
-      'permission_image', 'permission_video', 'permission_location', 'permission_storage', 'version',
+      'qiv_env',
+      'first_start',
+      'disagree',
+      'agree',
+      'login',
+      'permission_check',
+      'permission_camera',
+      'permission_image',
+      'permission_video',
+      'permission_location',
+      'permission_storage',
+      'version',
     ]);
     expect(controller.registrations).toEqual([...JS_BRIDGE_HANDLER_NAMES]);
   });

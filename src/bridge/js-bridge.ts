@@ -76,7 +76,9 @@ function storeNotFirst(page: BridgePage): void {
 }
 
 /** The twelve handlers, keyed by name. */
-export function createJsBridgeHandlers(page: BridgePage): Record<(typeof JS_BRIDGE_HANDLER_NAMES)[number], JavaScriptHandler> {
+export function createJsBridgeHandlers(
+  page: BridgePage,
+): Record<(typeof JS_BRIDGE_HANDLER_NAMES)[number], JavaScriptHandler> {
   const { log } = page;
   return {
     qiv_env: (args) => {

@@ -8,7 +8,13 @@ describe('host channel calls', () => {
   it.each([
     ['update_time', 'text', '2026-12-19 10:00', '2026-12-19 10:00', undefined],
     ['update_time', 'absent', undefined, null, undefined],
-    ['notification', 'a JSON object', '{"title":"hi"}', 'qiv收到 {"title":"hi"}', 'javascript:notification({"title":"hi"})'],
+    [
+      'notification',
+      'a JSON object',
+      '{"title":"hi"}',
+      'qiv收到 {"title":"hi"}',
+      'javascript:notification({"title":"hi"})',
+    ],
     ['push_device', 'absent', undefined, 'qiv收到 null', 'javascript:pushDevice(null)'],
     ['push_device', 'a quoted string', '"abc"', 'qiv收到 "abc"', 'javascript:pushDevice("abc")'],
     ['something_else', 'text', 'x', null, undefined],
@@ -35,11 +41,14 @@ describe('host channel calls', () => {
     await expect(shell.platform.hostChannels.call(CHANNEL, 'notification', '{}')).resolves.toBe('qiv收到 {}');
   });
 
-  it.each(['update_time', 'notification', 'other'])('refuses a number argument to %s with an error reply', async (method) => {
-    const shell = await bootWithWebView();
-    await expect(shell.platform.hostChannels.call(CHANNEL, method, 5)).rejects.toThrow(/text or absent/);
-    expect(shell.controller.scripts.filter((s) => s.startsWith('javascript:notification'))).toEqual([]);
-  });
+  it.each(['update_time', 'notification', 'other'])(
+    'refuses a number argument to %s with an error reply',
+    async (method) => {
+      const shell = await bootWithWebView();
+      await expect(shell.platform.hostChannels.call(CHANNEL, method, 5)).rejects.toThrow(/text or absent/);
+      expect(shell.controller.scripts.filter((s) => s.startsWith('javascript:notification'))).toEqual([]);
+    },
+  );
 
   it('answers a failed evaluation with an error, not an acknowledgement', async () => {
     const shell = await bootWithWebView();

@@ -194,7 +194,9 @@ describe('DownloadManager: failures and resume', () => {
     expect(await files()).toEqual(['ignore.bin']);
   });
 
-  it.each(['wrong', 'missing'] as const)('fails a 206 with a %s content-range and leaves the partial as it was', async (contentRange) => {
+  it.each(['wrong', 'missing'] as const)(
+    'fails a 206 with a %s content-range and leaves the partial as it was',
+    async (contentRange) => {
       server().route('/range', { body: BODY, contentRange });
       const target = join(dir, 'range.bin');
       const before = BODY.subarray(0, 1234);
@@ -204,7 +206,8 @@ describe('DownloadManager: failures and resume', () => {
       expect(await m.waitForCompletion(server().url('/range'))).toBe('failed');
       expect((await readFile(`${target}.partial`)).equals(before)).toBe(true);
       expect(await files()).toEqual(['range.bin.partial']);
-  });
+    },
+  );
 
   it('discards the partial on 416 and fetches afresh once', async () => {
     server().route('/gone', { body: BODY, rangeStatus: 416 });
@@ -232,11 +235,11 @@ describe('DownloadManager: failures and resume', () => {
   });
 
   it.each([204, 206])('fails a fresh fetch answered %i instead of hanging, writing nothing', async (status) => {
-      server().route('/odd', { status, body: status === 206 ? BODY : '' });
-      const { m } = manager();
-      await m.addDownload(server().url('/odd'), join(dir, 'odd.bin'));
-      expect(await m.waitForCompletion(server().url('/odd'))).toBe('failed');
-      expect(await files()).toEqual([]);
+    server().route('/odd', { status, body: status === 206 ? BODY : '' });
+    const { m } = manager();
+    await m.addDownload(server().url('/odd'), join(dir, 'odd.bin'));
+    expect(await m.waitForCompletion(server().url('/odd'))).toBe('failed');
+    expect(await files()).toEqual([]);
   });
 
   it('gets the plain bytes from a server that compresses when allowed', async () => {
@@ -381,7 +384,10 @@ describe('DownloadManager: queue and waits', () => {
     await m.addDownload(url, join(dir, 'slow.bin'));
     const wait = m.waitForCompletion(url);
     let outcome = 'pending';
-    wait.then(() => (outcome = 'resolved'), () => (outcome = 'rejected'));
+    wait.then(
+      () => (outcome = 'resolved'),
+      () => (outcome = 'rejected'),
+    );
     await server().waitForRequests(1);
     await time.advance(7200 * 1000 - 1);
     expect(outcome).toBe('pending');

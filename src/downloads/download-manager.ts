@@ -279,9 +279,12 @@ export class DownloadManager {
           if (h.status === 206) {
             const range = parseContentRange(h.headers['content-range']);
             if (!range) refusal = `206 without a usable content-range (${h.headers['content-range'] ?? 'none'})`;
-            else if (range.start !== size) refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
-            else if (range.total !== undefined && range.end !== range.total - 1) refusal = `206 ends at ${range.end} of ${range.total}`;
-            else if (length !== undefined && length !== range.end - range.start + 1) refusal = `206 content-length ${length} does not match its range`;
+            else if (range.start !== size)
+              refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
+            else if (range.total !== undefined && range.end !== range.total - 1)
+              refusal = `206 ends at ${range.end} of ${range.total}`;
+            else if (length !== undefined && length !== range.end - range.start + 1)
+              refusal = `206 content-length ${length} does not match its range`;
             else refusal = encodingProblem(h);
             if (refusal) return false;
             expected = range!.end - range!.start + 1;

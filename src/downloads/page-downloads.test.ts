@@ -83,7 +83,9 @@ describe('download reports', () => {
     expect(platform.toast.shown).toEqual([`正在存储文件到:${target}`, `文件已存储到:${target}`]);
     expect(await readFile(real(target), 'utf8')).toBe('report body');
     await until(() => platform.share.requests.length === 1, 'the share request');
-    expect(platform.share.requests).toEqual([{ paths: [target], origin: { left: 0, top: 47, width: 390, height: 763 } }]);
+    expect(platform.share.requests).toEqual([
+      { paths: [target], origin: { left: 0, top: 47, width: 390, height: 763 } },
+    ]);
 
     const log = platform.log.lines;
     expect(log).toContain(`onDownloadStartRequest Uri ${url}`);
@@ -121,7 +123,10 @@ describe('downloadFile', () => {
   it('names the full target path in the failure toast and shares nothing', async () => {
     const { platform, downloads } = makePage('android');
     await downloads.downloadFile(new URL(server().url('/missing?fileName=gone.xls')));
-    expect(platform.toast.shown).toEqual([`正在存储文件到:${folderPath('gone.xls')}`, `文件${folderPath('gone.xls')} 存储失败`]);
+    expect(platform.toast.shown).toEqual([
+      `正在存储文件到:${folderPath('gone.xls')}`,
+      `文件${folderPath('gone.xls')} 存储失败`,
+    ]);
     expect(platform.share.requests).toEqual([]);
   });
 

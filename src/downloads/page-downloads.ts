@@ -180,7 +180,9 @@ export class PageDownloads {
     } catch (error) {
       this.log(`downloadFile folder check failed: ${message(error)}`);
     }
-    files.mkdirp(folder).catch((error: unknown) => this.log(`downloadFile creating ${folder} failed: ${message(error)}`));
+    files
+      .mkdirp(folder)
+      .catch((error: unknown) => this.log(`downloadFile creating ${folder} failed: ${message(error)}`));
   }
 
   /** Offers one saved file to the share sheet, anchored at the page's box; never rejects. */

@@ -37,7 +37,9 @@ describe('targetName', () => {
 
   it('pads month to second to two digits and leaves the year unpadded', () => {
     expect(timestampName({ year: 987, month: 1, day: 2, hour: 0, minute: 0, second: 5 })).toBe('9870102000005.xls');
-    expect(timestampName({ year: 2026, month: 12, day: 31, hour: 23, minute: 59, second: 58 })).toBe('20261231235958.xls');
+    expect(timestampName({ year: 2026, month: 12, day: 31, hour: 23, minute: 59, second: 58 })).toBe(
+      '20261231235958.xls',
+    );
   });
 
   it('reads queries of addresses that do not parse', () => {

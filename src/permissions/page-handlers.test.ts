@@ -12,7 +12,8 @@ async function bridgeOn(os: OsName = 'android', setUp: (platform: FakePlatform) 
   return { ...shell, page: shell.home() };
 }
 
-const sdk = (level: number) => (p: FakePlatform) => (p.deviceInfo.android = { version: { sdkInt: level, release: String(level) } });
+const sdk = (level: number) => (p: FakePlatform) =>
+  (p.deviceInfo.android = { version: { sdkInt: level, release: String(level) } });
 
 describe('request handlers', () => {
   it.each<[string, OsName, (p: FakePlatform) => void, PermissionKind[], string[]]>([
@@ -46,7 +47,9 @@ describe('request handlers', () => {
   });
 
   it('answers false at once, then calls the grant callback when the second request is granted', async () => {
-    const { platform, controller } = await bridgeOn('android', (p) => p.permissions.requestAnswers.set('camera', ['denied', 'granted']));
+    const { platform, controller } = await bridgeOn('android', (p) =>
+      p.permissions.requestAnswers.set('camera', ['denied', 'granted']),
+    );
     expect(await controller.call('permission_camera')).toBe(false);
     expect(platform.log.lines).toContain('User deny camera');
     await settle();
@@ -68,7 +71,9 @@ describe('request handlers', () => {
   });
 
   it('logs a grant callback that fails in the page', async () => {
-    const { platform, controller } = await bridgeOn('android', (p) => p.permissions.requestAnswers.set('location', ['denied', 'granted']));
+    const { platform, controller } = await bridgeOn('android', (p) =>
+      p.permissions.requestAnswers.set('location', ['denied', 'granted']),
+    );
     controller.failScriptsContaining = 'grantLocationPermission';
     expect(await controller.call('permission_location')).toBe(false);
     await settle();
@@ -89,8 +94,20 @@ describe('"permission_check"', () => {
     ['android', [], nothingAsked, true, 'permission_check  result ======No permission========'],
     ['android', ['camera'], 'camera', true, 'permission_check  result ============== camera    true'],
     ['android', ['camera', 'storage'], 'camera', false, 'permission_check  result ============== camera    false'],
-    ['android', ['location', 'storage'], 'allFilesAccess', false, 'permission_check  result ============== allFilesAccess    false'],
-    ['android', ['storage', 'file'], 'allFilesAccess', true, 'permission_check  result ============== allFilesAccess    true'],
+    [
+      'android',
+      ['location', 'storage'],
+      'allFilesAccess',
+      false,
+      'permission_check  result ============== allFilesAccess    false',
+    ],
+    [
+      'android',
+      ['storage', 'file'],
+      'allFilesAccess',
+      true,
+      'permission_check  result ============== allFilesAccess    true',
+    ],
     ['android', ['location'], 'location', true, 'permission_check  result ============== location    true'],
     ['android', ['microphone'], nothingAsked, true, 'permission_check  result ======Android======== microphone'],
     ['android', ['photos'], nothingAsked, true, 'permission_check  result ============== null '],
@@ -139,13 +156,39 @@ describe('getJsMethodByPermission', () => {
 });
 
 describe('detour through the system settings', () => {
-  it.each<[string, OsName, string, PermissionKind[], PermissionKind[], string | undefined, string[], string | undefined]>([
-    ['camera only, granted', 'android', 'permission_camera', ['camera'], ['camera'],
-      'javascript:grantImagePermission()', ['权限申请成功'], 'evaluateJavascript javascript:grantImagePermission() remainPermissionList [camera]'],
-    ['iOS video, only the camera granted', 'ios', 'permission_video', ['camera', 'photos', 'microphone'], ['camera'],
-      'javascript:grantImagePermission()', [], 'evaluateJavascript javascript:grantImagePermission() remainPermissionList [camera]'],
-    ['nothing granted', 'android', 'permission_location', ['location'], [],
-      undefined, ['权限申请失败，请到设置打开'], undefined],
+  it.each<
+    [string, OsName, string, PermissionKind[], PermissionKind[], string | undefined, string[], string | undefined]
+  >([
+    [
+      'camera only, granted',
+      'android',
+      'permission_camera',
+      ['camera'],
+      ['camera'],
+      'javascript:grantImagePermission()',
+      ['权限申请成功'],
+      'evaluateJavascript javascript:grantImagePermission() remainPermissionList [camera]',
+    ],
+    [
+      'iOS video, only the camera granted',
+      'ios',
+      'permission_video',
+      ['camera', 'photos', 'microphone'],
+      ['camera'],
+      'javascript:grantImagePermission()',
+      [],
+      'evaluateJavascript javascript:grantImagePermission() remainPermissionList [camera]',
+    ],
+    [
+      'nothing granted',
+      'android',
+      'permission_location',
+      ['location'],
+      [],
+      undefined,
+      ['权限申请失败，请到设置打开'],
+      undefined,
+    ],
   ])('%s', async (_case, os, handler, kinds, grantedInSettings, script, toasts, line) => {
     const { platform, controller, page } = await bridgeOn(os, (p) => {
       for (const kind of kinds) p.permissions.states.set(kind, 'deniedForever');

@@ -228,7 +228,10 @@ export class PagePermissions {
 
   permission_storage(): Promise<boolean> {
     this.log.write('permission_storage  ============== ');
-    return this.checkPermissionStatusAndCallJSMethodIfUserAllowed([this.storagePermissionKind()], 'grantStoragePermission');
+    return this.checkPermissionStatusAndCallJSMethodIfUserAllowed(
+      [this.storagePermissionKind()],
+      'grantStoragePermission',
+    );
   }
 
   /** Calls a grant callback in the page without waiting for it. */

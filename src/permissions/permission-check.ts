@@ -2,8 +2,7 @@ import type { PermissionKind } from './permission-kind.js';
 
 /** What "permission_check" looks at for its words. */
 export type PermissionCheckTarget =
-  | { kind: PermissionKind }
-  | { kind: undefined; reason: 'no-words' | 'no-match' | 'android-microphone' };
+  { kind: PermissionKind } | { kind: undefined; reason: 'no-words' | 'no-match' | 'android-microphone' };
 
 /** Picks the kind by the first matching rule; only "storage" is looked for among all words. */
 export function permissionCheckTarget(

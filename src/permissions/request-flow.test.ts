@@ -13,9 +13,24 @@ async function homeOn(os: OsName = 'android', setUp: (platform: FakePlatform) =>
 
 describe('storage kind', () => {
   it.each<[string, OsName, (p: FakePlatform) => void, PermissionKind]>([
-    ['Android SDK 29', 'android', (p) => (p.deviceInfo.android = { version: { sdkInt: 29, release: '10' } }), 'storage'],
-    ['Android SDK 30', 'android', (p) => (p.deviceInfo.android = { version: { sdkInt: 30, release: '11' } }), 'allFilesAccess'],
-    ['Android before the device information arrives', 'android', (p) => (p.deviceInfo.gate = new Promise(() => {})), 'storage'],
+    [
+      'Android SDK 29',
+      'android',
+      (p) => (p.deviceInfo.android = { version: { sdkInt: 29, release: '10' } }),
+      'storage',
+    ],
+    [
+      'Android SDK 30',
+      'android',
+      (p) => (p.deviceInfo.android = { version: { sdkInt: 30, release: '11' } }),
+      'allFilesAccess',
+    ],
+    [
+      'Android before the device information arrives',
+      'android',
+      (p) => (p.deviceInfo.gate = new Promise(() => {})),
+      'storage',
+    ],
     ['iOS', 'ios', () => {}, 'storage'],
   ])('%s gives %s', async (_case, os, setUp, kind) => {
     const { page } = await homeOn(os, setUp);
@@ -26,12 +41,40 @@ describe('storage kind', () => {
 describe('requestPermission folds the answers in the service order', () => {
   it.each<[string, [PermissionKind, PermissionState][], PermissionState]>([
     ['no answers', [], 'granted'],
-    ['all granted', [['camera', 'granted'], ['storage', 'granted']], 'granted'],
-    ['deniedForever then denied', [['camera', 'deniedForever'], ['storage', 'denied']], 'denied'],
-    ['denied then deniedForever', [['storage', 'denied'], ['camera', 'deniedForever']], 'deniedForever'],
+    [
+      'all granted',
+      [
+        ['camera', 'granted'],
+        ['storage', 'granted'],
+      ],
+      'granted',
+    ],
+    [
+      'deniedForever then denied',
+      [
+        ['camera', 'deniedForever'],
+        ['storage', 'denied'],
+      ],
+      'denied',
+    ],
+    [
+      'denied then deniedForever',
+      [
+        ['storage', 'denied'],
+        ['camera', 'deniedForever'],
+      ],
+      'deniedForever',
+    ],
     ['limited alone', [['photos', 'limited']], 'limited'],
     ['restricted alone', [['camera', 'restricted']], 'restricted'],
-    ['provisional before granted', [['camera', 'provisional'], ['photos', 'granted']], 'provisional'],
+    [
+      'provisional before granted',
+      [
+        ['camera', 'provisional'],
+        ['photos', 'granted'],
+      ],
+      'provisional',
+    ],
   ])('%s → %s', async (_case, answers, combined) => {
     const { platform, page } = await homeOn();
     for (const [kind, state] of answers) platform.permissions.requestAnswers.set(kind, [state]);
@@ -64,14 +107,91 @@ describe('checkPermissionList', () => {
   it.each<[string, Row]>([
     ['empty list with an action', { kinds: [], action: true, runs: 1, toasts: [], requests: [] }],
     ['empty list without action', { kinds: [], action: false, runs: 0, toasts: ['权限申请成功'], requests: [] }],
-    ['everything already granted', { kinds: ['camera', 'storage'], granted: ['camera', 'storage'], action: true, runs: 1, toasts: [], requests: [] }],
-    ['the rest granted on request', { kinds: ['camera', 'storage'], granted: ['camera'], answers: { storage: 'granted' }, action: true, runs: 1, toasts: [], requests: [['storage']] }],
-    ['granted on request, no action', { kinds: ['camera'], answers: { camera: 'granted' }, action: false, runs: 0, toasts: ['权限申请成功'], requests: [['camera']] }],
-    ['denied', { kinds: ['camera'], answers: { camera: 'denied' }, action: true, runs: 0, toasts: ['权限申请失败'], requests: [['camera']] }],
-    ['provisional', { kinds: ['camera'], answers: { camera: 'provisional' }, action: true, runs: 0, toasts: [], requests: [['camera']] }],
-    ['deniedForever', { kinds: ['camera'], answers: { camera: 'deniedForever' }, action: true, runs: 0, toasts: [], requests: [['camera']], dialog: true }],
-    ['limited', { kinds: ['photos'], answers: { photos: 'limited' }, action: true, runs: 0, toasts: [], requests: [['photos']], dialog: true }],
-    ['restricted', { kinds: ['camera'], answers: { camera: 'restricted' }, action: true, runs: 0, toasts: [], requests: [['camera']], dialog: true }],
+    [
+      'everything already granted',
+      { kinds: ['camera', 'storage'], granted: ['camera', 'storage'], action: true, runs: 1, toasts: [], requests: [] },
+    ],
+    [
+      'the rest granted on request',
+      {
+        kinds: ['camera', 'storage'],
+        granted: ['camera'],
+        answers: { storage: 'granted' },
+        action: true,
+        runs: 1,
+        toasts: [],
+        requests: [['storage']],
+      },
+    ],
+    [
+      'granted on request, no action',
+      {
+        kinds: ['camera'],
+        answers: { camera: 'granted' },
+        action: false,
+        runs: 0,
+        toasts: ['权限申请成功'],
+        requests: [['camera']],
+      },
+    ],
+    [
+      'denied',
+      {
+        kinds: ['camera'],
+        answers: { camera: 'denied' },
+        action: true,
+        runs: 0,
+        toasts: ['权限申请失败'],
+        requests: [['camera']],
+      },
+    ],
+    [
+      'provisional',
+      {
+        kinds: ['camera'],
+        answers: { camera: 'provisional' },
+        action: true,
+        runs: 0,
+        toasts: [],
+        requests: [['camera']],
+      },
+    ],
+    [
+      'deniedForever',
+      {
+        kinds: ['camera'],
+        answers: { camera: 'deniedForever' },
+        action: true,
+        runs: 0,
+        toasts: [],
+        requests: [['camera']],
+        dialog: true,
+      },
+    ],
+    [
+      'limited',
+      {
+        kinds: ['photos'],
+        answers: { photos: 'limited' },
+        action: true,
+        runs: 0,
+        toasts: [],
+        requests: [['photos']],
+        dialog: true,
+      },
+    ],
+    [
+      'restricted',
+      {
+        kinds: ['camera'],
+        answers: { camera: 'restricted' },
+        action: true,
+        runs: 0,
+        toasts: [],
+        requests: [['camera']],
+        dialog: true,
+      },
+    ],
   ])('%s', async (_case, row) => {
     const { platform, page } = await homeOn();
     for (const kind of row.granted ?? []) platform.permissions.states.set(kind, 'granted');
@@ -126,7 +246,11 @@ describe('checkPermissionList', () => {
 describe('settings dialog', () => {
   it.each<[string, PermissionKind[], string]>([
     ['names in the fixed order', ['storage', 'camera'], '需要相机、读写权限\n请进入设置打开'],
-    ['every name', ['photos', 'storage', 'microphone', 'camera', 'locationInUse'], '需要位置、相机、麦克风、读写、相册读写权限\n请进入设置打开'],
+    [
+      'every name',
+      ['photos', 'storage', 'microphone', 'camera', 'locationInUse'],
+      '需要位置、相机、麦克风、读写、相册读写权限\n请进入设置打开',
+    ],
     ['location once for both location kinds', ['location', 'locationInUse'], '需要位置权限\n请进入设置打开'],
     ['all-files access alone', ['allFilesAccess'], '需要权限\n请进入设置打开'],
   ])('message: %s', async (_case, kinds, message) => {

@@ -55,7 +55,8 @@ describe('back key', () => {
     ['when the web view cannot answer', true, new Error('gone')],
   ])('stays %s, touching nothing', async (_name, withWebView, failure) => {
     const shell = withWebView ? await bootWithWebView() : await bootToHome();
-    if (failure && withWebView) (shell as Awaited<ReturnType<typeof bootWithWebView>>).controller.canGoBackAnswer = failure;
+    if (failure && withWebView)
+      (shell as Awaited<ReturnType<typeof bootWithWebView>>).controller.canGoBackAnswer = failure;
     const home = shell.home();
     expect(await home.onBackPressed()).toBe('stay');
     expect(await home.onBackPressed()).toBe('stay');

@@ -80,7 +80,10 @@ describe('downloads from the home page', () => {
     expect(await events.shouldOverrideUrlLoading({ url: server().url('/files/archive?fileName=a.zip') })).toBe(0);
     expect(await events.shouldOverrideUrlLoading({ url: server().url('/page') })).toBe(1);
     await until(() => platform.share.requests.length > 0);
-    expect(platform.share.requests[0]).toMatchObject({ paths: [`${IOS_SUPPORT_DIR}/a.zip`], mimeTypes: ['application/zip'] });
+    expect(platform.share.requests[0]).toMatchObject({
+      paths: [`${IOS_SUPPORT_DIR}/a.zip`],
+      mimeTypes: ['application/zip'],
+    });
     expect(platform.permissions.statusQueries).toEqual([]);
   });
 

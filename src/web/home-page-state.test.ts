@@ -62,9 +62,18 @@ describe('home page set-up and tear-down', () => {
   it.each([
     [
       'android',
-      ['isAndroid OS Version ?   {sdkInt: 33, release: 13}', 'App info appName = 穆瓦森恩QIV  packageName = com.morvathene.qiv  buildNumber = 57  version = 2.3.1'],
+      [
+        'isAndroid OS Version ?   {sdkInt: 33, release: 13}',
+        'App info appName = 穆瓦森恩QIV  packageName = com.morvathene.qiv  buildNumber = 57  version = 2.3.1',
+      ],
     ],
-    ['ios', ['isIOS OS Version ?   17.5', 'App info appName = 穆瓦森恩QIV  packageName = com.morvathene.qiv  buildNumber = 57  version = 2.3.1']],
+    [
+      'ios',
+      [
+        'isIOS OS Version ?   17.5',
+        'App info appName = 穆瓦森恩QIV  packageName = com.morvathene.qiv  buildNumber = 57  version = 2.3.1',
+      ],
+    ],
   ] as const)('reads device and package information on %s', async (os, lines) => {
     const shell = await bootToHome(os);
     const logged = shell.platform.log.lines.filter((l) => l.startsWith('is') || l.startsWith('App info'));

@@ -84,9 +84,14 @@ describe('web view events', () => {
       allow: true,
       retain: false,
     });
-    expect(events.androidOnGeolocationPermissionsShowPrompt('https://new.example.test')).toMatchObject({ allow: false, retain: false });
+    expect(events.androidOnGeolocationPermissionsShowPrompt('https://new.example.test')).toMatchObject({
+      allow: false,
+      retain: false,
+    });
     await StorageHelper.putStorage('qiv_env', 'https://new.example.test/qiv');
     expect(events.androidOnGeolocationPermissionsShowPrompt('https://new.example.test')).toMatchObject({ allow: true });
-    expect(events.androidOnGeolocationPermissionsShowPrompt('https://crm.example.test')).toMatchObject({ allow: false });
+    expect(events.androidOnGeolocationPermissionsShowPrompt('https://crm.example.test')).toMatchObject({
+      allow: false,
+    });
   });
 });

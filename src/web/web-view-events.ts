@@ -14,10 +14,7 @@ export function createWebViewEvents(page: HomePageState): WebViewEvents {
     page.redraw();
   };
   const startAddressMatches = (origin: string) =>
-    sameOrigin(
-      String(StorageHelper.getStorage(StorageKeys.startAddress, page.config.defaultStartAddress)),
-      origin,
-    );
+    sameOrigin(String(StorageHelper.getStorage(StorageKeys.startAddress, page.config.defaultStartAddress)), origin);
 
   return {
     onWebViewCreated: (controller) => page.onWebViewCreated(controller),
@@ -30,7 +27,9 @@ export function createWebViewEvents(page: HomePageState): WebViewEvents {
     onLoadError: () => {},
     onProgressChanged: () => {},
     onConsoleMessage: (message) => {
-      page.log.write(`onConsoleMessage ${formatRecord({ message: message.message, messageLevel: message.messageLevel })}`);
+      page.log.write(
+        `onConsoleMessage ${formatRecord({ message: message.message, messageLevel: message.messageLevel })}`,
+      );
     },
     androidOnGeolocationPermissionsShowPrompt: (origin) => ({
       origin,

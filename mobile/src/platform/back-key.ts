@@ -11,8 +11,7 @@ export interface BackKeyDeps {
 }
 
 export const rnBackKey: BackKeyDeps = {
-  addListener: (handler): NativeEventSubscription =>
-    BackHandler.addEventListener('hardwareBackPress', handler),
+  addListener: (handler): NativeEventSubscription => BackHandler.addEventListener('hardwareBackPress', handler),
   exitApp: () => BackHandler.exitApp(),
 };
 

@@ -1,9 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type {
-  Connectivity,
-  ConnectivityState,
-  Subscription,
-} from '../../../src/platform/connectivity.js';
+import type { Connectivity, ConnectivityState, Subscription } from '../../../src/platform/connectivity.js';
 
 /** NetInfo's report as our connectivity state: not connected is `none`, cellular is `mobile`. */
 export function toConnectivityState(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectivityState {

@@ -1,8 +1,4 @@
-import {
-  HostCallError,
-  type HostCallHandler,
-  type HostChannels,
-} from '../../../src/platform/host-channel.js';
+import { HostCallError, type HostCallHandler, type HostChannels } from '../../../src/platform/host-channel.js';
 import type { AppProcess } from '../../../src/platform/process.js';
 import type { HostCall } from '../native/NativeQivMessage';
 

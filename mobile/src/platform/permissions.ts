@@ -198,7 +198,13 @@ export class RnPermissionService implements PermissionService {
           if (answers.has(kind) || !permissions.includes(permission)) continue;
           const states = permissions.map((p) => results[p]);
           if (states.some((s) => s === undefined)) continue;
-          answers.set(kind, combineStates(states.map((s) => toPermissionState(s as PermissionStatus)), anyOf));
+          answers.set(
+            kind,
+            combineStates(
+              states.map((s) => toPermissionState(s as PermissionStatus)),
+              anyOf,
+            ),
+          );
         }
       }
     }

@@ -1,9 +1,5 @@
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
-import type {
-  Preferences,
-  PreferencesStore,
-  PreferenceValue,
-} from '../../../src/platform/preferences.js';
+import type { Preferences, PreferencesStore, PreferenceValue } from '../../../src/platform/preferences.js';
 
 /** The database of the shell's settings ("qiv_env", "first"). */
 export const PREFERENCES_DATABASE = 'qiv_preferences';

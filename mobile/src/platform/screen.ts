@@ -30,9 +30,7 @@ export class PageViews implements ScreenGeometry, ShareAnchor {
     if (!entry) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       entry.view.measureInWindow((x, y, width, height) => {
-        resolve(
-          [x, y, width, height].every(Number.isFinite) ? { left: x, top: y, width, height } : undefined,
-        );
+        resolve([x, y, width, height].every(Number.isFinite) ? { left: x, top: y, width, height } : undefined);
       });
     });
   }

@@ -7,7 +7,7 @@ export function usePageRoot(page: object): (view: View | null) => void {
   const platform = useContext(PlatformContext);
   return useCallback(
     (view: View | null) => {
-      const tag = view ? findNodeHandle(view) ?? undefined : undefined;
+      const tag = view ? (findNodeHandle(view) ?? undefined) : undefined;
       platform?.screen.register(page, view, tag);
     },
     [platform, page],

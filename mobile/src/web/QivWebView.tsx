@@ -126,7 +126,9 @@ export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Ele
     });
     events.current.onWebViewCreated(host);
     const stopReports =
-      Platform.OS === 'android' ? listenForReports((report) => handleWebViewReport(report, events.current, log)) : undefined;
+      Platform.OS === 'android'
+        ? listenForReports((report) => handleWebViewReport(report, events.current, log))
+        : undefined;
     return () => {
       stopReports?.();
       host.dispose();
@@ -162,7 +164,10 @@ export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Ele
   if (options.useShouldOverrideUrlLoading) {
     props.onShouldStartLoadWithRequest = (request) => {
       try {
-        const decision = events.current.shouldOverrideUrlLoading({ url: request.url, isForMainFrame: request.isTopFrame });
+        const decision = events.current.shouldOverrideUrlLoading({
+          url: request.url,
+          isForMainFrame: request.isTopFrame,
+        });
         return decision === NavigationDecision.allow;
       } catch (error) {
         log.write(`shouldOverrideUrlLoading failed: ${String(error)}`);

@@ -1,11 +1,7 @@
 import { HandlerRegistry } from '../../../src/bridge/handler-registry.js';
 import { parseBridgeCall, resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../../src/platform/log.js';
-import type {
-  ConsoleMessage,
-  JavaScriptHandler,
-  WebViewController,
-} from '../../../src/platform/web-view.js';
+import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
 import { evaluationCheckScript, evaluationScript } from './page-scripts';
 
 /** What the host needs of a mounted react-native-webview. */
@@ -133,7 +129,6 @@ export class WebViewHost implements WebViewController {
   async loadUrl(url: string): Promise<void> {
     this.options.loadUrl(url);
   }
-
 
   private topDocumentText(data: string): string | undefined {
     const record = parseRecord(data);

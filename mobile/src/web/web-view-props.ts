@@ -57,7 +57,8 @@ export function webViewOptionProps(description: HomeWebViewDescription): Partial
       allowsInlineMediaPlayback: i.allowsInlineMediaPlayback,
       allowsPictureInPictureMediaPlayback: i.allowsPictureInPictureMediaPlayback,
       fraudulentWebsiteWarningEnabled: i.isFraudulentWebsiteWarningEnabled,
-      dataDetectorTypes: i.dataDetectorTypes.length === 0 ? 'none' : (i.dataDetectorTypes as WebViewProps['dataDetectorTypes']),
+      dataDetectorTypes:
+        i.dataDetectorTypes.length === 0 ? 'none' : (i.dataDetectorTypes as WebViewProps['dataDetectorTypes']),
       sharedCookiesEnabled: i.sharedCookiesEnabled,
       automaticallyAdjustsScrollIndicatorInsets: i.automaticallyAdjustsScrollIndicatorInsets,
       accessibilityIgnoresInvertColors: i.accessibilityIgnoresInvertColors,

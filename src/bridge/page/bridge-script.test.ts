@@ -16,7 +16,8 @@ function pageContext(options: { subFrame?: boolean } = {}) {
     sandbox,
     run: (source: string) => vm.runInContext(source, context) as unknown,
     inject: (transport: BridgeTransport) => vm.runInContext(bridgeScript(transport), context),
-    call: (expression: string) => vm.runInContext(`window.qivBridge.callHandler(${expression})`, context) as Promise<unknown>,
+    call: (expression: string) =>
+      vm.runInContext(`window.qivBridge.callHandler(${expression})`, context) as Promise<unknown>,
   };
 }
 
@@ -55,7 +56,12 @@ describe('page bridge over a binding', () => {
   });
 
   it.each<[string, Transport]>([
-    ['throws', () => { throw new Error('gone'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('gone');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('gone'))],
     ['answers text that is no JSON', async () => '{oops'],
     ['answers something other than text', async () => 42],

@@ -13,7 +13,10 @@ export function inShell(): boolean {
 }
 
 /** Calls a shell handler; answers null outside the shell, never rejects. */
-export function callHandler<N extends QivHandlerName>(name: N, ...args: QivHandlerArgs<N>): Promise<QivHandlerResult<N>> {
+export function callHandler<N extends QivHandlerName>(
+  name: N,
+  ...args: QivHandlerArgs<N>
+): Promise<QivHandlerResult<N>> {
   const bridge = qivBridge();
   if (!bridge) return Promise.resolve(null);
   return bridge.callHandler(name, ...args);
