@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { isConnectivityState } from '../device/simulated-connectivity.js';
 import { isLifecycleState } from '../device/simulated-lifecycle.js';
 import { isPermissionKind, isPermissionState, isPromptAnswer } from '../device/simulated-permissions.js';
-import type { Device } from '../host.js';
+import type { Device } from '../device/device.js';
 import { deviceState, downloadedFiles } from './device-state.js';
 import { readJson, RequestError, sendJson } from './http-json.js';
 

@@ -4,7 +4,7 @@ import { cssColor } from '../../src/app/colors.js';
 import type { LoadingState } from '../../src/app/loading-state.js';
 import type { HomePageState } from '../../src/web/home-page-state.js';
 import { TOAST_MILLIS } from '../device/device-screen.js';
-import type { Device } from '../host.js';
+import type { Device } from '../device/device.js';
 
 /** What the shell shows, as the device window draws it. */
 function screenOf(device: Device) {

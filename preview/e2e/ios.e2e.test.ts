@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IOS_SUPPORT_DIRECTORY } from '../host.js';
+import { IOS_SUPPORT_DIRECTORY } from '../device/phone.js';
 import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
 
 describe('on iOS', () => {

@@ -8,7 +8,7 @@ import { ChromiumWebView, type WebViewEnvironment } from './chromium-web-view.js
  * shown, closed when it goes. A blank page stays open in between, so the
  * browser window never closes and the next web view reuses it.
  */
-export class WebViewHost {
+export class WebViewPages {
   private current: { key: string; view: ChromiumWebView } | undefined;
   private queue: Promise<void> = Promise.resolve();
   /** Pages that have been a web view; never reused, since their bindings stay. */

@@ -1,0 +1,53 @@
+import type { Navigator } from '../../src/app/navigator.js';
+import type { HomePageState } from '../../src/web/home-page-state.js';
+import type { PreviewOptions } from '../options.js';
+import type { Phone } from './phone.js';
+
+/** The simulated phone with the shell running on it: everything the control API reads and moves. */
+export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preferencesPath' | 'stop'> {
+  readonly options: PreviewOptions;
+  readonly startAddress: string;
+  readonly navigator: Navigator;
+  webViewUrl(): string | undefined;
+  readonly exitStatus: number | undefined;
+  /** The back key: the shell's answer. */
+  pressBack(): Promise<'leave' | 'stay'>;
+}
+
+export interface DeviceParts {
+  options: PreviewOptions;
+  startAddress: string;
+  phone: Phone;
+  navigator: Navigator;
+  webViewUrl(): string | undefined;
+  exitStatus(): number | undefined;
+}
+
+export function createDevice({ options, startAddress, phone, navigator, webViewUrl, exitStatus }: DeviceParts): Device {
+  return {
+    options,
+    startAddress,
+    log: phone.log,
+    connectivity: phone.connectivity,
+    permissions: phone.permissions,
+    lifecycle: phone.lifecycle,
+    hostChannels: phone.hostChannels,
+    toasts: phone.toasts,
+    dialogs: phone.dialogs,
+    share: phone.share,
+    files: phone.files,
+    downloadFolder: phone.downloadFolder,
+    navigator,
+    webViewUrl,
+    get exitStatus() {
+      return exitStatus();
+    },
+    pressBack: async () => {
+      const page = navigator.current?.page;
+      const answer = page?.kind === 'home' ? await (page as HomePageState).onBackPressed() : 'leave';
+      // Leaving by the back key puts the app in the background, as on current Android.
+      if (answer === 'leave') phone.lifecycle.toBackground();
+      return answer;
+    },
+  };
+}

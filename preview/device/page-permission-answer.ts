@@ -1,0 +1,33 @@
+import type { PermissionKind } from '../../src/permissions/permission-kind.js';
+import type { OsName } from '../../src/platform/os.js';
+import type { WebViewEvents } from '../../src/platform/web-view.js';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../web-view/page-permission-script.js';
+import type { PagePermissionRequest } from '../web-view/chromium-web-view.js';
+
+/**
+ * Whether a page's camera, microphone or location request is granted.
+ * Android asks the shell's prompt handlers, and the app needs the system
+ * permission as well; iOS has no such handlers, so the system permission decides.
+ */
+export function answerPagePermission(
+  os: OsName,
+  appHas: (kinds: PermissionKind[]) => boolean,
+  origin: string,
+  request: PagePermissionRequest,
+  resources: string[],
+  events: WebViewEvents,
+): boolean {
+  if (request === 'geolocation') {
+    if (os === 'ios') return appHas(['locationInUse']);
+    return events.androidOnGeolocationPermissionsShowPrompt(origin).allow && appHas(['location']);
+  }
+  const kinds: PermissionKind[] = [];
+  if (resources.includes(VIDEO_CAPTURE)) kinds.push('camera');
+  if (resources.includes(AUDIO_CAPTURE)) kinds.push('microphone');
+  if (os === 'ios') return appHas(kinds);
+  // The Android app declares the camera only; the microphone comes with the page's grant.
+  return (
+    events.androidOnPermissionRequest(origin, resources).action === 'grant' &&
+    appHas(kinds.filter((k) => k === 'camera'))
+  );
+}
