@@ -25,6 +25,7 @@ const PAGES: Record<string, string> = {
 };
 const MODULE_ROOTS: [prefix: string, folder: string][] = [
   ['/qiv/app/', 'demo/app/'],
+  ['/qiv/sdk/', 'packages/page-sdk/src/'],
   ['/src/', 'src/'],
 ];
 

@@ -1,6 +1,6 @@
 /** The demo app's script, shared by its pages: handler buttons, page functions, device tests. */
-import { callHandler, inShell, qivBridge } from '../../src/bridge/page/client.js';
-import type { JsonValue, QivHandlerName, QivPageFunctions } from '../../src/bridge/page/client.js';
+import { callHandler, callHandlerUnchecked, inShell, installPageFunctions } from '@qiv/page-sdk';
+import type { JsonValue, QivHandlerName, QivPageFunctions } from '@qiv/page-sdk';
 
 interface HandlerRow {
   name: QivHandlerName;
@@ -49,7 +49,7 @@ const pageFunctions: Required<QivPageFunctions> = {
   grantLocationPermission: () => record('grantLocationPermission'),
   grantStoragePermission: () => record('grantStoragePermission'),
 };
-Object.assign(window, pageFunctions);
+installPageFunctions(pageFunctions);
 
 function handlerRows(container: HTMLElement): void {
   for (const row of HANDLERS) {
@@ -72,7 +72,8 @@ function handlerRows(container: HTMLElement): void {
         return;
       }
       answer.textContent = '…';
-      const result = await (qivBridge()?.callHandler(row.name, ...list) ?? Promise.resolve(null));
+      // The arguments are whatever the user typed, so this call cannot be typed.
+      const result = await callHandlerUnchecked(row.name, ...list);
       answer.textContent = JSON.stringify(result);
     };
     line.append(button, args, answer);

@@ -4,23 +4,26 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
 
+/** The bridge as the page's own untyped script sees it, to call names the typed client refuses. */
+type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+
 let shell: Harness;
 let profile: string;
 let page: Page;
 
 /** Calls a handler from the demo page as its own script would. */
 function call(name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
+  return page.evaluate(
+    ([n, a]) => (window.qivBridge as unknown as AnyBridge).callHandler(n as string, ...(a as unknown[])),
+    [name, args] as const,
+  );
 }
 /** For calls that replace the page: their answer may never arrive. */
 async function callWithoutAnswer(name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([n, a]) => void window.qivBridge!.callHandler(n as string, ...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
+  await page.evaluate(
+    ([n, a]) => void (window.qivBridge as unknown as AnyBridge).callHandler(n as string, ...(a as unknown[])),
+    [name, args] as const,
+  );
 }
 const received = () =>
   page.evaluate(() => (window as unknown as { demoReceived: { name: string; payload?: unknown }[] }).demoReceived);

@@ -4,7 +4,7 @@ import type { JavaScriptHandler, WebViewController } from '../platform/web-view.
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
 import { argumentShapes } from './argument-shapes.js';
-import type { QivHandlerName } from './page/handler-types.js';
+import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
 
 /** The permission handlers the bridge registers; their work is the permission flow's. */
 export interface PermissionHandlers {

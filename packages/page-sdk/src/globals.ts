@@ -1,5 +1,5 @@
-/** Global declarations for a web application shown in the shell. */
-import type { QivBridge, QivPageFunctions } from './handler-types.js';
+/** The shell's additions to the page's global scope. */
+import type { QivBridge, QivPageFunctions } from './handlers.js';
 
 declare global {
   interface Window extends QivPageFunctions {
