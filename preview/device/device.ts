@@ -43,6 +43,8 @@ export function createDevice({ options, startAddress, phone, navigator, webViewU
       return exitStatus();
     },
     pressBack: async () => {
+      // An iPhone has no back key: nothing can leave by it, whatever page is shown.
+      if (options.platform === 'ios') return 'stay';
       const page = navigator.current?.page;
       const answer = page?.kind === 'home' ? await (page as HomePageState).onBackPressed() : 'leave';
       // Leaving by the back key puts the app in the background, as on current Android.

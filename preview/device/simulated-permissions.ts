@@ -83,6 +83,8 @@ export class SimulatedPermissions implements PermissionService {
   }
 
   stateOf(kind: PermissionKind): PermissionState {
+    // Downloads go to the app's own folder on an iPhone, which needs no permission and shows no prompt.
+    if (this.os === 'ios' && kind === 'storage') return 'granted';
     return this.states.get(kind) ?? 'denied';
   }
 
@@ -111,7 +113,8 @@ export class SimulatedPermissions implements PermissionService {
   }
 
   snapshot(): { states: Record<string, PermissionState>; policies: Record<string, PromptAnswer> } {
-    return { states: Object.fromEntries(this.states), policies: Object.fromEntries(this.policies) };
+    const states = Object.fromEntries([...this.states.keys()].map((kind) => [kind, this.stateOf(kind)]));
+    return { states, policies: Object.fromEntries(this.policies) };
   }
 
   private ask(kind: PermissionKind): Promise<PromptAnswer> {

@@ -38,6 +38,15 @@ describe('on iOS', () => {
     expect(await shell.get('/downloads')).toEqual([{ name: '客户报表.csv', path, size: Buffer.byteLength(saved) }]);
   });
 
+  it('storage is granted without a prompt, as the app folder needs no permission on an iPhone', async () => {
+    const page = await shell.webView();
+    const call = (name: string, ...args: string[]) =>
+      page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as string[])), [name, args] as const);
+    expect(await call('permission_check', 'storage', 'file')).toBe(true);
+    expect(await call('permission_storage')).toBe(true);
+    expect((await shell.get('/state')).prompt).toBeNull();
+  });
+
   it('never leaves by the back key, and shows the longer no-network text', async () => {
     expect(await shell.post('/back')).toEqual({ answer: 'stay' });
     await shell.post('/connectivity', { state: 'none' });
@@ -46,6 +55,9 @@ describe('on iOS', () => {
       return s.screen.kind === 'loading' && s.statusText.includes('\n') && s;
     }, 'the no-network text');
     expect(state.statusText.split('\n')).toHaveLength(5);
+    // Not even from the start page.
+    expect(await shell.post('/back')).toEqual({ answer: 'stay' });
+    expect((await shell.get('/state')).lifecycle).not.toBe('paused');
     await shell.post('/connectivity', { state: 'wifi' });
   });
 });

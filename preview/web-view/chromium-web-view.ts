@@ -8,6 +8,7 @@ import { bridgeScript } from '../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
+import { consoleLevel } from '../../src/web/console-levels.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 
@@ -34,8 +35,6 @@ export interface WebViewEnvironment {
   note(line: string): void;
 }
 
-/** Android's console levels: tip 0, log 1, warning 2, error 3, debug 4. */
-const CONSOLE_LEVELS: Record<string, number> = { log: 1, info: 1, warning: 2, error: 3, debug: 4 };
 const CHROMIUM_PERMISSION: Record<string, string> = {
   'android.webkit.resource.VIDEO_CAPTURE': 'camera',
   'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
@@ -66,6 +65,7 @@ export class ChromiumWebView {
   /** Heads of recent main-frame responses, for download reports. */
   private readonly responses = new Map<string, Response>();
   private closed = false;
+  private address: string | undefined;
 
   private constructor(
     readonly page: Page,
@@ -104,8 +104,9 @@ export class ChromiumWebView {
     return view;
   }
 
+  /** The top document's address as the shell is told it. */
   get url(): string {
-    return this.page.url();
+    return this.address ?? this.page.url();
   }
 
   async close(): Promise<void> {
@@ -162,20 +163,26 @@ export class ChromiumWebView {
     let lastDocument: string | undefined;
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
-      const url = frame.url + (frame.urlFragment ?? '');
+      // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
+      const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      this.address = url;
       events.onLoadStart(url);
       events.onUpdateVisitedHistory(url, url === lastDocument);
       lastDocument = url;
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === mainFrameId) events.onUpdateVisitedHistory(url, false);
+      if (frameId !== mainFrameId) return;
+      this.address = url;
+      events.onUpdateVisitedHistory(url, false);
     });
     page.on('load', () => {
       events.onProgressChanged(100);
-      events.onLoadStop(page.url());
+      events.onLoadStop(this.url);
     });
     page.on('console', (message) => {
-      events.onConsoleMessage({ message: message.text(), messageLevel: CONSOLE_LEVELS[message.type()] ?? 1 });
+      // Playwright names console.warn's messages 'warning'.
+      const method = message.type() === 'warning' ? 'warn' : message.type();
+      events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
     });
     page.on('response', (response) => {
       const request = response.request();

@@ -86,6 +86,15 @@ describe('"qiv_env"', () => {
     ['a script address', ['javascript:alert(1)'], 'qiv_env  javascript:alert(1)'],
     ['a file address', ['file:///etc/hosts'], 'qiv_env  file:///etc/hosts'],
     ['a data address', ['data:text/html,<p>x</p>'], 'qiv_env  data:text/html,<p>x</p>'],
+    [
+      'a user name and password',
+      ['https://ann:s3cret@crm.example.test/'],
+      'qiv_env  https://***:***@crm.example.test/',
+    ],
+    ['a user name', ['https://ann@crm.example.test/'], 'qiv_env  https://***@crm.example.test/'],
+    ['an @ in the password', ['https://ann:p@ss@crm.example.test/'], 'qiv_env  https://***:***@crm.example.test/'],
+    ['an address over 8 KiB', [`https://crm.example.test/${'a'.repeat(8 * 1024)}`], undefined],
+    ['an address over 8 KiB once encoded', [`https://crm.example.test/${'é'.repeat(1400)}`], undefined],
   ])('changes nothing and answers null for %s', async (_case, args, line) => {
     const { platform, controller, home } = await bootWithBridge();
     expect(await controller.call('qiv_env', ...args)).toBeNull();
@@ -95,6 +104,26 @@ describe('"qiv_env"', () => {
     if (line) expect(platform.log.lines).toContain(line);
     expect(platform.log.matching('JsBridge qiv_env failed: ')).toHaveLength(1);
     expect(platform.log.matching('StorageHelper  save')).toEqual([]);
+    expect(platform.log.lines.join('\n')).not.toMatch(/ann|s3cret/);
+  });
+
+  it('stores and loads the parsed, normalised form of the address', async () => {
+    const { platform, controller, home } = await bootWithBridge();
+    const raw = 'HTTPS://CRM.Example.TEST:443/a/../next?q=中#top';
+    const normalised = 'https://crm.example.test/next?q=%E4%B8%AD#top';
+    await controller.call('qiv_env', raw);
+    expect(platform.preferences.disk.get('qiv_env')).toBe(normalised);
+    expect(home().currentUrl).toBe(normalised);
+    expect(controller.loads).toEqual([normalised]);
+    expect(platform.log.lines.slice(-2)).toEqual([`qiv_env  ${raw}`, `StorageHelper  save qiv_env  ${normalised}`]);
+  });
+
+  it('a stored address with a password, kept by an older version, is neither opened nor logged', async () => {
+    const platform = fakePlatform();
+    platform.preferences.disk.set('qiv_env', 'https://ann:s3cret@crm.example.test/qiv');
+    const { home } = await bootWithBridge('android', platform);
+    expect(home().currentUrl).toBe(TEST_START_ADDRESS);
+    expect(platform.log.lines.join('\n')).not.toMatch(/s3cret/);
   });
 });
 

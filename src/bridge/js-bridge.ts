@@ -3,6 +3,7 @@ import type { Log } from '../platform/log.js';
 import type { JavaScriptHandler, WebViewController } from '../platform/web-view.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
+import { maskCredentials, normalisedStartAddress } from '../web/start-address.js';
 import { argumentShapes } from './argument-shapes.js';
 import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
 
@@ -41,23 +42,8 @@ export const JS_BRIDGE_HANDLER_NAMES = [
   'version',
 ] as const satisfies readonly QivHandlerName[];
 
-const ALLOWED_START_SCHEMES = new Set(['http:', 'https:']);
-
-/** Only http and https may become the start address; anything else counts as unparsable. */
-function startAddress(value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError(`start address must be text, got ${typeof value}`);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new TypeError('start address does not parse');
-  }
-  if (!ALLOWED_START_SCHEMES.has(url.protocol)) throw new TypeError(`start address scheme ${url.protocol} refused`);
-  return value;
-}
-
 function logged(value: unknown): string {
-  return typeof value === 'string' ? value : String(JSON.stringify(value));
+  return maskCredentials(typeof value === 'string' ? value : String(JSON.stringify(value)));
 }
 
 /** Stores the new start address and makes it the page's current one. */
@@ -85,7 +71,7 @@ export function createJsBridgeHandlers(
       if (args.length === 0) throw new TypeError('qiv_env needs an address');
       const [first] = args;
       log.write(`qiv_env  ${logged(first)}`);
-      const url = startAddress(first);
+      const url = normalisedStartAddress(first);
       saveUrl(page, url);
       page.webViewController?.loadUrl(url).catch((error: unknown) => {
         log.write(`qiv_env load failed: ${String(error)}`);

@@ -132,6 +132,16 @@ describe('"permission_check"', () => {
     const lines = platform.log.matching('permission_check  ');
     expect(lines).toEqual([`permission_check  data ============== [${args.map(String).join(', ')}]`, line]);
   });
+
+  it('logs arguments of any JSON shape and still answers', async () => {
+    const { platform, controller } = await bridgeOn('android');
+    platform.permissions.states.set('camera', 'granted');
+    const args = ['camera', { toString: 'not a function', n: [1, null] }, [true]];
+    expect(await controller.call('permission_check', ...args)).toBe(true);
+    expect(platform.log.matching('permission_check  data')).toEqual([
+      'permission_check  data ============== [camera, {"toString":"not a function","n":[1,null]}, [true]]',
+    ]);
+  });
 });
 
 describe('getJsMethodByPermission', () => {

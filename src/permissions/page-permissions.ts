@@ -27,6 +27,9 @@ export interface PermissionsPage {
   isGoSettingsForPermission: boolean;
 }
 
+/** Answers after which the system no longer asks; a missing answer is only `denied`. */
+const WORSE_THAN_DENIED: ReadonlySet<PermissionState> = new Set(['deniedForever', 'restricted']);
+
 const TOAST_GRANTED = '权限申请成功';
 const TOAST_DENIED = '权限申请失败';
 const TOAST_NOTHING_GRANTED_AFTER_SETTINGS = '权限申请失败，请到设置打开';
@@ -93,8 +96,9 @@ export class PagePermissions {
     for (const answer of answers.values()) {
       if (answer !== 'granted') result = answer;
     }
-    // A kind the service gave no answer for is not granted.
-    if (kinds.some((kind) => !answers.has(kind))) result = 'denied';
+    // A kind the service gave no answer for is not granted; it must not hide an
+    // answer that leads to the settings dialog, though, or the user never gets there.
+    if (kinds.some((kind) => !answers.has(kind)) && !WORSE_THAN_DENIED.has(result)) result = 'denied';
     return result;
   }
 

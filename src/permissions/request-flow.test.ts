@@ -85,11 +85,19 @@ describe('requestPermission folds the answers in the service order', () => {
     expect(platform.permissions.requests).toEqual([[...asked].reverse()]);
   });
 
-  it('counts a kind the service left out of its answer as not granted', async () => {
+  // The service answers for camera only; storage is left out of its answer.
+  it.each<[PermissionState, PermissionState]>([
+    ['granted', 'denied'],
+    ['denied', 'denied'],
+    ['limited', 'denied'],
+    ['provisional', 'denied'],
+    ['deniedForever', 'deniedForever'],
+    ['restricted', 'restricted'],
+  ])('a kind left out counts as denied: camera %s → %s', async (camera, combined) => {
     const { platform, page } = await homeOn();
-    platform.permissions.states.set('camera', 'granted');
+    platform.permissions.requestAnswers.set('camera', [camera]);
     platform.permissions.answerOrder = () => ['camera'];
-    expect(await page.permissions.requestPermission(['camera', 'storage'])).toBe('denied');
+    expect(await page.permissions.requestPermission(['camera', 'storage'])).toBe(combined);
   });
 });
 

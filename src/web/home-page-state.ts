@@ -14,13 +14,11 @@ import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { PagePermissions, type PermissionAction } from '../permissions/page-permissions.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import { PageDownloads } from '../downloads/page-downloads.js';
-import { StorageHelper } from '../storage/storage-helper.js';
-import { StorageKeys } from '../storage/keys.js';
 import { formatList, formatRecord } from '../util/format.js';
 import { onBackPressed } from './back-key.js';
 import type { BackAnswer, HomeLayout } from './home-layout.js';
 import { createWebViewOptions, type WebViewOptionSet } from './web-view-options.js';
-import { parseAddress } from './start-address.js';
+import { maskCredentials, parseAddress, startAddressInEffect } from './start-address.js';
 import { createWebViewEvents } from './web-view-events.js';
 
 let keyCounter = 0;
@@ -91,8 +89,8 @@ export class HomePageState implements Page, LifecycleObserver {
   setUp(): void {
     this.mounted = true;
     this.platform.lifecycle.addObserver(this);
-    this.currentUrl = String(StorageHelper.getStorage(StorageKeys.startAddress, this.config.defaultStartAddress));
-    this.log.write(`StorageHelper qiv_env?   ${this.currentUrl}`);
+    this.currentUrl = startAddressInEffect(this.config.defaultStartAddress);
+    this.log.write(`StorageHelper qiv_env?   ${maskCredentials(this.currentUrl)}`);
     void this.fetchDeviceInfo();
     this.log.write('install qiv_message platformCallHandler');
     this.hostChannel.install(this.hostCallHandler);

@@ -1,10 +1,8 @@
 import type { WebViewEvents } from '../platform/web-view.js';
-import { StorageHelper } from '../storage/storage-helper.js';
-import { StorageKeys } from '../storage/keys.js';
 import { formatList, formatRecord } from '../util/format.js';
 import type { HomePageState } from './home-page-state.js';
 import { sameOrigin } from './origin.js';
-import { parseAddress } from './start-address.js';
+import { parseAddress, startAddressInEffect } from './start-address.js';
 
 /** The reports the home page installs on its web view. */
 export function createWebViewEvents(page: HomePageState): WebViewEvents {
@@ -14,7 +12,7 @@ export function createWebViewEvents(page: HomePageState): WebViewEvents {
     page.redraw();
   };
   const startAddressMatches = (origin: string) =>
-    sameOrigin(String(StorageHelper.getStorage(StorageKeys.startAddress, page.config.defaultStartAddress)), origin);
+    sameOrigin(startAddressInEffect(page.config.defaultStartAddress), origin);
 
   return {
     onWebViewCreated: (controller) => page.onWebViewCreated(controller),

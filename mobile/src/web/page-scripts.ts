@@ -6,8 +6,9 @@
  * directly) cannot pass for the top document.
  */
 
-/** Console levels as the shell's console report numbers them. */
-export const CONSOLE_LEVELS = { debug: 0, log: 1, info: 1, warn: 2, error: 3 } as const;
+import { CONSOLE_LEVELS } from '../../../src/web/console-levels.js';
+
+export { CONSOLE_LEVELS };
 
 export function newToken(): string {
   let token = '';
