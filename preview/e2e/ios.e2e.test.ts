@@ -41,7 +41,14 @@ describe('on iOS', () => {
   it('storage is granted without a prompt, as the app folder needs no permission on an iPhone', async () => {
     const page = await shell.webView();
     const call = (name: string, ...args: string[]) =>
-      page.evaluate(([n, a]) => window.qivBridge!.callHandler(n as string, ...(a as string[])), [name, args] as const);
+      page.evaluate(
+        ([n, a]) =>
+          (window.qivBridge as unknown as { callHandler(n: string, ...a: string[]): Promise<unknown> }).callHandler(
+            n as string,
+            ...(a as string[]),
+          ),
+        [name, args] as const,
+      );
     expect(await call('permission_check', 'storage', 'file')).toBe(true);
     expect(await call('permission_storage')).toBe(true);
     expect((await shell.get('/state')).prompt).toBeNull();
