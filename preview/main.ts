@@ -29,7 +29,9 @@ run().then(
   (status) => process.exit(status),
   (error: unknown) => {
     const known = error instanceof ChromiumNotFoundError || error instanceof OptionsError;
-    process.stderr.write(`${known ? (error as Error).message : ((error as Error)?.stack ?? String(error))}\n`);
+    process.stderr.write(
+      `${known ? (error as Error).message : ((error as Error | undefined)?.stack ?? String(error))}\n`,
+    );
     process.exit(1);
   },
 );

@@ -61,7 +61,7 @@ async function run(): Promise<void> {
   try {
     const device = host.deviceWindowPage()!;
     const web = await until(async () => host.webViewPage(), 'the web view');
-    await web.waitForFunction(() => document.querySelector('#shell-state')?.textContent?.startsWith('In the shell'));
+    await web.waitForFunction(() => document.querySelector('#shell-state')?.textContent.startsWith('In the shell'));
     await shoot(web, 'home-demo-app.png');
 
     await api('/connectivity', { state: 'none' });

@@ -1,14 +1,13 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until, useHarness } from './preview-harness.js';
 
 /** The bridge as the page's own untyped script sees it, to call names the typed client refuses. */
 type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
 
-let shell: Harness;
-let profile: string;
+const shell = useHarness();
 let page: Page;
 
 /** Calls a handler from the demo page as its own script would. */
@@ -46,13 +45,7 @@ async function backToStart(): Promise<void> {
 }
 
 beforeAll(async () => {
-  profile = await makeProfile();
-  shell = await startHarness({ profile });
   await homeShown();
-});
-afterAll(async () => {
-  await shell?.stop();
-  await removeProfile(profile);
 });
 
 describe('the handlers, called from the page', () => {
@@ -91,7 +84,7 @@ describe('the handlers, called from the page', () => {
     expect(await call('agree')).toBeNull();
     expect(await call('first_start')).toBe(false);
     await expect
-      .poll(async () => JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8')).first)
+      .poll(async () => JSON.parse(await readFile(join(shell.profile, 'preferences.json'), 'utf8')).first)
       .toBe(false);
   });
 
@@ -103,7 +96,7 @@ describe('the handlers, called from the page', () => {
     // The page is replaced by the load the call starts, so its answer may never arrive.
     await callWithoutAnswer('qiv_env', orders, 'ignored');
     await until(async () => (await state()).webViewUrl === orders, 'the stored address in the web view');
-    const prefs = JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8'));
+    const prefs = JSON.parse(await readFile(join(shell.profile, 'preferences.json'), 'utf8'));
     expect(prefs.qiv_env).toBe(orders);
     expect((await state()).currentUrl).toBe(orders);
     // Put the demo's home back for the tests that follow.
@@ -300,7 +293,7 @@ describe('a download on Android', () => {
     expect(await shell.get('/downloads')).toEqual([
       { name: 'archive.zip', path: `${folder}/archive.zip`, size: expect.any(Number) },
     ]);
-    const saved = await readFile(join(profile, 'device', folder, 'archive.zip'));
+    const saved = await readFile(join(shell.profile, 'device', folder, 'archive.zip'));
     expect(saved.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
     // The page stays where it was: the browser did not save or open the file itself.
     expect(page.url()).toBe(s.startAddress);
@@ -308,7 +301,7 @@ describe('a download on Android', () => {
 
   it('resumes a large file from the partial file a broken transfer left', async () => {
     const folder = '/storage/emulated/0/Documents/morvathene/qiv';
-    const real = join(profile, 'device', folder);
+    const real = join(shell.profile, 'device', folder);
     await mkdir(real, { recursive: true });
     // A recognisable prefix: a resume keeps it, a fresh fetch would overwrite it.
     const prefix = Buffer.alloc(1024 * 1024, 0xaa);

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { describe, expect, it } from 'vitest';
+import { until, useHarness } from './preview-harness.js';
 
 describe('the device window', () => {
-  let shell: Harness;
-  let profile: string;
-  beforeAll(async () => {
-    profile = await makeProfile();
-    shell = await startHarness({ profile, deviceWindow: true });
-  });
-  afterAll(async () => {
-    await shell?.stop();
-    await removeProfile(profile);
-  });
+  const shell = useHarness({ deviceWindow: true });
 
   it('draws the prompt, the dialog and the toast, and its buttons answer them', async () => {
     const device = shell.host.deviceWindowPage()!;

@@ -1,20 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IOS_SUPPORT_DIRECTORY } from '../device/phone.js';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { until, useHarness } from './preview-harness.js';
 
 describe('on iOS', () => {
-  let shell: Harness;
-  let profile: string;
-  beforeAll(async () => {
-    profile = await makeProfile();
-    shell = await startHarness({ profile, platform: 'ios' });
-  });
-  afterAll(async () => {
-    await shell?.stop();
-    await removeProfile(profile);
-  });
+  const shell = useHarness({ platform: 'ios' });
 
   it('takes a navigation with "fileName" as a download: cancelled, saved, shared', async () => {
     const page = await shell.webView();
@@ -33,7 +24,7 @@ describe('on iOS', () => {
     expect(page.url()).toBe(start);
     const lines = ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
     expect(lines).toContain('shouldOverrideUrlLoading return policy 0');
-    const saved = await readFile(join(profile, 'device', path), 'utf8');
+    const saved = await readFile(join(shell.profile, 'device', path), 'utf8');
     expect(saved).toContain('上海贸易');
     expect(await shell.get('/downloads')).toEqual([{ name: '客户报表.csv', path, size: Buffer.byteLength(saved) }]);
   });

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startPreviewHost, type PreviewHost } from '../host.js';
 import type { PreviewOptions } from '../options.js';
 
@@ -43,11 +44,12 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
     { output: (line) => lines.push(line), note: (line) => lines.push(`[preview] ${line}`) },
   );
   const call = async (method: string, path: string, body?: unknown) => {
-    const response = await fetch(host.controlUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const response = await fetch(
+      host.controlUrl + path,
+      body === undefined
+        ? { method }
+        : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+    );
     const answer = await response.json();
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
     return answer;
@@ -60,6 +62,42 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
     post: (path, body = {}) => call('POST', path, body),
     webView: () => until(() => host.webViewPage(), 'a web view'),
     stop: async () => void (await host.close()),
+  };
+}
+
+/**
+ * One preview host for the tests of a file: started in a fresh profile before them, stopped and its profile
+ * removed after them. The answer stands for the host from the first test on.
+ */
+export function useHarness(options: Partial<PreviewOptions> = {}): Harness {
+  let started: Harness | undefined;
+  let profile: string | undefined;
+  beforeAll(async () => {
+    profile = await makeProfile();
+    started = await startHarness({ ...options, profile });
+  });
+  afterAll(async () => {
+    await started?.stop();
+    if (profile !== undefined) await removeProfile(profile);
+  });
+  const current = (): Harness => {
+    if (!started) throw new Error('the preview host has not started');
+    return started;
+  };
+  return {
+    get host() {
+      return current().host;
+    },
+    get profile() {
+      return current().profile;
+    },
+    get lines() {
+      return current().lines;
+    },
+    get: (path) => current().get(path),
+    post: (path, body) => current().post(path, body),
+    webView: () => current().webView(),
+    stop: () => current().stop(),
   };
 }
 

@@ -1,20 +1,13 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { until, useHarness } from './preview-harness.js';
 
 describe('start-up on Android', () => {
-  let shell: Harness;
-  let profile: string;
+  const shell = useHarness();
   const firstScreens: string[] = [];
 
   beforeAll(async () => {
-    profile = await makeProfile();
-    shell = await startHarness({ profile });
     firstScreens.push((await shell.get('/state')).screen.kind);
-  });
-  afterAll(async () => {
-    await shell?.stop();
-    await removeProfile(profile);
   });
 
   it('shows the start page with the title, then the home page with the demo app', async () => {

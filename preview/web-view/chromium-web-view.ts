@@ -144,7 +144,7 @@ export class ChromiumWebView {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return route.continue();
       let decision: NavigationDecision = NavigationDecision.allow;
       try {
-        decision = await events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
+        decision = events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
       } catch (error) {
         this.noteError('navigation check', error);
       }

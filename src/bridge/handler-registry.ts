@@ -49,7 +49,7 @@ export class HandlerRegistry {
     }
     try {
       // undefined, functions and symbols have no JSON form: the page gets null.
-      return JSON.stringify(result) ?? NULL_ANSWER;
+      return (JSON.stringify(result) as string | undefined) ?? NULL_ANSWER;
     } catch (error) {
       this.log.write(`JsBridge ${name} result not encodable: ${describe(error)}`);
       return NULL_ANSWER;

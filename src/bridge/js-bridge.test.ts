@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startShell, TEST_START_ADDRESS } from '../../test/boot.js';
 import { fakePlatform, settle } from '../../test/fake-platform.js';
 import { JS_BRIDGE_HANDLER_NAMES } from './js-bridge.js';
-import { BridgeWebViewController, bootWithBridge, isPending } from './test-support.js';
+import { BridgeWebViewController, bootWithBridge, isPending } from '../../test/bridge-web-view.js';
 
 describe('creation report', () => {
   it('keeps the handle, tells the host and registers the twelve handlers in order', async () => {

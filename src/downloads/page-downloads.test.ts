@@ -236,7 +236,7 @@ describe('navigation check', () => {
 
   it('allows an address with a file name on Android and starts no download', async () => {
     const { platform, downloads } = makePage('android');
-    expect(await downloads.shouldOverrideUrlLoading({ url: withName })).toBe(NavigationDecision.allow);
+    expect(downloads.shouldOverrideUrlLoading({ url: withName })).toBe(NavigationDecision.allow);
     expect(platform.log.lines).toEqual([
       `shouldOverrideUrlLoading uri https://crm.example.test/qiv/home scheme = https => uri2 ${withName}  scheme = https`,
       'shouldOverrideUrlLoading return policy 1',
@@ -248,7 +248,7 @@ describe('navigation check', () => {
     server().route('/nav', { body: 'nav' });
     const { platform, downloads, permissionChecks } = makePage('ios');
     const address = server().url('/nav?fileName=a%2Fn.xls');
-    expect(await downloads.shouldOverrideUrlLoading({ url: address })).toBe(NavigationDecision.cancel);
+    expect(downloads.shouldOverrideUrlLoading({ url: address })).toBe(NavigationDecision.cancel);
     expect(platform.log.lines).toContain(`shouldOverrideUrlLoading uri2 ${address} download saveFileName a/n.xls`);
     expect(platform.log.lines).toContain('shouldOverrideUrlLoading return policy 0');
     await until(() => platform.toast.shown.length === 2, 'the saved toast');
@@ -261,7 +261,7 @@ describe('navigation check', () => {
     ['the name only in a hash route', 'https://crm.example.test/qiv/#/list?fileName=report.xls'],
   ])('allows an iOS address without a file name (%s)', async (_, url) => {
     const { platform, downloads } = makePage('ios');
-    expect(await downloads.shouldOverrideUrlLoading({ url })).toBe(NavigationDecision.allow);
+    expect(downloads.shouldOverrideUrlLoading({ url })).toBe(NavigationDecision.allow);
     expect(platform.log.lines.at(-1)).toBe('shouldOverrideUrlLoading return policy 1');
     expect(platform.toast.shown).toEqual([]);
   });
@@ -269,7 +269,7 @@ describe('navigation check', () => {
   it('allows a navigation without an address and writes no decision line', async () => {
     const { platform, page, downloads } = makePage('ios');
     page.currentUri = undefined;
-    expect(await downloads.shouldOverrideUrlLoading({})).toBe(NavigationDecision.allow);
+    expect(downloads.shouldOverrideUrlLoading({})).toBe(NavigationDecision.allow);
     expect(platform.log.lines).toEqual(['shouldOverrideUrlLoading uri null scheme = null => uri2 null  scheme = null']);
   });
 });

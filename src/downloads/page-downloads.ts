@@ -81,14 +81,14 @@ export class PageDownloads {
 
   /** The web view's download report. Returns at once. */
   onDownloadStartRequest(request: DownloadStartRequest): void {
-    this.log(`onDownloadStartRequest Uri ${request.url ?? NULL}`);
-    this.downloadAfterPermission(request.url ?? '');
+    this.log(`onDownloadStartRequest Uri ${request.url}`);
+    this.downloadAfterPermission(request.url);
   }
 
   /** The older form of the download report. Returns at once. */
   onDownloadStart(url: string): void {
-    this.log(`onDownloadStart Uri ${url ?? NULL}`);
-    this.downloadAfterPermission(url ?? '');
+    this.log(`onDownloadStart Uri ${url}`);
+    this.downloadAfterPermission(url);
   }
 
   private downloadAfterPermission(address: string): void {

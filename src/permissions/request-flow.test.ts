@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fake-platform.js';
-import { bootWithBridge } from '../bridge/test-support.js';
+import { bootWithBridge } from '../../test/bridge-web-view.js';
 import type { OsName } from '../platform/os.js';
 import type { PermissionKind, PermissionState } from './permission-kind.js';
 

@@ -39,12 +39,12 @@ export interface PermissionReply {
 export interface DownloadStartRequest {
   /** Empty when the web view could not parse the address. */
   url: string;
-  userAgent?: string;
-  contentDisposition?: string;
-  mimeType?: string;
-  contentLength?: number;
-  suggestedFilename?: string;
-  textEncoding?: string;
+  userAgent?: string | undefined;
+  contentDisposition?: string | undefined;
+  mimeType?: string | undefined;
+  contentLength?: number | undefined;
+  suggestedFilename?: string | undefined;
+  textEncoding?: string | undefined;
 }
 
 export interface NavigationAction {

@@ -77,8 +77,8 @@ describe('downloads from the home page', () => {
     Object.assign(platform, { timers: realTimers });
     const events = shell.home().webViewEvents;
 
-    expect(await events.shouldOverrideUrlLoading({ url: server().url('/files/archive?fileName=a.zip') })).toBe(0);
-    expect(await events.shouldOverrideUrlLoading({ url: server().url('/page') })).toBe(1);
+    expect(events.shouldOverrideUrlLoading({ url: server().url('/files/archive?fileName=a.zip') })).toBe(0);
+    expect(events.shouldOverrideUrlLoading({ url: server().url('/page') })).toBe(1);
     await until(() => platform.share.requests.length > 0);
     expect(platform.share.requests[0]).toMatchObject({
       paths: [`${IOS_SUPPORT_DIR}/a.zip`],

@@ -24,7 +24,7 @@ function parseJson(text: string): unknown {
 
 function toJson(value: unknown): string {
   try {
-    return JSON.stringify(value ?? null) ?? 'null';
+    return (JSON.stringify(value ?? null) as string | undefined) ?? 'null';
   } catch {
     return 'null';
   }
@@ -47,7 +47,7 @@ export class QivMessageChannels implements HostChannels {
     return this.module.invoke(method, toJson(argument)).then(
       (resultJson) => parseJson(resultJson),
       (error: unknown) => {
-        const e = error as { code?: unknown; message?: unknown };
+        const e = error as { code?: unknown; message?: unknown } | null | undefined;
         throw new HostCallError(String(e?.code ?? 'error'), String(e?.message ?? error));
       },
     );

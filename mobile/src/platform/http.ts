@@ -88,7 +88,8 @@ export class BlobUtilHttpClient implements HttpClient {
       // state "2": the response head has arrived, before its body
       if (info.status !== undefined) decide(info);
     });
-    task.progress({ interval: 100 }, (received: number) => {
+    // progress() answers the task itself, which is awaited below.
+    void task.progress({ interval: 100 }, (received: number) => {
       if (accepted) request.onProgress?.(Number(received));
     });
     try {

@@ -1,10 +1,10 @@
 /** Test helpers: a web view whose handlers are reached the way the hosts reach them. */
-import { bootToHome, FakeWebViewController } from '../../test/boot.js';
-import { settle, type FakePlatform } from '../../test/fake-platform.js';
-import type { Log } from '../platform/log.js';
-import type { OsName } from '../platform/os.js';
-import type { JavaScriptHandler } from '../platform/web-view.js';
-import { HandlerRegistry } from './handler-registry.js';
+import { bootToHome, FakeWebViewController } from './boot.js';
+import { settle, type FakePlatform } from './fake-platform.js';
+import type { Log } from '../src/platform/log.js';
+import type { OsName } from '../src/platform/os.js';
+import type { JavaScriptHandler } from '../src/platform/web-view.js';
+import { HandlerRegistry } from '../src/bridge/handler-registry.js';
 
 /** Stores handlers in a registry and calls them through the dispatch, as JSON text both ways. */
 export class BridgeWebViewController extends FakeWebViewController {

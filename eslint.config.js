@@ -1,0 +1,74 @@
+// One lint configuration for the whole repository: the core, the preview host, the demo, the tests and the
+// mobile app's TypeScript. Formatting is Prettier's job; these rules are about what the code does.
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** What the core may not import: it runs on every host, so it names none. */
+const HOST_IMPORTS = [
+  { group: ['node:*'], message: 'The core runs on every host: reach the device through src/platform/.' },
+  { group: ['react', 'react-*', 'react/*'], message: 'The core renders nothing: React belongs to the mobile host.' },
+  { group: ['playwright', 'playwright-*', 'playwright/*'], message: 'Chromium belongs to the preview host.' },
+  {
+    group: ['**/preview/*', '**/preview', '**/mobile/*', '**/mobile', '**/test/*', '**/test'],
+    message: 'The core does not depend on a host or on test helpers; they depend on it.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '.preview/**',
+      '**/dist/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+      'mobile/vendor/**',
+      // Plain CommonJS configuration files of the React Native tool chain.
+      'mobile/*.js',
+      'mobile/__mocks__/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A closure may read a variable that is assigned once, after the closure is made.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // The device window's script runs in the browser page the preview host serves.
+    files: ['preview/device-window/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    // The app's own React Native configuration holds rules this one has not got; its disable comments stay.
+    files: ['mobile/**'],
+    linterOptions: { reportUnusedDisableDirectives: 'off' },
+  },
+  {
+    // Tests read JSON answers and fake host objects loosely; the code they test is typed.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'preview/e2e/**', 'mobile/__tests__/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: HOST_IMPORTS }],
+    },
+  },
+);
