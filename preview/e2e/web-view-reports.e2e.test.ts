@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { until, useHarness } from './preview-harness.js';
 
 /** An address on loopback where nothing listens. */
 async function refusedAddress(): Promise<string> {
@@ -12,23 +12,16 @@ async function refusedAddress(): Promise<string> {
 }
 
 describe('what the web view reports to the shell', () => {
-  let shell: Harness;
-  let profile: string;
+  const shell = useHarness();
   const logLines = async () => ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
 
   beforeAll(async () => {
-    profile = await makeProfile();
-    shell = await startHarness({ profile });
     await until(async () => {
       const s = await shell.get('/state');
       return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress;
     }, 'the home page');
     const page = await shell.webView();
     await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
-  });
-  afterAll(async () => {
-    await shell?.stop();
-    await removeProfile(profile);
   });
 
   it('a failed load leaves the failed address, not the browser error page, as the current address', async () => {

@@ -7,7 +7,8 @@ export function formatValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || typeof value !== 'object') return typeof value === 'function' ? '[function]' : String(value);
   try {
-    return JSON.stringify(value) ?? Object.prototype.toString.call(value);
+    // A value with a toJSON that answers undefined has no JSON form.
+    return (JSON.stringify(value) as string | undefined) ?? Object.prototype.toString.call(value);
   } catch {
     return Object.prototype.toString.call(value);
   }
