@@ -1,0 +1,303 @@
+// The web view on the phone's screen: frames from the host drawn on a canvas, the
+// pointer sent back as touch, keys and committed text sent to the focused field,
+// and the page's own dialogs, lists and file choosers drawn and answered in the phone.
+const $ = (id) => document.getElementById(id);
+
+const canvas = $('web-view');
+const context = canvas.getContext('2d');
+const sink = $('keyboard-sink');
+let viewport = { width: 390, height: 796 };
+let attached = false;
+
+// Input goes out in order, one request at a time; what comes meanwhile travels in the next batch.
+const pending = [];
+let sending = false;
+function send(event) {
+  pending.push(event);
+  if (!sending) void flush();
+}
+async function flush() {
+  sending = true;
+  while (pending.length > 0) {
+    const events = pending.splice(0);
+    try {
+      await fetch('/screen/input', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ events }),
+      });
+    } catch {
+      // The host is gone or between web views; the next gesture tries again.
+    }
+  }
+  sending = false;
+}
+
+async function post(path, body) {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** The pointer's place in the page's CSS pixels, whatever the phone's scale on the desktop. */
+function at(event) {
+  const box = canvas.getBoundingClientRect();
+  return {
+    x: ((event.clientX - box.left) * viewport.width) / box.width,
+    y: ((event.clientY - box.top) * viewport.height) / box.height,
+  };
+}
+
+let finger;
+canvas.addEventListener('pointerdown', (event) => {
+  if (event.button !== 0 || finger !== undefined) return;
+  event.preventDefault();
+  finger = event.pointerId;
+  canvas.setPointerCapture(event.pointerId);
+  send({ kind: 'touch', type: 'start', ...at(event) });
+});
+canvas.addEventListener('pointermove', (event) => {
+  if (event.pointerId === finger) send({ kind: 'touch', type: 'move', ...at(event) });
+});
+for (const [name, type] of [
+  ['pointerup', 'end'],
+  ['pointercancel', 'cancel'],
+]) {
+  canvas.addEventListener(name, (event) => {
+    if (event.pointerId !== finger) return;
+    finger = undefined;
+    send({ kind: 'touch', type, ...at(event) });
+    // Keys and the input method go to the page from here on.
+    sink.focus({ preventScroll: true });
+  });
+}
+canvas.addEventListener('contextmenu', (event) => event.preventDefault());
+canvas.addEventListener(
+  'wheel',
+  (event) => {
+    event.preventDefault();
+    const step = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? viewport.height : 1;
+    send({ kind: 'wheel', ...at(event), dx: event.deltaX * step, dy: event.deltaY * step });
+  },
+  { passive: false },
+);
+
+function modifiers(event) {
+  return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+}
+function composing(event) {
+  return event.isComposing || event.keyCode === 229;
+}
+sink.addEventListener('keydown', (event) => {
+  if (composing(event)) return;
+  // A paste arrives as committed text through the paste event below.
+  if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
+  event.preventDefault();
+  send({ kind: 'key', type: 'down', key: event.key, code: event.code, modifiers: modifiers(event) });
+});
+sink.addEventListener('keyup', (event) => {
+  if (composing(event)) return;
+  event.preventDefault();
+  send({ kind: 'key', type: 'up', key: event.key, code: event.code, modifiers: modifiers(event) });
+});
+function commit(text) {
+  sink.value = '';
+  if (text) send({ kind: 'text', text });
+}
+sink.addEventListener('compositionend', (event) => commit(event.data));
+sink.addEventListener('input', (event) => {
+  if (!event.isComposing) commit(sink.value);
+});
+sink.addEventListener('paste', (event) => {
+  event.preventDefault();
+  commit(event.clipboardData?.getData('text/plain') ?? '');
+});
+
+// Frames: only the newest waiting one is drawn, so a slow decode never builds a queue.
+let waiting;
+let drawing = false;
+async function draw() {
+  drawing = true;
+  while (waiting) {
+    const frame = waiting;
+    waiting = undefined;
+    const image = new Image();
+    image.src = `data:image/jpeg;base64,${frame.data}`;
+    try {
+      await image.decode();
+    } catch {
+      continue;
+    }
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    canvas.dataset.frame = String(frame.seq);
+    canvas.dispatchEvent(new CustomEvent('frame', { detail: frame.seq }));
+  }
+  drawing = false;
+}
+
+function setGeometry(geometry) {
+  viewport = geometry.webView;
+  canvas.width = viewport.width * geometry.pixelRatio;
+  canvas.height = viewport.height * geometry.pixelRatio;
+  const phone = $('phone');
+  phone.style.setProperty('--status-bar-height', `${geometry.statusBarHeight}px`);
+  phone.style.setProperty('--navigation-bar-height', `${geometry.navigationBarHeight}px`);
+  phone.style.setProperty('--screen-width', `${geometry.screen.width}px`);
+  phone.style.setProperty('--screen-height', `${geometry.screen.height}px`);
+  fitPhone();
+}
+
+/** The whole phone stays in view: it shrinks with the window, never grows past its size. */
+function fitPhone() {
+  const phone = $('phone');
+  const frame = $('phone-frame');
+  const width = phone.offsetWidth + 20;
+  const height = phone.offsetHeight + 20;
+  const scale = Math.min(1, (window.innerHeight - 24) / height);
+  phone.style.transform = `scale(${scale})`;
+  frame.style.width = `${width * scale}px`;
+  frame.style.height = `${height * scale}px`;
+}
+window.addEventListener('resize', fitPhone);
+
+function button(label, onclick, className = '') {
+  const element = document.createElement('button');
+  element.textContent = label;
+  element.className = className;
+  element.onclick = onclick;
+  return element;
+}
+
+const DIALOG_TITLES = { alert: '', confirm: '', prompt: '', beforeunload: 'Leave this page?' };
+function renderPageDialog(dialog) {
+  $('page-dialog').hidden = !dialog;
+  if (!dialog || $('page-dialog').dataset.seq === String(dialog.seq)) return;
+  $('page-dialog').dataset.seq = String(dialog.seq);
+  $('page-dialog-title').textContent = DIALOG_TITLES[dialog.type];
+  $('page-dialog-title').hidden = DIALOG_TITLES[dialog.type] === '';
+  $('page-dialog-message').textContent = dialog.message;
+  const input = $('page-dialog-input');
+  input.hidden = dialog.type !== 'prompt';
+  input.value = dialog.defaultValue;
+  const answer = (accept) => post('/screen/dialog', { accept, text: input.value });
+  const buttons =
+    dialog.type === 'alert'
+      ? [button('OK', () => answer(true))]
+      : dialog.type === 'beforeunload'
+        ? [button('Stay', () => answer(false)), button('Leave', () => answer(true))]
+        : [button('Cancel', () => answer(false)), button('OK', () => answer(true))];
+  $('page-dialog-buttons').replaceChildren(...buttons);
+  if (dialog.type === 'prompt') input.focus();
+}
+
+function renderPicker(picker) {
+  $('picker').hidden = !picker;
+  if (!picker || $('picker').dataset.seq === String(picker.seq)) return;
+  $('picker').dataset.seq = String(picker.seq);
+  $('picker').querySelector('.dialog').dataset.multiple = String(picker.multiple);
+  const chosen = new Set(picker.options.flatMap((o, i) => (o.selected ? [i] : [])));
+  const rows = [];
+  let group = null;
+  picker.options.forEach((option, index) => {
+    if (option.group !== group) {
+      group = option.group;
+      if (group !== null) {
+        const heading = document.createElement('li');
+        heading.className = 'picker-group';
+        heading.textContent = group;
+        rows.push(heading);
+      }
+    }
+    const row = document.createElement('li');
+    row.setAttribute('role', 'option');
+    row.className = 'picker-option';
+    row.textContent = option.label;
+    row.setAttribute('aria-selected', String(chosen.has(index)));
+    row.setAttribute('aria-disabled', String(option.disabled));
+    row.onclick = () => {
+      if (option.disabled) return;
+      if (!picker.multiple) return void post('/screen/picker', { seq: picker.seq, chosen: [index] });
+      if (chosen.has(index)) chosen.delete(index);
+      else chosen.add(index);
+      row.setAttribute('aria-selected', String(chosen.has(index)));
+    };
+    rows.push(row);
+  });
+  $('picker-options').replaceChildren(...rows);
+  const cancel = () => post('/screen/picker', { seq: picker.seq, chosen: null });
+  $('picker-buttons').replaceChildren(
+    ...(picker.multiple
+      ? [
+          button('Cancel', cancel),
+          button('OK', () => post('/screen/picker', { seq: picker.seq, chosen: [...chosen].sort((a, b) => a - b) })),
+        ]
+      : [button('Cancel', cancel)]),
+  );
+}
+
+function base64(buffer) {
+  const bytes = new Uint8Array(buffer);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function renderFileChooser(chooser) {
+  $('file-chooser').hidden = !chooser;
+  if (!chooser || $('file-chooser').dataset.seq === String(chooser.seq)) return;
+  $('file-chooser').dataset.seq = String(chooser.seq);
+  const input = $('file-input');
+  input.value = '';
+  input.multiple = chooser.multiple;
+  input.accept = chooser.accept;
+  $('file-accept').textContent = chooser.accept ? `Accepts ${chooser.accept}` : '';
+  input.onchange = async () => {
+    const files = await Promise.all(
+      [...input.files].map(async (file) => ({ name: file.name, type: file.type, data: base64(await file.arrayBuffer()) })),
+    );
+    await post('/screen/file-chooser', { seq: chooser.seq, files });
+  };
+  $('file-pick').onclick = () => input.click();
+  $('file-cancel').onclick = () => post('/screen/file-chooser', { seq: chooser.seq, files: [] });
+}
+
+function connect() {
+  const events = new EventSource('/screen/stream');
+  events.addEventListener('hello', (event) => {
+    const hello = JSON.parse(event.data);
+    setGeometry(hello.geometry);
+    $('phone').dataset.mode = hello.mode;
+  });
+  events.addEventListener('view', (event) => {
+    attached = JSON.parse(event.data).attached;
+    canvas.hidden = !attached;
+    if (!attached) context.clearRect(0, 0, canvas.width, canvas.height);
+  });
+  events.addEventListener('frame', (event) => {
+    waiting = JSON.parse(event.data);
+    if (!drawing) void draw();
+  });
+  events.addEventListener('overlays', (event) => {
+    const overlays = JSON.parse(event.data);
+    renderPageDialog(overlays.pageDialog);
+    renderPicker(overlays.picker);
+    renderFileChooser(overlays.fileChooser);
+  });
+  // EventSource reconnects by itself after the host restarts.
+}
+
+$('devtools').onclick = async () => {
+  const screen = await (await fetch('/screen')).json();
+  if (screen.inspectorUrl) window.open(screen.inspectorUrl, 'qiv-devtools', 'popup,width=1100,height=760');
+  else $('devtools').title = 'No web view page to inspect';
+};
+$('panel-toggle').onclick = () => {
+  const collapsed = document.body.classList.toggle('panel-collapsed');
+  $('panel-toggle').setAttribute('aria-expanded', String(!collapsed));
+};
+
+connect();
+fitPhone();

@@ -1,0 +1,275 @@
+/**
+ * The web view as the phone's screen shows it: the page's frames streamed to
+ * whoever watches (the device window), input sent back to the page, and the
+ * page's own dialogs, `<select>` lists and file choosers held open until the
+ * user answers them in the phone.
+ */
+import type { CDPSession, Dialog, FileChooser, Page } from 'playwright-core';
+import type { PhoneGeometry } from './phone-geometry.js';
+import { dispatchInput, type ScreenInputEvent } from './screen-input.js';
+import { Screencast, type ScreenFrame } from './screencast.js';
+import {
+  PICKER_ANSWER,
+  PICKER_BINDING,
+  PICKER_WORLD,
+  parsePickerRequest,
+  pickerScript,
+  type PickerOption,
+} from './select-picker.js';
+
+export type PageDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+export interface PageDialogView {
+  seq: number;
+  type: PageDialogType;
+  message: string;
+  defaultValue: string;
+}
+export interface PickerView {
+  seq: number;
+  multiple: boolean;
+  options: PickerOption[];
+}
+export interface FileChooserView {
+  seq: number;
+  multiple: boolean;
+  accept: string;
+}
+/** What the page has open over itself, as the phone draws it. */
+export interface PageOverlays {
+  pageDialog: PageDialogView | null;
+  picker: PickerView | null;
+  fileChooser: FileChooserView | null;
+}
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export type ScreenMessage =
+  | { event: 'frame'; frame: ScreenFrame }
+  | { event: 'overlays'; overlays: PageOverlays }
+  | { event: 'view'; attached: boolean };
+
+type Watcher = (message: ScreenMessage) => void;
+
+interface Attached {
+  page: Page;
+  session: CDPSession;
+  detach: () => void;
+}
+
+export class PhoneScreen {
+  private attached: Attached | undefined;
+  private readonly watchers = new Set<Watcher>();
+  private readonly screencast: Screencast;
+  private frameSeq = 0;
+  private overlaySeq = 0;
+  private last: ScreenFrame | undefined;
+  private dialog: { view: PageDialogView; dialog: Dialog } | undefined;
+  private picker: { view: PickerView; session: CDPSession; contextId: number; id: number } | undefined;
+  private chooser: { view: FileChooserView; chooser: FileChooser } | undefined;
+  /** Frames received so far, for the benchmark and the window's counters. */
+  framesReceived = 0;
+
+  constructor(
+    readonly geometry: PhoneGeometry,
+    private readonly note: (line: string) => void,
+  ) {
+    const { width, height } = geometry.webView;
+    this.screencast = new Screencast(
+      { maxWidth: width * geometry.pixelRatio, maxHeight: height * geometry.pixelRatio, quality: 70 },
+      (data, w, h) => this.onFrame(data, w, h),
+    );
+  }
+
+  get page(): Page | undefined {
+    return this.attached?.page;
+  }
+
+  get lastFrame(): ScreenFrame | undefined {
+    return this.last;
+  }
+
+  get overlays(): PageOverlays {
+    return {
+      pageDialog: this.dialog?.view ?? null,
+      picker: this.picker?.view ?? null,
+      fileChooser: this.chooser?.view ?? null,
+    };
+  }
+
+  /** Shows this page on the screen (or none); the one shown before is let go. */
+  async follow(page: Page | undefined): Promise<void> {
+    if (this.attached?.page === page) return;
+    this.release();
+    if (!page || page.isClosed()) return;
+    const session = await page.context().newCDPSession(page);
+    const onDialog = (dialog: Dialog) => this.openDialog(dialog);
+    const onChooser = (chooser: FileChooser) => void this.openChooser(chooser);
+    const onClose = () => {
+      if (this.attached?.page === page) this.release();
+    };
+    page.on('dialog', onDialog);
+    page.on('filechooser', onChooser);
+    page.on('close', onClose);
+    const attached: Attached = {
+      page,
+      session,
+      detach: () => {
+        page.off('dialog', onDialog);
+        page.off('filechooser', onChooser);
+        page.off('close', onClose);
+        session.detach().catch(() => {});
+      },
+    };
+    this.attached = attached;
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === PICKER_BINDING) this.openPicker(session, event.executionContextId, event.payload);
+    });
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: PICKER_BINDING, executionContextName: PICKER_WORLD });
+    await session.send('Page.enable');
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: pickerScript,
+      worldName: PICKER_WORLD,
+      runImmediately: true,
+    });
+    if (this.attached !== attached) return;
+    this.broadcast({ event: 'view', attached: true });
+    if (this.watchers.size > 0) await this.screencast.start(session);
+  }
+
+  /** Starts receiving messages; the current picture and overlays come first. */
+  watch(watcher: Watcher): () => void {
+    this.watchers.add(watcher);
+    watcher({ event: 'view', attached: this.attached !== undefined });
+    if (this.last && this.attached) watcher({ event: 'frame', frame: this.last });
+    watcher({ event: 'overlays', overlays: this.overlays });
+    if (this.watchers.size === 1 && this.attached) {
+      this.screencast.start(this.attached.session).catch((e) => this.noteError('screencast', e));
+    }
+    return () => {
+      this.watchers.delete(watcher);
+      // No one looks: Chromium need not encode frames.
+      if (this.watchers.size === 0) void this.screencast.stop();
+    };
+  }
+
+  /** Sends input to the page without waiting for each event; false when no page is shown. */
+  input(events: ScreenInputEvent[]): boolean {
+    const session = this.attached?.session;
+    if (!session) return false;
+    for (const event of events) dispatchInput(session, event).catch((e) => this.noteError(`input ${event.kind}`, e));
+    return true;
+  }
+
+  /** Answers the page's dialog: OK (with the prompt's text) or Cancel. */
+  answerDialog(accept: boolean, text?: string): boolean {
+    const open = this.dialog;
+    if (!open) return false;
+    this.dialog = undefined;
+    this.overlaysChanged();
+    const answer = accept
+      ? open.dialog.accept(open.view.type === 'prompt' ? (text ?? open.view.defaultValue) : undefined)
+      : open.dialog.dismiss();
+    answer.catch((e) => this.noteError('dialog answer', e));
+    return true;
+  }
+
+  /** Answers the open list with the chosen option indexes, or closes it with null. */
+  answerPicker(seq: number, chosen: number[] | null): boolean {
+    const open = this.picker;
+    if (!open || open.view.seq !== seq) return false;
+    this.picker = undefined;
+    this.overlaysChanged();
+    const expression = `globalThis[${JSON.stringify(PICKER_ANSWER)}](${open.id}, ${JSON.stringify(chosen)})`;
+    open.session
+      .send('Runtime.evaluate', { expression, contextId: open.contextId })
+      .catch((e) => this.noteError('picker answer', e));
+    return true;
+  }
+
+  /** Answers the open file chooser with files, or with none to cancel. */
+  async answerFileChooser(seq: number, files: ChosenFile[]): Promise<boolean> {
+    const open = this.chooser;
+    if (!open || open.view.seq !== seq) return false;
+    this.chooser = undefined;
+    this.overlaysChanged();
+    // An empty list cancels; the page sees no change.
+    if (files.length > 0) {
+      await open.chooser.setFiles(open.view.multiple ? files : files.slice(0, 1)).catch((e) => {
+        this.noteError('file chooser', e);
+      });
+    }
+    return true;
+  }
+
+  async close(): Promise<void> {
+    this.release();
+    for (const watcher of [...this.watchers]) this.watchers.delete(watcher);
+  }
+
+  private release(): void {
+    const attached = this.attached;
+    if (!attached) return;
+    this.attached = undefined;
+    void this.screencast.stop();
+    attached.detach();
+    // A dialog of a page that is gone needs no answer.
+    this.dialog = undefined;
+    this.picker = undefined;
+    this.chooser = undefined;
+    this.last = undefined;
+    this.broadcast({ event: 'view', attached: false });
+    this.overlaysChanged();
+  }
+
+  private onFrame(data: string, width: number, height: number): void {
+    this.framesReceived++;
+    const frame: ScreenFrame = { seq: ++this.frameSeq, data, width, height, at: Date.now() };
+    this.last = frame;
+    this.broadcast({ event: 'frame', frame });
+  }
+
+  private openDialog(dialog: Dialog): void {
+    const type = dialog.type() as PageDialogType;
+    this.dialog = {
+      dialog,
+      view: { seq: ++this.overlaySeq, type, message: dialog.message(), defaultValue: dialog.defaultValue() },
+    };
+    this.overlaysChanged();
+  }
+
+  private openPicker(session: CDPSession, contextId: number, payload: string): void {
+    const request = parsePickerRequest(payload);
+    if (!request || session !== this.attached?.session) return;
+    this.picker = {
+      session,
+      contextId,
+      id: request.id,
+      view: { seq: ++this.overlaySeq, multiple: request.multiple, options: request.options },
+    };
+    this.overlaysChanged();
+  }
+
+  private async openChooser(chooser: FileChooser): Promise<void> {
+    const accept = (await chooser.element().getAttribute('accept').catch(() => null)) ?? '';
+    this.chooser = { chooser, view: { seq: ++this.overlaySeq, multiple: chooser.isMultiple(), accept } };
+    this.overlaysChanged();
+  }
+
+  private overlaysChanged(): void {
+    this.broadcast({ event: 'overlays', overlays: this.overlays });
+  }
+
+  private broadcast(message: ScreenMessage): void {
+    for (const watcher of this.watchers) watcher(message);
+  }
+
+  private noteError(what: string, error: unknown): void {
+    if (this.attached) this.note(`phone screen: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The web view's picture: Chromium's screencast of the page, which sends a
+ * frame only when the page has changed. Each frame is acknowledged at once, so
+ * Chromium goes on sending; listeners get the newest one.
+ */
+import type { CDPSession } from 'playwright-core';
+
+export interface ScreenFrame {
+  /** Counts up over the life of the preview, across web views. */
+  seq: number;
+  /** JPEG, base64. */
+  data: string;
+  /** The page's size in CSS pixels when the frame was drawn. */
+  width: number;
+  height: number;
+  /** Milliseconds since the epoch, when the host received it. */
+  at: number;
+}
+
+export interface ScreencastSettings {
+  /** The largest picture, in device pixels. */
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+export class Screencast {
+  private session: CDPSession | undefined;
+  private readonly onFrame = (event: {
+    data: string;
+    sessionId: number;
+    metadata: { deviceWidth: number; deviceHeight: number };
+  }) => {
+    const session = this.session;
+    session?.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+    this.emit(event.data, event.metadata.deviceWidth, event.metadata.deviceHeight);
+  };
+
+  constructor(
+    private readonly settings: ScreencastSettings,
+    private readonly emit: (data: string, width: number, height: number) => void,
+  ) {}
+
+  get running(): boolean {
+    return this.session !== undefined;
+  }
+
+  async start(session: CDPSession): Promise<void> {
+    if (this.session === session) return;
+    await this.stop();
+    this.session = session;
+    session.on('Page.screencastFrame', this.onFrame);
+    await session.send('Page.startScreencast', { format: 'jpeg', everyNthFrame: 1, ...this.settings });
+  }
+
+  async stop(): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    if (!session) return;
+    session.off('Page.screencastFrame', this.onFrame);
+    // The page may be gone already; then there is nothing to stop.
+    await session.send('Page.stopScreencast').catch(() => {});
+  }
+}
