@@ -4,14 +4,13 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
-import type { Navigator } from '../src/app/navigator.js';
+import type { Navigator, Screen } from '../src/app/navigator.js';
 import { DownloadManager } from '../src/downloads/index.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
 import { StorageHelper } from '../src/storage/storage-helper.js';
-import { createWebViewOptions } from '../src/web/web-view-options.js';
 import { startDemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
 import { startControlServer } from './control/control-server.js';
@@ -20,8 +19,11 @@ import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import { openDeviceWindow, type DeviceWindow } from './device-window/device-window.js';
 import type { PreviewOptions } from './options.js';
+import { phoneGeometry } from './screen/phone-geometry.js';
+import { PhoneScreen } from './screen/phone-screen.js';
+import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
-import { launchSettings } from './web-view/chromium-options.js';
+import { launchWebViewBrowser } from './web-view/web-view-browser.js';
 import { WebViewPages } from './web-view/web-view-pages.js';
 
 export interface HostIo {
@@ -62,9 +64,18 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       exit: (status) => void shutdown.close(status),
     });
 
-    const context = await launchWebViewBrowser(executablePath, options);
+    const geometry = phoneGeometry(options.platform);
+    const browser = await launchWebViewBrowser(executablePath, options, geometry);
+    const context = browser.context;
     shutdown.add(() => context.close());
     const webViews = createWebViewPages(context, options, phone, note);
+    const screen = new PhoneScreen(geometry, note);
+    shutdown.add(() => screen.close());
+    const show = (shown: Screen) =>
+      void webViews
+        .show(shown)
+        .then(() => screen.follow(webViews.view?.page))
+        .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
 
     const stored = await storedStartAddress(phone);
 
@@ -72,8 +83,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     StorageHelper.resetProcess();
     DownloadManager.resetInstance();
     navigator = main(platform, { defaultStartAddress: startAddress });
-    navigator.onScreen((screen) => void webViews.show(screen));
-    if (navigator.current) void webViews.show(navigator.current);
+    navigator.onScreen(show);
+    if (navigator.current) show(navigator.current);
     context.on('close', () => void shutdown.close(0));
 
     const device = createDevice({
@@ -85,7 +96,19 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       exitStatus: () => shutdown.exitStatus,
     });
 
-    const control = await startControlServer(options.port, device);
+    let window: DeviceWindow | undefined;
+    const doors: ScreenDoors = {
+      phone: screen,
+      mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
+      inspectorUrl: async () => {
+        const target = await screen.targetId();
+        return target && browser.inspectorUrl(target);
+      },
+      screenshot: async () => window?.page.locator('#phone-frame').screenshot(),
+    };
+    const control = await startControlServer(options.port, device, (request, response, url) =>
+      handleScreenRoute(doors, request, response, url),
+    );
     shutdown.add(() => control.close());
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
@@ -95,9 +118,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       );
     }
 
-    let window: DeviceWindow | undefined;
     if (options.deviceWindow) {
-      const opened = await openDeviceWindow(executablePath, options.headless, control.url);
+      const opened = await openDeviceWindow(executablePath, options.headless, control.url, options.profile);
       window = opened;
       shutdown.add(() => opened.close());
     }
@@ -115,21 +137,6 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     await shutdown.runSteps();
     throw error;
   }
-}
-
-async function launchWebViewBrowser(executablePath: string, options: PreviewOptions): Promise<BrowserContext> {
-  const settings = launchSettings(createWebViewOptions());
-  return chromium.launchPersistentContext(join(options.profile, 'chromium'), {
-    executablePath,
-    headless: options.headless,
-    args: settings.args,
-    viewport: settings.viewport,
-    isMobile: settings.isMobile,
-    hasTouch: settings.hasTouch,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    acceptDownloads: true,
-    downloadsPath: join(options.profile, 'browser-downloads'),
-  });
 }
 
 function createWebViewPages(

@@ -18,6 +18,8 @@ export interface PreviewOptions {
   connectivity: 'simulated' | 'system';
   /** Whether to open the device window (tests may go without it). */
   deviceWindow: boolean;
+  /** Show the web view in a window of its own instead of streaming it into the phone. */
+  webViewWindow?: boolean;
 }
 
 export const DEFAULT_CONTROL_PORT = 7357;
@@ -33,7 +35,8 @@ export const USAGE = `Usage: npm start -- [options]
   --demo-port N            demo app port on 127.0.0.1 (QIV_DEMO_PORT; default ${DEFAULT_DEMO_PORT}, 0 = any)
   --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)
   --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)
-  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)`;
+  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)
+  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)`;
 
 export class OptionsError extends Error {
   override readonly name = 'OptionsError';
@@ -70,6 +73,7 @@ export function parseOptions(
       chromium: { type: 'string' },
       connectivity: { type: 'string' },
       'no-device-window': { type: 'boolean' },
+      'web-view-window': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -105,6 +109,7 @@ export function parseOptions(
     demoPort: port(values['demo-port'] ?? env.QIV_DEMO_PORT ?? String(DEFAULT_DEMO_PORT), '--demo-port'),
     chromium: values.chromium,
     connectivity,
+    webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

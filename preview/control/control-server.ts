@@ -22,6 +22,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
   '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
+  '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 
@@ -104,7 +105,10 @@ function checkCaller(request: IncomingMessage, own: string): void {
   }
 }
 
-export async function startControlServer(port: number, device: Device): Promise<ControlServer> {
+/** Routes served beside the table below; true when it answered the request. */
+export type ExtraRoutes = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
+
+export async function startControlServer(port: number, device: Device, extra?: ExtraRoutes): Promise<ControlServer> {
   let own = '';
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     try {
@@ -116,6 +120,7 @@ export async function startControlServer(port: number, device: Device): Promise<
         response.end(await readFile(WINDOW_FOLDER + file[0]));
         return;
       }
+      if (extra && (await extra(request, response, url))) return;
       const table = request.method === 'GET' ? GET : request.method === 'POST' ? POST : undefined;
       const route = table?.[url.pathname];
       if (!route) {

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+/**
+ * The device window: the phone with the web app on its screen, and the control
+ * panel beside it. Headed, it is one app-style window (no tabs, no address bar)
+ * that fits a 1366 × 768 screen.
+ */
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BASE_FLAGS } from '../web-view/chromium-options.js';
 
 export interface DeviceWindow {
@@ -6,25 +12,42 @@ export interface DeviceWindow {
   close(): Promise<void>;
 }
 
-export const DEVICE_WINDOW_SIZE = { width: 1180, height: 920 };
+export const DEVICE_WINDOW_SIZE = { width: 1200, height: 720 };
 
-/** The phone's own screens and the control panel, in a window of their own beside the web view. */
 export async function openDeviceWindow(
   executablePath: string,
   headless: boolean,
   controlUrl: string,
+  profile: string,
 ): Promise<DeviceWindow> {
-  const browser: Browser = await chromium.launch({
+  const url = `${controlUrl}/`;
+  const { width, height } = DEVICE_WINDOW_SIZE;
+  if (headless) {
+    const browser = await chromium.launch({ executablePath, headless: true, args: BASE_FLAGS });
+    try {
+      const page = await browser.newPage({ viewport: DEVICE_WINDOW_SIZE });
+      await page.goto(url);
+      return { page, close: () => browser.close() };
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  }
+  // --app opens the address as the browser's only window, without its tab strip and toolbar.
+  const context: BrowserContext = await chromium.launchPersistentContext(join(profile, 'device-window'), {
     executablePath,
-    headless,
-    args: [...BASE_FLAGS, `--window-size=${DEVICE_WINDOW_SIZE.width},${DEVICE_WINDOW_SIZE.height + 80}`],
+    headless: false,
+    viewport: null,
+    args: [...BASE_FLAGS, `--app=${url}`, `--window-size=${width},${height}`, '--window-position=0,0'],
   });
   try {
-    const page = await browser.newPage({ viewport: DEVICE_WINDOW_SIZE });
-    await page.goto(`${controlUrl}/`);
-    return { page, close: () => browser.close() };
+    const page =
+      context.pages().find((p) => p.url().startsWith(controlUrl)) ??
+      (await context.waitForEvent('page', { predicate: (p) => p.url().startsWith(controlUrl), timeout: 10_000 }));
+    await page.waitForLoadState();
+    return { page, close: () => context.close() };
   } catch (error) {
-    await browser.close();
+    await context.close();
     throw error;
   }
 }

@@ -43,11 +43,19 @@ function buildPermissionRows(table, withAnswers) {
   }
 }
 
+function darkColor(hex) {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b < 160;
+}
+
 function renderScreen(state) {
   const screen = state.screen;
   const phone = $('phone');
   phone.classList.toggle('ios', state.platform === 'ios');
-  $('status-bar').style.background = screen ? screen.appBarColor : '#000';
+  const bar = screen ? screen.appBarColor : '#000000';
+  $('status-bar').style.background = bar;
+  // Light icons on a dark bar, as the system draws them.
+  $('status-bar').style.color = darkColor(bar) ? '#fff' : '#202124';
   $('navigation-bar').style.background = screen?.kind === 'home' ? screen.navigationBarColor : 'transparent';
   $('start-page').hidden = screen?.kind !== 'loading';
   $('home-page').hidden = screen?.kind !== 'home';
@@ -55,7 +63,6 @@ function renderScreen(state) {
     $('status-text').textContent = screen.statusText;
     $('start-page').style.padding = `0 ${screen.horizontalPadding}px`;
   }
-  if (screen?.kind === 'home') $('web-address').textContent = screen.webViewUrl ?? screen.currentUrl;
   $('network').textContent = state.connectivity === 'none' ? '✕' : state.connectivity;
   $('clock').textContent = new Date().toTimeString().slice(0, 5);
   $('left-page').hidden = !(state.lifecycle === 'paused' && !state.settingsOpen);

@@ -256,7 +256,11 @@ function renderFileChooser(chooser) {
   $('file-accept').textContent = chooser.accept ? `Accepts ${chooser.accept}` : '';
   input.onchange = async () => {
     const files = await Promise.all(
-      [...input.files].map(async (file) => ({ name: file.name, type: file.type, data: base64(await file.arrayBuffer()) })),
+      [...input.files].map(async (file) => ({
+        name: file.name,
+        type: file.type,
+        data: base64(await file.arrayBuffer()),
+      })),
     );
     await post('/screen/file-chooser', { seq: chooser.seq, files });
   };

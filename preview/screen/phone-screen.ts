@@ -142,6 +142,13 @@ export class PhoneScreen {
     if (this.watchers.size > 0) await this.screencast.start(session);
   }
 
+  /** The shown page's DevTools target, for its inspector. */
+  async targetId(): Promise<string | undefined> {
+    const session = this.attached?.session;
+    if (!session) return undefined;
+    return (await session.send('Target.getTargetInfo').catch(() => undefined))?.targetInfo.targetId;
+  }
+
   /** Starts receiving messages; the current picture and overlays come first. */
   watch(watcher: Watcher): () => void {
     this.watchers.add(watcher);
@@ -256,7 +263,11 @@ export class PhoneScreen {
   }
 
   private async openChooser(chooser: FileChooser): Promise<void> {
-    const accept = (await chooser.element().getAttribute('accept').catch(() => null)) ?? '';
+    const accept =
+      (await chooser
+        .element()
+        .getAttribute('accept')
+        .catch(() => null)) ?? '';
     this.chooser = { chooser, view: { seq: ++this.overlaySeq, multiple: chooser.isMultiple(), accept } };
     this.overlaysChanged();
   }
@@ -270,6 +281,7 @@ export class PhoneScreen {
   }
 
   private noteError(what: string, error: unknown): void {
-    if (this.attached) this.note(`phone screen: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (this.attached)
+      this.note(`phone screen: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -158,13 +158,21 @@ export async function handleScreenRoute(
       const chosen = body.chosen;
       if (chosen !== null && !(Array.isArray(chosen) && chosen.every((i) => Number.isInteger(i))))
         throw new RequestError(400, 'chosen must be a list of option indexes or null');
-      sendJson(response, 200, conflict(phone.answerPicker(seqOf(body), chosen as number[] | null), 'no such list open'));
+      sendJson(
+        response,
+        200,
+        conflict(phone.answerPicker(seqOf(body), chosen as number[] | null), 'no such list open'),
+      );
       return true;
     }
     case 'POST /screen/file-chooser': {
       const body = record(await readBody(request, MAX_UPLOAD));
       const chosen = body.files === undefined ? [] : files(body.files);
-      sendJson(response, 200, conflict(await phone.answerFileChooser(seqOf(body), chosen), 'no such file chooser open'));
+      sendJson(
+        response,
+        200,
+        conflict(await phone.answerFileChooser(seqOf(body), chosen), 'no such file chooser open'),
+      );
       return true;
     }
     default:
