@@ -60,6 +60,10 @@ async function ours(url: string, target: string): Promise<{ seconds: number; pea
   const manager = new DownloadManager({
     files: new NodeFileSystem(),
     http: new NodeHttpClient(),
+    clock: {
+      nowMicros: () => performance.now() * 1000,
+      localTime: () => ({ year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 0 }),
+    },
     timers: {
       after: (ms, action) => {
         const t = setTimeout(action, ms);

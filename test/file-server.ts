@@ -2,15 +2,15 @@
  * A loopback HTTP file server for download tests (127.0.0.1, a free port).
  * Each route is configured on its own: range support, fixed answers (404, 204),
  * a connection cut mid-body, a server that ignores the range, 206 with a wrong
- * or missing content-range, 416, gzip, redirects, held responses. Every
- * request's method, path and headers are recorded.
+ * or missing content-range, 416, compressed bodies, redirects, held, silent
+ * and trickling responses. Every request's method, path and headers are recorded.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 export interface RouteSpec {
   /** The resource's bytes (or `file`). */
@@ -19,6 +19,8 @@ export interface RouteSpec {
   file?: string;
   /** Answer this status with the whole body, ignoring any range (e.g. 404, 204, 206). */
   status?: number;
+  /** More headers of the answer. */
+  headers?: Record<string, string>;
   /** 'ignore': answers a range request with 200 and the whole body. Default 'honor'. */
   ranges?: 'honor' | 'ignore';
   /** For a honoured range: 'wrong' names a start one byte off, 'missing' leaves the header out. */
@@ -29,8 +31,10 @@ export interface RouteSpec {
   cutAfter?: number;
   /** Only for the first n requests of the route (default all) does `cutAfter` apply. */
   cutTimes?: number;
-  /** 'allowed': gzip when the request's accept-encoding names gzip; 'always': gzip regardless. */
-  gzip?: 'allowed' | 'always';
+  /** Compresses the answer's body (a range: the range's bytes) and names the coding in content-encoding. */
+  encoding?: Coding;
+  /** 'allowed': only when the request's accept-encoding names the coding. Default 'always'. */
+  encodeWhen?: 'allowed' | 'always';
   /** Answers a redirect to this location. */
   redirect?: string;
   redirectStatus?: number;
@@ -39,7 +43,21 @@ export interface RouteSpec {
   /** Sends the head and `holdAfter` bytes, then waits for `release(path)`. */
   hold?: boolean;
   holdAfter?: number;
+  /** Sends no head at all until `release(path)`. */
+  silent?: boolean;
+  /** Sends the body one byte at a time, this many milliseconds apart. */
+  trickleMs?: number;
 }
+
+/** 'deflate' is zlib-wrapped, as meant; 'deflate-raw' is the bare stream some servers send under that name. */
+export type Coding = 'gzip' | 'deflate' | 'deflate-raw' | 'br';
+
+const ENCODERS: Record<Coding, { name: string; encode: (body: Buffer) => Buffer }> = {
+  gzip: { name: 'gzip', encode: gzipSync },
+  deflate: { name: 'deflate', encode: deflateSync },
+  'deflate-raw': { name: 'deflate', encode: deflateRawSync },
+  br: { name: 'br', encode: brotliCompressSync },
+};
 
 export interface RecordedRequest {
   method: string;
@@ -157,6 +175,7 @@ export class FileServer {
       return;
     }
     route.served++;
+    if (route.silent) await this.gate(path).promise;
     if (route.redirect !== undefined) {
       response.writeHead(route.redirectStatus ?? 302, { location: route.redirect }).end();
       return;
@@ -195,15 +214,20 @@ export class FileServer {
       else if (route.contentRange !== 'missing') headers['content-range'] = `bytes ${start}-${end}/${size}`;
     }
 
-    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (route.gzip === 'always' || (route.gzip === 'allowed' && accepts)) {
-      const whole = content ?? Buffer.alloc(0);
-      content = gzipSync(whole.subarray(start, end + 1));
-      start = 0;
-      end = content.length - 1;
-      headers['content-encoding'] = 'gzip';
-      delete headers['content-range'];
+    if (route.encoding !== undefined) {
+      const coder = ENCODERS[route.encoding];
+      const accepted = String(request.headers['accept-encoding'] ?? '')
+        .split(',')
+        .map((part) => part.split(';')[0]!.trim().toLowerCase());
+      if ((route.encodeWhen ?? 'always') === 'always' || accepted.includes(coder.name)) {
+        const whole = content ?? Buffer.alloc(0);
+        content = coder.encode(whole.subarray(start, end + 1));
+        start = 0;
+        end = content.length - 1;
+        headers['content-encoding'] = coder.name;
+      }
     }
+    Object.assign(headers, route.headers);
     const length = end - start + 1;
     if (!route.noLength) headers['content-length'] = length;
     response.writeHead(status, headers);
@@ -215,7 +239,23 @@ export class FileServer {
     const cut =
       route.cutAfter !== undefined && route.served <= (route.cutTimes ?? Infinity) ? route.cutAfter : undefined;
     const holdAt = route.hold ? (route.holdAfter ?? 1) : undefined;
-    await this.send(response, content, route.file, start, end, cut, holdAt, path);
+    if (route.trickleMs !== undefined) await this.trickle(response, content, start, end, route.trickleMs);
+    else await this.send(response, content, route.file, start, end, cut, holdAt, path);
+  }
+
+  private async trickle(
+    response: http.ServerResponse,
+    content: Buffer | undefined,
+    start: number,
+    end: number,
+    everyMs: number,
+  ): Promise<void> {
+    const body = (content ?? Buffer.alloc(0)).subarray(start, end + 1);
+    for (let offset = 0; offset < body.length && !response.destroyed; offset++) {
+      if (offset > 0) await new Promise((resolve) => setTimeout(resolve, everyMs));
+      response.write(body.subarray(offset, offset + 1));
+    }
+    response.end();
   }
 
   private async send(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http.js';
+import type { Coding, RouteSpec } from '../../test/file-server.js';
 import { useFileServer } from '../../test/use-file-server.js';
 import { sandboxedPaths } from './node-files.js';
 import { NodeHttpClient } from './node-http.js';
@@ -86,9 +87,9 @@ describe('NodeHttpClient', () => {
     await expect(new NodeHttpClient().download(request('/data'))).rejects.toThrow(/scheme/);
   });
 
-  it('rejects a body cut mid-way, keeping what arrived', async () => {
+  it('rejects a body cut mid-way, keeping what arrived and counting it in the message', async () => {
     server().route('/cut', { body: BODY, cutAfter: 100_000 });
-    await expect(new NodeHttpClient().download(request('/cut'))).rejects.toThrow(/cut/);
+    await expect(new NodeHttpClient().download(request('/cut'))).rejects.toThrow(/cut after 100000 bytes/);
     expect((await readFile(join(dir, 'out'))).equals(BODY.subarray(0, 100_000))).toBe(true);
   });
 
@@ -110,3 +111,57 @@ describe('NodeHttpClient', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('NodeHttpClient: compressed bodies', () => {
+  it.each<Coding>(['gzip', 'deflate', 'deflate-raw', 'br'])(
+    'decodes a body sent in %s into the file',
+    async (encoding) => {
+      server().route('/packed', { body: BODY, encoding });
+      const progress: number[] = [];
+      const head = await new NodeHttpClient().download(request('/packed', { onProgress: (n) => progress.push(n) }));
+      expect(head.headers['content-encoding']).toBe(encoding === 'deflate-raw' ? 'deflate' : encoding);
+      expect((await readFile(join(dir, 'out'))).equals(BODY)).toBe(true);
+      expect(progress.at(-1)).toBe(BODY.length);
+    },
+  );
+
+  it.each<[string, RouteSpec, RegExp]>([
+    ['cut mid-way', { body: BODY, encoding: 'gzip', cutAfter: 30_000 }, /cut after 30000 bytes/],
+    ['damaged', { body: 'not gzip at all', headers: { 'content-encoding': 'gzip' } }, /cut after 15 bytes/],
+    ['in an encoding it cannot decode', { body: 'x', headers: { 'content-encoding': 'zstd' } }, /zstd/],
+  ])('rejects a compressed body %s', async (_, route, message) => {
+    server().route('/bad', route);
+    await expect(new NodeHttpClient().download(request('/bad'))).rejects.toThrow(message);
+  });
+});
+
+describe('NodeHttpClient: stop signal', () => {
+  function stopper() {
+    let listener: ((reason: Error) => void) | undefined;
+    return { onStop: (l: (reason: Error) => void) => (listener = l), stop: (reason: Error) => listener?.(reason) };
+  }
+
+  it.each<[string, RouteSpec, number]>([
+    ['while the body arrives', { body: BODY, hold: true, holdAfter: 4321 }, 4321],
+    ['before the head', { body: BODY, silent: true }, 0],
+  ])('ends the request %s with the reason, keeping what arrived', async (_, route, kept) => {
+    server().route('/held', route);
+    const stop = stopper();
+    const written: number[] = [];
+    const download = new NodeHttpClient().download(request('/held', { stop, onProgress: (n) => written.push(n) }));
+    await server().waitForRequests(1);
+    if (kept > 0) await until(() => written.at(-1) === kept);
+    stop.stop(new Error('enough'));
+    await expect(download).rejects.toThrow('enough');
+    if (kept > 0) expect((await readFile(join(dir, 'out'))).equals(BODY.subarray(0, kept))).toBe(true);
+    await until(() => server().active === 0);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  const end = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -2,25 +2,34 @@
  * The `http` facility over node:http/https, for the preview host and the tests.
  *
  * - GET only, with exactly the caller's headers (Node adds host and connection);
- *   no cookies, no credentials, no time limit.
+ *   no cookies, no credentials, no time limit of its own (the caller's stop
+ *   signal ends a request).
  * - Redirects (301, 302, 303, 307, 308 with a location) are followed by hand, at
  *   most `maxRedirects`; a redirect to anything but http:/https: is an error.
  * - The final head goes to `accept`; a refused body is dropped and the file is
- *   never opened. An accepted body is streamed into the file as it arrives, with
- *   backpressure (the socket is paused while the disk is behind), never held whole.
- * - A cut connection, or a body whose length differs from `content-length`, rejects.
- *   The bytes that did arrive stay in the file (the caller decides what to do with them).
+ *   never opened. An accepted body is decoded when it comes in gzip, deflate or
+ *   br, and written as it arrives, never held whole (see `FileWriter`).
+ * - A cut connection, a damaged compressed body, or a body whose length differs
+ *   from `content-length`, rejects. The bytes that did arrive stay in the file
+ *   (the caller decides what to do with them).
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { DownloadRequest, HttpClient, HttpResponseHead } from '../../src/platform/http.js';
+import type { Readable } from 'node:stream';
+import { finished, pipeline } from 'node:stream/promises';
+import * as zlib from 'node:zlib';
+import {
+  DECODED_ENCODINGS,
+  type DecodedEncoding,
+  type DownloadRequest,
+  type HttpClient,
+  type HttpResponseHead,
+} from '../../src/platform/http.js';
+import { FileWriter } from './file-writer.js';
 import { identityPaths, type PathMapper } from './node-files.js';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const WRITE_BUFFER = 1 << 20;
 
 export class HttpDownloadError extends Error {
   override readonly name = 'HttpDownloadError';
@@ -45,45 +54,61 @@ function headOf(response: http.IncomingMessage): HttpResponseHead {
   return { status: response.statusCode ?? 0, headers };
 }
 
-function get(url: URL, headers: Record<string, string>): Promise<http.IncomingMessage> {
+/** What a stop ends: the request until its head arrives, then its response. */
+interface Stoppable {
+  destroy(error: Error): void;
+}
+
+function get(url: URL, headers: Record<string, string>, current: { part?: Stoppable }): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const module = url.protocol === 'https:' ? https : http;
     const request = module.get(url, { headers: { ...headers } }, (response) => {
       // Later errors of the request surface on the response; keep them from going unhandled.
       request.on('error', () => undefined);
+      current.part = response;
       resolve(response);
     });
+    current.part = request;
     request.once('error', reject);
   });
 }
 
-/** A sink that writes to an open file and reports the bytes on disk after each write. */
-function fileSink(file: fs.FileHandle, onWritten: (bytes: number) => void): Writable {
-  let written = 0;
-  const writeAll = async (buffers: Buffer[]): Promise<void> => {
-    let pending = buffers;
-    while (pending.length > 0) {
-      const { bytesWritten } = await file.writev(pending);
-      written += bytesWritten;
-      let skip = bytesWritten;
-      const rest: Buffer[] = [];
-      for (const buffer of pending) {
-        if (skip >= buffer.length) skip -= buffer.length;
-        else {
-          rest.push(skip > 0 ? buffer.subarray(skip) : buffer);
-          skip = 0;
-        }
-      }
-      pending = rest;
+function encodingOf(head: HttpResponseHead): DecodedEncoding | 'identity' {
+  const encoding = (head.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === '' || encoding === 'identity') return 'identity';
+  if ((DECODED_ENCODINGS as readonly string[]).includes(encoding)) return encoding as DecodedEncoding;
+  throw new HttpDownloadError(`content-encoding ${encoding} cannot be decoded`);
+}
+
+/** The first piece of a paused stream, put back so that it is read again; undefined for an empty body. */
+async function peek(stream: Readable): Promise<Buffer | undefined> {
+  for (;;) {
+    const piece = stream.read() as Buffer | null;
+    if (piece !== null) {
+      stream.unshift(piece);
+      return piece;
     }
-    onWritten(written);
-  };
-  return new Writable({
-    highWaterMark: WRITE_BUFFER,
-    writev(chunks, callback) {
-      writeAll(chunks.map((c) => c.chunk as Buffer)).then(() => callback(), callback);
-    },
-  });
+    if (stream.readableEnded || stream.destroyed) return undefined;
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        stream.off('readable', done).off('end', done).off('close', done);
+        resolve();
+      };
+      stream.on('readable', done).on('end', done).on('close', done);
+    });
+  }
+}
+
+async function decoderFor(
+  encoding: DecodedEncoding,
+  body: Readable,
+): Promise<zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> {
+  if (encoding === 'gzip') return zlib.createGunzip();
+  if (encoding === 'br') return zlib.createBrotliDecompress();
+  // "deflate" is meant to be zlib-wrapped, but some servers send the raw stream; a zlib header's
+  // low nibble is 8 (the deflate method), a raw stream's first byte has no such rule.
+  const first = await peek(body);
+  return first !== undefined && (first[0]! & 0x0f) === 0x08 ? zlib.createInflate() : zlib.createInflateRaw();
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -96,8 +121,23 @@ export class NodeHttpClient implements HttpClient {
   async download(request: DownloadRequest): Promise<HttpResponseHead> {
     let url = new URL(request.url);
     checkScheme(url);
+    const current: { part?: Stoppable; stopped?: Error } = {};
+    request.stop?.onStop((reason) => {
+      current.stopped = reason;
+      current.part?.destroy(reason);
+    });
+    const checkStopped = (): void => {
+      if (current.stopped) throw current.stopped;
+    };
     for (let redirects = 0; ; redirects++) {
-      const response = await get(url, request.headers);
+      checkStopped();
+      let response: http.IncomingMessage;
+      try {
+        response = await get(url, request.headers, current);
+      } catch (error) {
+        checkStopped();
+        throw error;
+      }
       const location = response.headers.location;
       if (REDIRECTS.has(response.statusCode ?? 0) && location) {
         response.resume();
@@ -121,7 +161,7 @@ export class NodeHttpClient implements HttpClient {
         response.destroy();
         return head;
       }
-      await this.receive(response, head, request);
+      await this.receive(response, head, request, current);
       return head;
     }
   }
@@ -130,32 +170,41 @@ export class NodeHttpClient implements HttpClient {
     response: http.IncomingMessage,
     head: HttpResponseHead,
     request: DownloadRequest,
+    current: { stopped?: Error },
   ): Promise<void> {
+    let received = 0;
+    let decoder: zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined;
     let file: fs.FileHandle;
     try {
+      const encoding = encodingOf(head);
+      if (encoding !== 'identity') decoder = await decoderFor(encoding, response);
       file = await fs.open(this.toRealPath(request.path), 'w');
     } catch (error) {
       response.destroy();
       throw error;
     }
-    let written = 0;
+    // From here on the body flows; the counter and the writer are in place in this same turn.
+    response.on('data', (piece: Buffer) => (received += piece.length));
+    const body = decoder ?? response;
+    const done = decoder ? pipeline(response, decoder) : finished(response);
+    const writer = new FileWriter(file, body, (written) => request.onProgress?.(written));
+    let failure: unknown;
     try {
-      await pipeline(
-        response,
-        fileSink(file, (bytes) => {
-          written = bytes;
-          request.onProgress?.(bytes);
-        }),
-      );
+      await Promise.all([done, finished(body)]);
     } catch (error) {
-      throw new HttpDownloadError(`body cut after ${written} bytes: ${(error as Error).message}`);
-    } finally {
-      await file.close();
+      failure = error;
     }
-    if (!response.complete) throw new HttpDownloadError(`body cut after ${written} bytes`);
+    // Whatever arrived is on disk before the outcome is told.
+    const writeFailure = await writer.drain();
+    await file.close();
+    const cut = (why: string): HttpDownloadError => new HttpDownloadError(`body cut after ${received} bytes: ${why}`);
+    if (writeFailure) throw writeFailure;
+    if (current.stopped) throw current.stopped;
+    if (failure) throw cut((failure as Error).message);
+    if (!response.complete) throw cut('the connection closed early');
     const announced = head.headers['content-length'];
-    if (announced !== undefined && /^\d+$/.test(announced.trim()) && Number(announced) !== written) {
-      throw new HttpDownloadError(`body of ${written} bytes, content-length ${announced}`);
+    if (announced !== undefined && /^\d+$/.test(announced.trim()) && Number(announced) !== received) {
+      throw new HttpDownloadError(`body of ${received} bytes, content-length ${announced}`);
     }
   }
 }

@@ -9,8 +9,15 @@ import type { DownloadRequest, HttpResponseHead } from '../platform/http.js';
 import type { Timers } from '../platform/timers.js';
 import { FakeLog, FakeTime } from '../../test/fake-platform.js';
 import { realTimers } from '../../test/real-timers.js';
+import type { Coding, RouteSpec } from '../../test/file-server.js';
 import { useFileServer } from '../../test/use-file-server.js';
-import { DownloadManager, type DownloadTask, type TransferStatus } from './download-manager.js';
+import { RealTime } from '../../preview/device/real-time.js';
+import {
+  DownloadManager,
+  type DownloadManagerOptions,
+  type DownloadTask,
+  type TransferStatus,
+} from './download-manager.js';
 
 const server = useFileServer();
 const BODY = randomBytes(200_000);
@@ -29,7 +36,7 @@ afterEach(async () => {
 });
 
 /** A manager on the Node facilities; `starts` records (on `clock`) when each request was made. */
-function manager(timers: Timers = realTimers, clock?: FakeTime) {
+function manager(timers: Timers = realTimers, clock?: FakeTime, options: DownloadManagerOptions = {}) {
   const http = new NodeHttpClient();
   const starts: { url: string; at: number; request: DownloadRequest }[] = [];
   const recordingHttp = {
@@ -38,7 +45,10 @@ function manager(timers: Timers = realTimers, clock?: FakeTime) {
       return http.download(request);
     },
   };
-  const m = new DownloadManager({ files: new NodeFileSystem(), http: recordingHttp, timers, log });
+  const m = new DownloadManager(
+    { files: new NodeFileSystem(), http: recordingHttp, clock: clock ?? new RealTime(), timers, log },
+    options,
+  );
   return { m, starts };
 }
 
@@ -194,21 +204,6 @@ describe('DownloadManager: failures and resume', () => {
     expect(await files()).toEqual(['ignore.bin']);
   });
 
-  it.each(['wrong', 'missing'] as const)(
-    'fails a 206 with a %s content-range and leaves the partial as it was',
-    async (contentRange) => {
-      server().route('/range', { body: BODY, contentRange });
-      const target = join(dir, 'range.bin');
-      const before = BODY.subarray(0, 1234);
-      await writeFile(`${target}.partial`, before);
-      const { m } = manager();
-      await m.addDownload(server().url('/range'), target);
-      expect(await m.waitForCompletion(server().url('/range'))).toBe('failed');
-      expect((await readFile(`${target}.partial`)).equals(before)).toBe(true);
-      expect(await files()).toEqual(['range.bin.partial']);
-    },
-  );
-
   it('discards the partial on 416 and fetches afresh once', async () => {
     server().route('/gone', { body: BODY, rangeStatus: 416 });
     const target = join(dir, 'gone.bin');
@@ -242,22 +237,6 @@ describe('DownloadManager: failures and resume', () => {
     expect(await files()).toEqual([]);
   });
 
-  it('gets the plain bytes from a server that compresses when allowed', async () => {
-    server().route('/gz', { body: BODY, gzip: 'allowed' });
-    const { m } = manager();
-    await m.addDownload(server().url('/gz'), join(dir, 'gz.bin'));
-    expect(await m.waitForCompletion(server().url('/gz'))).toBe('completed');
-    expect((await readFile(join(dir, 'gz.bin'))).equals(BODY)).toBe(true);
-  });
-
-  it('refuses a body compressed against its wish', async () => {
-    server().route('/gz-always', { body: BODY, gzip: 'always' });
-    const { m } = manager();
-    await m.addDownload(server().url('/gz-always'), join(dir, 'gz.bin'));
-    expect(await m.waitForCompletion(server().url('/gz-always'))).toBe('failed');
-    expect(await files()).toEqual([]);
-  });
-
   it('follows a chain of 5 redirects and fails on 6', async () => {
     server().route('/final', { body: BODY });
     const five = server().redirectChain('/five', 5, '/final');
@@ -287,16 +266,169 @@ describe('DownloadManager: failures and resume', () => {
     expect(await m.waitForCompletion(server().url('/short'))).toBe('failed');
     expect(await files()).toEqual(['short.bin.partial']);
   });
+});
 
-  it('deletes the temporary file after a failed resume and keeps the partial', async () => {
-    server().route('/cut-resume', { body: BODY, cutAfter: 5000 });
-    const target = join(dir, 'cr.bin');
-    await writeFile(`${target}.partial`, BODY.subarray(0, 100));
+describe('DownloadManager: a resume that fails keeps the partial file as it was', () => {
+  const PARTIAL = BODY.subarray(0, 1234);
+  it.each<[string, RouteSpec, DownloadManagerOptions?]>([
+    ['206 with a content-range one byte off', { body: BODY, contentRange: 'wrong' }],
+    ['206 without a content-range', { body: BODY, contentRange: 'missing' }],
+    ['an error answer', { status: 500, body: 'oops' }],
+    ['a body cut mid-way', { body: BODY, cutAfter: 5000 }],
+    ['a server that stops sending', { body: BODY, hold: true, holdAfter: 100 }, { stallLimitMs: 150 }],
+    ['a server that never answers', { body: BODY, silent: true }, { stallLimitMs: 150 }],
+    [
+      'a body in an encoding that cannot be decoded',
+      { body: BODY, status: 206, headers: { 'content-encoding': 'zstd' } },
+    ],
+  ])('%s', async (_, route, options) => {
+    server().route('/resume', route);
+    const target = join(dir, 'r.bin');
+    await writeFile(`${target}.partial`, PARTIAL);
+    const { m } = manager(realTimers, undefined, options);
+    await m.addDownload(server().url('/resume'), target);
+    expect(await m.waitForCompletion(server().url('/resume'))).toBe('failed');
+    expect(server().requestsTo('/resume')[0]!.headers.range).toBe('bytes=1234-');
+    expect(await files()).toEqual(['r.bin.partial']);
+    expect((await readFile(`${target}.partial`)).equals(PARTIAL)).toBe(true);
+  });
+});
+
+describe('DownloadManager: compressed bodies', () => {
+  const CODINGS: Coding[] = ['gzip', 'deflate', 'deflate-raw', 'br'];
+
+  it.each(CODINGS)('saves the decoded file of a fresh body sent in %s', async (encoding) => {
+    server().route('/packed', { body: BODY, encoding });
     const { m } = manager();
-    await m.addDownload(server().url('/cut-resume'), target);
-    expect(await m.waitForCompletion(server().url('/cut-resume'))).toBe('failed');
-    expect(await files()).toEqual(['cr.bin.partial']);
-    expect((await readFile(`${target}.partial`)).equals(BODY.subarray(0, 100))).toBe(true);
+    const task = (await m.addDownload(server().url('/packed'), join(dir, 'packed.bin')))!;
+    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(server().requests[0]!.headers['accept-encoding']).toBe('identity');
+    expect((await readFile(join(dir, 'packed.bin'))).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['packed.bin']);
+    expect(task.progress.value).toBe(1);
+  });
+
+  it('gets the plain bytes from a server that compresses only when asked to', async () => {
+    server().route('/polite', { body: BODY, encoding: 'gzip', encodeWhen: 'allowed' });
+    const { m } = manager();
+    await m.addDownload(server().url('/polite'), join(dir, 'polite.bin'));
+    expect(await m.waitForCompletion(server().url('/polite'))).toBe('completed');
+    expect((await readFile(join(dir, 'polite.bin'))).equals(BODY)).toBe(true);
+  });
+
+  it.each<[string, RouteSpec, string[]]>([
+    ['a 206 in gzip: dropped and fetched afresh once', { body: BODY, encoding: 'gzip' }, ['bytes=777-', '']],
+    [
+      'a 200 in br to the range: the decoded whole replaces it',
+      { body: BODY, encoding: 'br', ranges: 'ignore' },
+      ['bytes=777-'],
+    ],
+  ])('completes a resume answered with %s', async (_, route, ranges) => {
+    server().route('/packed-resume', route);
+    const target = join(dir, 'pr.bin');
+    await writeFile(`${target}.partial`, Buffer.alloc(777, 0x58));
+    const { m } = manager();
+    await m.addDownload(server().url('/packed-resume'), target);
+    expect(await m.waitForCompletion(server().url('/packed-resume'))).toBe('completed');
+    expect(
+      server()
+        .requestsTo('/packed-resume')
+        .map((r) => r.headers.range ?? ''),
+    ).toEqual(ranges);
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+    expect(await files()).toEqual(['pr.bin']);
+  });
+
+  it('fails a compressed body cut mid-way and resumes from the decoded bytes it kept', async () => {
+    server().route('/packed-cut', { body: BODY, encoding: 'gzip', cutAfter: 60_000, cutTimes: 1 });
+    const target = join(dir, 'pc.bin');
+    const { m } = manager();
+    const url = server().url('/packed-cut');
+    await m.addDownload(url, target);
+    expect(await m.waitForCompletion(url)).toBe('failed');
+    const kept = await readFile(`${target}.partial`);
+    expect(kept.equals(BODY.subarray(0, kept.length))).toBe(true);
+    await m.addDownload(url, target);
+    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect((await readFile(target)).equals(BODY)).toBe(true);
+  });
+});
+
+describe('DownloadManager: stalled and slow transfers', () => {
+  it.each<[string, RouteSpec, number]>([
+    ['stops sending mid-body', { body: BODY, hold: true, holdAfter: 3000 }, 3000],
+    ['never answers', { body: BODY, silent: true }, 0],
+  ])('fails a transfer whose server %s and keeps what arrived', async (_, route, kept) => {
+    server().route('/stall', route);
+    const target = join(dir, 'stall.bin');
+    const { m } = manager(realTimers, undefined, { stallLimitMs: 200 });
+    await m.addDownload(server().url('/stall'), target);
+    expect(await m.waitForCompletion(server().url('/stall'))).toBe('failed');
+    expect(log.lines.some((l) => l.includes('nothing received for 0.2 s'))).toBe(true);
+    if (kept > 0) expect((await readFile(`${target}.partial`)).equals(BODY.subarray(0, kept))).toBe(true);
+    else expect(await files()).toEqual([]);
+    // the server sees its connection closed
+    await until(() => server().active === 0, 'the connection to close');
+  });
+
+  it('frees the queue slots of two stalled transfers for the one waiting', async () => {
+    server()
+      .route('/s1', { body: BODY, hold: true })
+      .route('/s2', { body: BODY, hold: true })
+      .route('/next', { body: BODY });
+    const { m } = manager(realTimers, undefined, { stallLimitMs: 200 });
+    const urls = ['/s1', '/s2', '/next'].map((p) => server().url(p));
+    for (const [i, url] of urls.entries()) await m.addDownload(url, join(dir, `f${i}`));
+    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['failed', 'failed', 'completed']);
+    expect((await readFile(join(dir, 'f2'))).equals(BODY)).toBe(true);
+  });
+
+  it('completes a slow transfer that sends a byte every 100 ms', async () => {
+    const body = Buffer.from('slow but moving');
+    server().route('/trickle', { body, trickleMs: 100 });
+    const { m } = manager(realTimers, undefined, { stallLimitMs: 600 });
+    await m.addDownload(server().url('/trickle'), join(dir, 'trickle.txt'));
+    expect(await m.waitForCompletion(server().url('/trickle'))).toBe('completed');
+    expect((await readFile(join(dir, 'trickle.txt'))).equals(body)).toBe(true);
+  });
+});
+
+describe('DownloadManager: long names', () => {
+  it.each([
+    ['ASCII', `${'a'.repeat(245)}.xls`, `${'a'.repeat(228)}.xls`],
+    ['three-byte characters', `${'报'.repeat(90)}.xlsx`, `${'报'.repeat(75)}.xlsx`],
+    ['characters outside the BMP', `${'😀'.repeat(70)}.pdf`, `${'😀'.repeat(57)}.pdf`],
+    ['no extension', 'x'.repeat(300), 'x'.repeat(232)],
+    ['a name that fits as it is', `${'b'.repeat(228)}.xls`, `${'b'.repeat(228)}.xls`],
+  ])('shortens a name of %s so that it saves and resumes', async (_, name, saved) => {
+    server().route('/long', { body: BODY, cutAfter: 40_000, cutTimes: 1 });
+    const { m } = manager();
+    const url = server().url('/long');
+    await m.addDownload(url, join(dir, name));
+    expect(await m.waitForCompletion(url)).toBe('failed');
+    expect(await files()).toEqual([`${saved}.partial`]);
+    await m.addDownload(url, join(dir, name));
+    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect(server().requestsTo('/long')[1]!.headers.range).toBe('bytes=40000-');
+    expect(await files()).toEqual([saved]);
+    expect((await readFile(join(dir, saved))).equals(BODY)).toBe(true);
+    expect(Buffer.byteLength(`${saved}.partial.temp`)).toBeLessThanOrEqual(255);
+  });
+});
+
+describe('DownloadManager: progress', () => {
+  it('reports at most once per 256 KiB while time stands still, rising to 1.0', async () => {
+    const big = randomBytes(3 * 1024 * 1024);
+    server().route('/big', { body: big });
+    const time = new FakeTime();
+    const { m } = manager(time, time);
+    const task = (await m.addDownload(server().url('/big'), join(dir, 'big.bin')))!;
+    const seen = track(task);
+    await time.advance(0);
+    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(seen.progress.length).toBeLessThanOrEqual(big.length / (256 * 1024) + 2);
+    expect(seen.progress.every((p, i) => i === 0 || p > seen.progress[i - 1]!)).toBe(true);
+    expect(seen.progress.at(-1)).toBe(1);
   });
 });
 
@@ -308,6 +440,8 @@ describe('DownloadManager: queue and waits', () => {
     const urls = ['q1', 'q2', 'q3'].map((n) => server().url(`/${n}`));
     const tasks = [];
     for (const [i, url] of urls.entries()) tasks.push((await m.addDownload(url, join(dir, `q${i + 1}`)))!);
+    expect(tasks.map((t) => t.status.value)).toEqual(['queued', 'queued', 'queued']);
+    await time.advance(0);
     await server().waitForRequests(1);
     expect(tasks.map((t) => t.status.value)).toEqual(['downloading', 'queued', 'queued']);
 
@@ -323,6 +457,7 @@ describe('DownloadManager: queue and waits', () => {
 
     server().release('/q2');
     expect(await m.waitForCompletion(urls[1]!)).toBe('completed');
+    await time.advance(0);
     await server().waitForRequests(3);
     expect(server().requests.map((r) => r.path)).toEqual(['/q1', '/q2', '/q3']);
     expect(server().maxActive).toBeLessThanOrEqual(2);
@@ -379,7 +514,8 @@ describe('DownloadManager: queue and waits', () => {
   it('fails the wait after 7200 s without stopping the transfer', async () => {
     const time = new FakeTime();
     server().route('/slow', { body: BODY, hold: true });
-    const { m } = manager(time, time);
+    // a stall limit beyond the wait's, so that the held transfer outlives the wait
+    const { m } = manager(time, time, { stallLimitMs: 3 * 7200 * 1000 });
     const url = server().url('/slow');
     await m.addDownload(url, join(dir, 'slow.bin'));
     const wait = m.waitForCompletion(url);
@@ -388,6 +524,7 @@ describe('DownloadManager: queue and waits', () => {
       () => (outcome = 'resolved'),
       () => (outcome = 'rejected'),
     );
+    await time.advance(0);
     await server().waitForRequests(1);
     await time.advance(7200 * 1000 - 1);
     expect(outcome).toBe('pending');
@@ -404,7 +541,13 @@ describe('DownloadManager: queue and waits', () => {
   });
 
   it('keeps one manager per process until reset', () => {
-    const facilities = { files: new NodeFileSystem(), http: new NodeHttpClient(), timers: realTimers, log };
+    const facilities = {
+      files: new NodeFileSystem(),
+      http: new NodeHttpClient(),
+      clock: new RealTime(),
+      timers: realTimers,
+      log,
+    };
     const a = DownloadManager.instance(facilities);
     expect(DownloadManager.instance(facilities)).toBe(a);
     DownloadManager.resetInstance();

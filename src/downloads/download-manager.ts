@@ -4,23 +4,35 @@
  *
  * - One manager per process (`DownloadManager.instance`), one task per address text.
  * - A queue of at most two running transfers, started in order, 500 ms between starts.
+ *   Starts are made on a timer turn, never inside `addDownload`, so its caller
+ *   holds the task (still queued) and can listen before it moves.
+ * - A request that shows no sign of life for the stall limit (60 s) is ended and
+ *   fails like a broken one; its partial file stays for the next resume.
  * - Existing file: completed without a request. ".partial": resumed with
  *   "range: bytes=N-" into ".partial.temp". Otherwise fetched into ".partial".
  * - A file is never corrupted: odd answers fail the transfer instead of being
- *   appended or left hanging (see `resume` and `fetchFresh`).
+ *   appended or left hanging (see `resume` and `fetchFresh`). A compressed body
+ *   is decoded by the client when it is the whole file; a compressed range
+ *   cannot be appended, so the partial file is dropped and fetched afresh once.
+ * - Names too long for the file system with the working suffixes are shortened.
  *
  * Progress: the share of the whole file present, counting the bytes already in
  * the partial file. The whole is the `content-range` total of a 206, else the
  * partial length plus `content-length`, else (fresh fetch) `content-length`.
  * When the answer announces no length, progress is left where it was while the
- * body arrives (no guessed values) and becomes 1.0 at completion. Every
- * completed task, also one completed without a request, ends with progress 1.0.
+ * body arrives (no guessed values) and becomes 1.0 at completion, and so does a
+ * compressed body (its length is not the file's). Progress changes at most once
+ * per 256 KiB or 100 ms. Every completed task, also one completed without a
+ * request, ends with progress 1.0.
  */
 import type { Platform } from '../platform/index.js';
-import type { HttpResponseHead } from '../platform/http.js';
+import { DECODED_ENCODINGS, type DownloadRequest, type HttpResponseHead } from '../platform/http.js';
 import { parseContentLength, parseContentRange } from './content-range.js';
+import { MAX_FILE_NAME_BYTES } from '../platform/files.js';
+import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
+import { ProgressGate, StallWatch, Stopper } from './transfer-watch.js';
 
 export type TransferStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'paused' | 'canceled';
 
@@ -38,6 +50,13 @@ export const START_SPACING_MS = 500;
 export const WAIT_LIMIT_MS = 7200 * 1000;
 /** Redirects followed per request. */
 export const MAX_REDIRECTS = 5;
+/** A request that receives nothing for this long is ended as broken. */
+export const STALL_LIMIT_MS = 60 * 1000;
+
+export interface DownloadManagerOptions {
+  /** Default `STALL_LIMIT_MS`. */
+  stallLimitMs?: number;
+}
 
 /** The manager's record of one transfer. Status and progress are observable. */
 export class DownloadTask {
@@ -59,7 +78,7 @@ export class DownloadTask {
 }
 
 /** The facilities the manager runs on. */
-export type DownloadFacilities = Pick<Platform, 'files' | 'http' | 'timers' | 'log'>;
+export type DownloadFacilities = Pick<Platform, 'files' | 'http' | 'clock' | 'timers' | 'log'>;
 
 /** A transfer that cannot go on; its message goes to the log. */
 export class TransferError extends Error {
@@ -86,20 +105,22 @@ export class DownloadManager {
   private readonly waiting: DownloadTask[] = [];
   private running = 0;
   private spacing: { cancel(): void } | undefined;
+  private startTurn: { cancel(): void } | undefined;
   /** Transfers writing one target path run one after the other. */
   private readonly targetLocks = new Map<string, Promise<void>>();
+  private readonly stallLimitMs: number;
 
   /** Use `instance` in the app; a fresh manager is for tests. */
-  constructor(private readonly platform: DownloadFacilities) {}
+  constructor(
+    private readonly platform: DownloadFacilities,
+    options: DownloadManagerOptions = {},
+  ) {
+    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+  }
 
   /** The address's current task. */
   taskOf(url: string): DownloadTask | undefined {
     return this.tasks.get(url);
-  }
-
-  /** Transfers running now. */
-  get runningCount(): number {
-    return this.running;
   }
 
   /**
@@ -114,7 +135,7 @@ export class DownloadManager {
     const task = new DownloadTask(url, targetPath);
     this.tasks.set(url, task);
     this.waiting.push(task);
-    this.pump();
+    this.scheduleStart();
     return task;
   }
 
@@ -141,6 +162,14 @@ export class DownloadManager {
     });
   }
 
+  /** The queue moves on the next timer turn, after the callers of this turn have their tasks. */
+  private scheduleStart(): void {
+    this.startTurn ??= this.platform.timers.after(0, () => {
+      this.startTurn = undefined;
+      this.pump();
+    });
+  }
+
   private pump(): void {
     if (this.spacing || this.running >= MAX_RUNNING_TRANSFERS) return;
     const task = this.waiting.shift();
@@ -152,14 +181,11 @@ export class DownloadManager {
     });
     void this.run(task).finally(() => {
       this.running--;
-      this.pump();
+      this.scheduleStart();
     });
   }
 
   private async run(task: DownloadTask): Promise<void> {
-    // addDownload hands the task back while it is still queued: the start
-    // (downloading) follows a few microtask turns later, after the caller's await.
-    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
     task.status.set('downloading');
     try {
       const target = await this.resolveTarget(task);
@@ -189,11 +215,48 @@ export class DownloadManager {
       throw new TransferError('the address does not parse');
     }
     if (protocol !== 'http:' && protocol !== 'https:') throw new TransferError(`unsupported scheme ${protocol}`);
-    const stat = await this.platform.files.stat(task.targetPath);
-    if (stat?.type !== 'directory') return task.targetPath;
+    // A name longer than the file system takes cannot be a folder's (and asking would fail).
+    const fitsAsGiven = utf8Length(afterLastSlash(task.targetPath)) <= MAX_FILE_NAME_BYTES;
+    const stat = fitsAsGiven ? await this.platform.files.stat(task.targetPath) : undefined;
+    if (stat?.type !== 'directory') return fitLastName(task.targetPath);
     const name = afterLastSlash(task.url);
     if (!isPlainName(name)) throw new TransferError(`no file name in ${task.url} to save inside ${task.targetPath}`);
-    return joinName(task.targetPath, name);
+    return joinName(task.targetPath, fitName(name));
+  }
+
+  /**
+   * One request under the stall rule: every head and written piece is a sign
+   * of life; nothing for the limit ends the request with a failure.
+   */
+  private async request(
+    task: DownloadTask,
+    request: Omit<DownloadRequest, 'stop' | 'onProgress'>,
+    progress: (written: number) => void,
+  ): Promise<HttpResponseHead> {
+    const stopper = new Stopper();
+    const { clock, timers } = this.platform;
+    const watch = new StallWatch(clock, timers, this.stallLimitMs, () =>
+      stopper.stop(new TransferError(`nothing received for ${this.stallLimitMs / 1000} s`)),
+    );
+    const gate = new ProgressGate(clock, progress);
+    try {
+      return await this.platform.http.download({
+        ...request,
+        accept: (head) => {
+          watch.touch();
+          return request.accept(head);
+        },
+        onProgress: (written) => {
+          watch.touch();
+          gate.offer(written);
+        },
+        stop: stopper,
+      });
+    } catch (error) {
+      throw stopper.reason ?? error;
+    } finally {
+      watch.end();
+    }
   }
 
   private async exclusively(path: string, work: () => Promise<void>): Promise<void> {
@@ -233,20 +296,23 @@ export class DownloadManager {
   private async fetchFresh(task: DownloadTask, target: string, partial: string): Promise<void> {
     let total: number | undefined;
     let refusal: string | undefined;
-    const head = await this.platform.http.download({
-      url: task.url,
-      headers: { ...ACCEPT_IDENTITY },
-      path: partial,
-      maxRedirects: MAX_REDIRECTS,
-      accept: (h) => {
-        refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
-        if (refusal) return false;
-        total = parseContentLength(h.headers['content-length']);
-        if (total) task.progress.set(0);
-        return true;
+    const head = await this.request(
+      task,
+      {
+        url: task.url,
+        headers: { ...ACCEPT_IDENTITY },
+        path: partial,
+        maxRedirects: MAX_REDIRECTS,
+        accept: (h) => {
+          refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
+          if (refusal) return false;
+          total = isEncoded(h) ? undefined : parseContentLength(h.headers['content-length']);
+          if (total) task.progress.set(0);
+          return true;
+        },
       },
-      onProgress: (written) => this.reportProgress(task, 0, written, total),
-    });
+      (written) => this.reportProgress(task, 0, written, total),
+    );
     if (refusal !== undefined || head.status !== 200) throw new TransferError(refusal ?? describeStatus(head));
     await this.checkSize(partial, total);
     await this.platform.files.rename(partial, target);
@@ -257,7 +323,8 @@ export class DownloadManager {
    * - 206 whose content-range starts at `size` (and runs to the end): appended, renamed.
    * - 206 without content-range or starting elsewhere: fails, partial left as it was.
    * - 200 (range ignored): the whole body replaces the partial; nothing is appended.
-   * - 416: the partial is discarded and the file fetched afresh, once.
+   * - 416, or a 206 in a content encoding (its bytes are not the file's): the
+   *   partial is discarded and the file fetched afresh, once.
    * - anything else: fails. The temporary file is always deleted at the end.
    */
   private async resume(task: DownloadTask, target: string, partial: string, size: number): Promise<void> {
@@ -267,45 +334,53 @@ export class DownloadManager {
     let total: number | undefined;
     let expected: number | undefined;
     let refusal: string | undefined;
-    let head: HttpResponseHead;
+    let afresh = false;
     try {
-      head = await this.platform.http.download({
-        url: task.url,
-        headers: { ...ACCEPT_IDENTITY, range: `bytes=${size}-` },
-        path: temp,
-        maxRedirects: MAX_REDIRECTS,
-        accept: (h) => {
-          const length = parseContentLength(h.headers['content-length']);
-          if (h.status === 206) {
-            const range = parseContentRange(h.headers['content-range']);
-            if (!range) refusal = `206 without a usable content-range (${h.headers['content-range'] ?? 'none'})`;
-            else if (range.start !== size)
-              refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
-            else if (range.total !== undefined && range.end !== range.total - 1)
-              refusal = `206 ends at ${range.end} of ${range.total}`;
-            else if (length !== undefined && length !== range.end - range.start + 1)
-              refusal = `206 content-length ${length} does not match its range`;
-            else refusal = encodingProblem(h);
+      const head = await this.request(
+        task,
+        {
+          url: task.url,
+          headers: { ...ACCEPT_IDENTITY, range: `bytes=${size}-` },
+          path: temp,
+          maxRedirects: MAX_REDIRECTS,
+          accept: (h) => {
+            const length = parseContentLength(h.headers['content-length']);
+            if (h.status === 200 || h.status === 206) refusal = encodingProblem(h);
             if (refusal) return false;
-            expected = range!.end - range!.start + 1;
-            total = range!.total ?? size + expected;
-          } else if (h.status === 200) {
-            refusal = encodingProblem(h);
-            if (refusal) return false;
-            base = 0;
-            expected = length;
-            total = length;
-          } else {
-            if (h.status !== 416) refusal = describeStatus(h);
-            return false;
-          }
-          if (total) task.progress.set(Math.min(1, base / total));
-          return true;
+            if (h.status === 206) {
+              if (isEncoded(h)) {
+                afresh = true;
+                return false;
+              }
+              const range = parseContentRange(h.headers['content-range']);
+              if (!range) refusal = `206 without a usable content-range (${h.headers['content-range'] ?? 'none'})`;
+              else if (range.start !== size)
+                refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
+              else if (range.total !== undefined && range.end !== range.total - 1)
+                refusal = `206 ends at ${range.end} of ${range.total}`;
+              else if (length !== undefined && length !== range.end - range.start + 1)
+                refusal = `206 content-length ${length} does not match its range`;
+              if (refusal) return false;
+              expected = range!.end - range!.start + 1;
+              total = range!.total ?? size + expected;
+              task.progress.set(Math.min(1, base / total));
+            } else if (h.status === 200) {
+              base = 0;
+              expected = isEncoded(h) ? undefined : length;
+              total = expected;
+              task.progress.set(0);
+            } else {
+              if (h.status === 416) afresh = true;
+              else refusal = describeStatus(h);
+              return false;
+            }
+            return true;
+          },
         },
-        onProgress: (written) => this.reportProgress(task, base, written, total),
-      });
-      if (head.status === 416 && !refusal) {
-        // The partial file does not fit the resource (any more): start afresh, once.
+        (written) => this.reportProgress(task, base, written, total),
+      );
+      if (afresh) {
+        // The partial file does not fit the resource (any more), or cannot take these bytes: start afresh, once.
         await files.remove(partial);
         task.progress.set(0);
         await this.fetchFresh(task, target, partial);
@@ -351,8 +426,25 @@ function describeStatus(head: HttpResponseHead): string {
   return `answer ${head.status}`;
 }
 
-/** Byte offsets must be the server's own: a body in any encoding but identity is refused. */
+function encodingOf(head: HttpResponseHead): string {
+  const encoding = (head.headers['content-encoding'] ?? '').trim().toLowerCase();
+  return encoding === '' ? 'identity' : encoding;
+}
+
+function isEncoded(head: HttpResponseHead): boolean {
+  return encodingOf(head) !== 'identity';
+}
+
+/** A body the client cannot decode is refused. */
 function encodingProblem(head: HttpResponseHead): string | undefined {
-  const encoding = (head.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  return encoding === '' || encoding === 'identity' ? undefined : `body sent with content-encoding ${encoding}`;
+  const encoding = encodingOf(head);
+  if (encoding === 'identity' || (DECODED_ENCODINGS as readonly string[]).includes(encoding)) return undefined;
+  return `body sent with content-encoding ${encoding}`;
+}
+
+/** The path with its last name shortened to fit the file system with the working suffixes. */
+function fitLastName(path: string): string {
+  const name = afterLastSlash(path);
+  const fitted = fitName(name);
+  return fitted === name ? path : path.slice(0, path.length - name.length) + fitted;
 }

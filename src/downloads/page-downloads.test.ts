@@ -8,7 +8,10 @@ import type { PermissionKind } from '../permissions/permission-kind.js';
 import type { OsName } from '../platform/os.js';
 import { NavigationDecision } from '../platform/web-view.js';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform.js';
+import { realTimers } from '../../test/real-timers.js';
 import { useFileServer } from '../../test/use-file-server.js';
+import type { Timers } from '../platform/timers.js';
+import { RealTime } from '../../preview/device/real-time.js';
 import { DownloadManager } from './download-manager.js';
 import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from './page-downloads.js';
 
@@ -26,7 +29,11 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-type Platform = Omit<FakePlatform, 'files' | 'http'> & { files: NodeFileSystem; http: NodeHttpClient };
+type Platform = Omit<FakePlatform, 'files' | 'http' | 'timers'> & {
+  files: NodeFileSystem;
+  http: NodeHttpClient;
+  timers: Timers;
+};
 
 /** A page on the fake platform with real files (sandboxed under a temp folder) and real HTTP. */
 function makePage(os: OsName = 'android', grant = true) {
@@ -35,6 +42,8 @@ function makePage(os: OsName = 'android', grant = true) {
     ...fakePlatform(os),
     files: new NodeFileSystem(toRealPath, { applicationSupportDirectory: IOS_SUPPORT }),
     http: new NodeHttpClient({ toRealPath }),
+    // the transfers are real, so is the time their queue runs on
+    timers: realTimers,
   };
   platform.clock.setLocalTime(2026, 3, 5, 7, 8, 9);
   const permissionChecks: PermissionKind[] = [];
@@ -188,6 +197,28 @@ describe('downloadFile', () => {
     await until(() => platform.share.requests.length === 2, 'two share requests');
     expect(server().requests).toHaveLength(1);
     expect(platform.toast.shown.filter((t) => t.startsWith('文件已存储到:'))).toHaveLength(2);
+  });
+
+  it('ends a stalled transfer with the failure toast, keeping what arrived', async () => {
+    server().route('/stalled', { body: 'x'.repeat(5000), hold: true, holdAfter: 1000 });
+    const { platform, page, real } = makePage('android');
+    const manager = new DownloadManager({ ...platform, clock: new RealTime() }, { stallLimitMs: 200 });
+    await new PageDownloads(page, manager).downloadFile(new URL(server().url('/stalled?fileName=s.xls')));
+    expect(platform.toast.shown).toEqual([
+      `正在存储文件到:${folderPath('s.xls')}`,
+      `文件${folderPath('s.xls')} 存储失败`,
+    ]);
+    expect(await readFile(real(`${folderPath('s.xls')}.partial`), 'utf8')).toBe('x'.repeat(1000));
+  });
+
+  it('names a long file by a shortened name in the toasts and on disk', async () => {
+    server().route('/long', { body: 'long' });
+    const { platform, downloads, real } = makePage('android');
+    const name = `${'报表'.repeat(60)}.xlsx`;
+    const saved = folderPath(`${'报表'.repeat(37)}报.xlsx`);
+    await downloads.downloadFile(new URL(server().url(`/long?fileName=${encodeURIComponent(name)}`)));
+    expect(platform.toast.shown).toEqual([`正在存储文件到:${saved}`, `文件已存储到:${saved}`]);
+    expect(await readFile(real(saved), 'utf8')).toBe('long');
   });
 
   it('never writes outside the folder for a name of "." or ".."', async () => {

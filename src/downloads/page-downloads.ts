@@ -32,7 +32,7 @@ export const ZIP_MEDIA_TYPE = 'application/zip';
 
 const NULL = 'null';
 
-/** Dart-like number text, so whole values read "0.0" and "1.0" in the log. */
+/** Shortest decimal text of the value, with ".0" after a whole number, so the log reads "0.0", "0.25" and "1.0". */
 function progressText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

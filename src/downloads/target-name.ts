@@ -1,5 +1,6 @@
 /** The file name a download is saved under, worked out from its address alone. */
 import type { LocalTime } from '../platform/clock.js';
+import { fitName } from './fit-name.js';
 import { afterLastSlash, isPlainName } from './paths.js';
 
 export const FILE_NAME_PARAMETER = 'fileName';
@@ -56,9 +57,10 @@ export function timestampName(time: LocalTime): string {
 /**
  * The "fileName" query value's part after its last "/"; the time-stamped name
  * when it is absent, empty, "." or ".." (so no name ever leaves the folder).
+ * A long name is shortened so that it fits the file system with the transfer's suffixes.
  */
 export function targetName(address: string, now: LocalTime): string {
   const value = lastQueryValue(address, FILE_NAME_PARAMETER);
   const name = value === undefined ? '' : afterLastSlash(value);
-  return isPlainName(name) ? name : timestampName(now);
+  return isPlainName(name) ? fitName(name) : timestampName(now);
 }

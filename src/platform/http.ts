@@ -4,6 +4,16 @@ export interface HttpResponseHead {
   headers: Record<string, string>;
 }
 
+/** Content encodings a client decodes before writing an accepted body. */
+export const DECODED_ENCODINGS = ['gzip', 'deflate', 'br'] as const;
+export type DecodedEncoding = (typeof DECODED_ENCODINGS)[number];
+
+/** Lets the caller end a request that is under way. */
+export interface StopSignal {
+  /** Calls `listener` once when the request is to end (at once when it already is). */
+  onStop(listener: (reason: Error) => void): void;
+}
+
 export interface DownloadRequest {
   url: string;
   /** Extra request headers; the client adds nothing of a web page's state. */
@@ -16,17 +26,27 @@ export interface DownloadRequest {
    * `path`. When it answers false the file is not touched.
    */
   accept(head: HttpResponseHead): boolean;
-  /** Called after each written piece with the bytes written so far by this request. */
+  /**
+   * Called after written pieces with the bytes written so far by this request.
+   * A client may call it less often than once per piece, but at least every
+   * 100 ms while bytes arrive: the caller takes each call as a sign of life.
+   */
   onProgress?(bytesWritten: number): void;
+  /** When it fires, the client ends the request (connection and file) and rejects with its reason. */
+  stop?: StopSignal;
 }
 
 export interface HttpClient {
   /**
    * GET `url`, following redirects, and stream an accepted body to the file.
-   * Resolves with the final response head once the body is complete; rejects
-   * on a network error, a cut body, too many redirects or a file error. What
-   * arrived of an accepted body stays in the file after a failure, so that a
-   * later request can resume from it.
+   * An accepted body in one of `DECODED_ENCODINGS` is decoded on the way, so
+   * the file and `onProgress` count decoded bytes; any other encoding but
+   * identity rejects. Resolves with the final response head once the body is
+   * complete; rejects on a network error, a cut or damaged body, too many
+   * redirects, a file error or a stop. What arrived of an accepted body stays
+   * in the file after a failure, so that a later request can resume from it.
+   * A scratch file of the client's own next to `path` adds at most
+   * `HOST_NAME_RESERVE_BYTES` (files.ts) to its name.
    */
   download(request: DownloadRequest): Promise<HttpResponseHead>;
 }

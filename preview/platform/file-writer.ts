@@ -1,0 +1,90 @@
+/**
+ * Writes a stream's pieces into an open file while more keep arriving, so that
+ * reading and writing overlap: the pieces that come in during a write go out
+ * together in the next `writev`, and the stream is paused only when several
+ * MiB wait (a disk far behind the network), never after each write.
+ * Memory stays bounded: at most one batch in flight and one waiting.
+ */
+import type { FileHandle } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+
+/** Waiting bytes at which the source is paused until the next write begins. */
+export const PAUSE_BYTES = 4 * 1024 * 1024;
+
+/** Writes all of `buffers`, going on after a partial write. */
+async function writeAll(file: FileHandle, buffers: Buffer[]): Promise<void> {
+  let pending = buffers;
+  while (pending.length > 0) {
+    const { bytesWritten } = await file.writev(pending);
+    let skip = bytesWritten;
+    const rest: Buffer[] = [];
+    for (const buffer of pending) {
+      if (skip >= buffer.length) skip -= buffer.length;
+      else {
+        rest.push(skip > 0 ? buffer.subarray(skip) : buffer);
+        skip = 0;
+      }
+    }
+    pending = rest;
+  }
+}
+
+export class FileWriter {
+  private waiting: Buffer[] = [];
+  private waitingBytes = 0;
+  private pausedByUs = false;
+  private writing: Promise<void> | undefined;
+  private failure: Error | undefined;
+  /** Bytes on disk. */
+  written = 0;
+
+  /** Starts taking `source`'s pieces at once; `onWritten` gets the bytes on disk after each write. */
+  constructor(
+    private readonly file: FileHandle,
+    private readonly source: Readable,
+    private readonly onWritten: (written: number) => void,
+  ) {
+    source.on('data', (piece: Buffer) => this.add(piece));
+  }
+
+  /** Resolves once every piece taken so far is on disk, with the write error if one happened. */
+  async drain(): Promise<Error | undefined> {
+    while (this.writing) await this.writing;
+    return this.failure;
+  }
+
+  private add(piece: Buffer): void {
+    if (this.failure) return;
+    this.waiting.push(piece);
+    this.waitingBytes += piece.length;
+    if (this.waitingBytes >= PAUSE_BYTES && !this.pausedByUs) {
+      this.pausedByUs = true;
+      this.source.pause();
+    }
+    this.writing ??= this.writeWaiting();
+  }
+
+  private async writeWaiting(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const batch = this.waiting;
+        const bytes = this.waitingBytes;
+        this.waiting = [];
+        this.waitingBytes = 0;
+        if (this.pausedByUs) {
+          this.pausedByUs = false;
+          this.source.resume();
+        }
+        await writeAll(this.file, batch);
+        this.written += bytes;
+        this.onWritten(this.written);
+      }
+    } catch (error) {
+      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.waiting = [];
+      this.source.destroy(this.failure);
+    } finally {
+      this.writing = undefined;
+    }
+  }
+}
