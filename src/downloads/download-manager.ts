@@ -229,7 +229,6 @@ export class DownloadManager {
    * of life; nothing for the limit ends the request with a failure.
    */
   private async request(
-    task: DownloadTask,
     request: Omit<DownloadRequest, 'stop' | 'onProgress'>,
     progress: (written: number) => void,
   ): Promise<HttpResponseHead> {
@@ -297,7 +296,6 @@ export class DownloadManager {
     let total: number | undefined;
     let refusal: string | undefined;
     const head = await this.request(
-      task,
       {
         url: task.url,
         headers: { ...ACCEPT_IDENTITY },
@@ -334,10 +332,9 @@ export class DownloadManager {
     let total: number | undefined;
     let expected: number | undefined;
     let refusal: string | undefined;
-    let afresh = false;
+    let afresh: boolean | undefined;
     try {
       const head = await this.request(
-        task,
         {
           url: task.url,
           headers: { ...ACCEPT_IDENTITY, range: `bytes=${size}-` },
