@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../test/fake-platform.js';
 import type { JavaScriptHandler } from '../platform/web-view.js';
-import { HandlerRegistry } from './handler-registry.js';
+import { HandlerRegistry, type DispatchOutcome } from './handler-registry.js';
 
 function registryWith(name: string, handler: JavaScriptHandler) {
   const log = new FakeLog();
@@ -66,9 +66,22 @@ describe('handler dispatch', () => {
     ['answers a big integer', () => 10n, '[]', 'JsBridge h result not encodable: '],
   ])('answers null and logs when the handler %s', async (_case, handler, argsJson, line) => {
     const { registry, log } = registryWith('h', handler);
-    expect(await registry.dispatch('h', argsJson)).toBe('null');
+    const outcomes: DispatchOutcome[] = [];
+    expect(await registry.dispatch('h', argsJson, (o) => outcomes.push(o))).toBe('null');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.startsWith(line)).toBe(true);
+    // The observer hears the same failure the log writes.
+    expect(outcomes).toEqual([{ result: 'failed', error: log.lines[0]!.slice('JsBridge h '.length) }]);
+  });
+
+  it.each<[string, string, DispatchOutcome]>([
+    ['a registered name', 'h', { result: 'answered' }],
+    ['a name without handler', 'other', { result: 'missing' }],
+  ])('tells an observer how a call of %s ended', async (_case, name, outcome) => {
+    const { registry } = registryWith('h', () => null);
+    const outcomes: DispatchOutcome[] = [];
+    await registry.dispatch(name, '[]', (o) => outcomes.push(o));
+    expect(outcomes).toEqual([outcome]);
   });
 
   it('replaces a handler registered again under the same name', async () => {

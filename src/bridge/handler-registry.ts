@@ -3,6 +3,9 @@ import type { JavaScriptHandler } from '../platform/web-view.js';
 
 const NULL_ANSWER = 'null';
 
+/** How one call ended, for a host that shows the traffic; the page sees only the answer. */
+export type DispatchOutcome = { result: 'answered' } | { result: 'missing' } | { result: 'failed'; error: string };
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -29,31 +32,42 @@ export class HandlerRegistry {
     return [...this.handlers.keys()];
   }
 
-  /** Answers one call: the arguments as a JSON array text in, the result as JSON text out. */
-  async dispatch(name: string, argsJson: string): Promise<string> {
+  /**
+   * Answers one call: the arguments as a JSON array text in, the result as
+   * JSON text out. `observe`, when given, hears how the call ended.
+   */
+  async dispatch(name: string, argsJson: string, observe?: (outcome: DispatchOutcome) => void): Promise<string> {
     const handler = this.handlers.get(name);
-    if (!handler) return NULL_ANSWER;
+    if (!handler) {
+      observe?.({ result: 'missing' });
+      return NULL_ANSWER;
+    }
+    const fail = (what: string, error: unknown) => {
+      this.log.write(`JsBridge ${name} ${what}: ${describe(error)}`);
+      observe?.({ result: 'failed', error: `${what}: ${describe(error)}` });
+      return NULL_ANSWER;
+    };
     let args: unknown[];
     try {
       args = decodeArguments(argsJson);
     } catch (error) {
-      this.log.write(`JsBridge ${name} arguments unreadable: ${describe(error)}`);
-      return NULL_ANSWER;
+      return fail('arguments unreadable', error);
     }
     let result: unknown;
     try {
       result = await handler(args);
     } catch (error) {
-      this.log.write(`JsBridge ${name} failed: ${describe(error)}`);
-      return NULL_ANSWER;
+      return fail('failed', error);
     }
+    let answer: string;
     try {
       // undefined, functions and symbols have no JSON form: the page gets null.
-      return (JSON.stringify(result) as string | undefined) ?? NULL_ANSWER;
+      answer = (JSON.stringify(result) as string | undefined) ?? NULL_ANSWER;
     } catch (error) {
-      this.log.write(`JsBridge ${name} result not encodable: ${describe(error)}`);
-      return NULL_ANSWER;
+      return fail('result not encodable', error);
     }
+    observe?.({ result: 'answered' });
+    return answer;
   }
 }
 

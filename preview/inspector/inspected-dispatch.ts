@@ -1,0 +1,60 @@
+/** A bridge call through the one dispatch, recorded in the inspector with what a web developer may have got wrong. */
+import type { DispatchOutcome, HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { argumentWarning } from './argument-check.js';
+import { callValues, type BridgeInspector, type InspectorOutcome } from './bridge-inspector.js';
+import { closestName } from './closest-name.js';
+
+function decodedArguments(argsJson: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(argsJson);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function missingHandlerWarning(name: string, known: readonly string[]): string {
+  const near = closestName(name, known);
+  if (near !== undefined) return `no handler '${name}'; did you mean '${near}'?`;
+  return known.length === 0
+    ? `no handler '${name}' yet: the shell registers its handlers when the web view is created`
+    : `no handler '${name}'`;
+}
+
+const OUTCOMES: Record<DispatchOutcome['result'], InspectorOutcome> = {
+  answered: 'ok',
+  missing: 'missing',
+  failed: 'failed',
+};
+
+/** Dispatches a page's call and records it once it has answered. */
+export async function inspectedDispatch(
+  inspector: BridgeInspector,
+  handlers: HandlerRegistry,
+  call: { origin: string; name: string; argsJson: string },
+): Promise<string> {
+  const { origin, name, argsJson } = call;
+  const startedAt = Date.now();
+  const started = performance.now();
+  let outcome = { result: 'answered' } as DispatchOutcome;
+  const answer = await handlers.dispatch(name, argsJson, (o) => (outcome = o));
+  const args = decodedArguments(argsJson);
+  const warning =
+    outcome.result === 'missing'
+      ? missingHandlerWarning(name, handlers.names)
+      : args === undefined
+        ? undefined
+        : argumentWarning(name, args);
+  inspector.add({
+    kind: 'call',
+    name,
+    origin,
+    ...callValues(name, args, answer),
+    millis: Math.round(performance.now() - started),
+    outcome: OUTCOMES[outcome.result],
+    ...(outcome.result === 'failed' ? { error: outcome.error } : {}),
+    ...(warning === undefined ? {} : { warning }),
+    startedAt,
+  });
+  return answer;
+}
