@@ -57,6 +57,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     const startAddress = options.startUrl ?? demo.startAddress;
 
     const phone = createPhone(options, io.output);
+    phone.inspector.onWarning(note);
     shutdown.add(() => phone.stop());
     let navigator: Navigator | undefined;
     const platform = createPlatform(options, phone, {
@@ -150,6 +151,7 @@ function createWebViewPages(
     context,
     log: phone.log,
     note,
+    inspector: phone.inspector,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events),
   });

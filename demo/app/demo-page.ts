@@ -118,6 +118,18 @@ async function shellState(): Promise<void> {
   line.textContent = `In the shell · version ${version} · first start ${first}`;
 }
 
+/** Buttons that make the mistakes the preview points out. */
+function mistakes(): void {
+  byId('mistake-name')?.addEventListener('click', () => void callHandlerUnchecked('Versoin'));
+  byId('mistake-argument')?.addEventListener('click', () => void callHandlerUnchecked('qiv_env', 42));
+  byId('mistake-throw')?.addEventListener('click', () => {
+    throw new TypeError('the demo threw this on purpose');
+  });
+  byId('mistake-reject')?.addEventListener('click', () => {
+    void Promise.reject(new Error('the demo rejected this on purpose'));
+  });
+}
+
 function setUp(): void {
   const handlers = byId('handlers');
   if (handlers) handlerRows(handlers);
@@ -125,6 +137,7 @@ function setUp(): void {
   byId('location-test')?.addEventListener('click', locationTest);
   byId('env-orders')?.addEventListener('click', () => void callHandler('qiv_env', `${location.origin}/qiv/orders`));
   byId('env-home')?.addEventListener('click', () => void callHandler('qiv_env', `${location.origin}/qiv`));
+  mistakes();
   let pushes = 0;
   byId('push-state')?.addEventListener('click', () => {
     pushes++;

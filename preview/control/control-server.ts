@@ -46,6 +46,11 @@ const GET: Record<string, Route> = {
     return { entries, next: entries[entries.length - 1]?.seq ?? Math.max(0, after) };
   },
   '/host/calls': (device) => device.hostChannels.calls,
+  '/bridge': (device, _body, query) => {
+    const after = Number(query.get('after') ?? 0);
+    const entries = device.inspector.after(Number.isFinite(after) ? after : 0);
+    return { entries, next: entries[entries.length - 1]?.seq ?? Math.max(0, after) };
+  },
   '/downloads': (device) => downloadedFiles(device),
 };
 

@@ -32,6 +32,7 @@ export function createDevice({ options, startAddress, phone, navigator, webViewU
     permissions: phone.permissions,
     lifecycle: phone.lifecycle,
     hostChannels: phone.hostChannels,
+    inspector: phone.inspector,
     toasts: phone.toasts,
     dialogs: phone.dialogs,
     share: phone.share,

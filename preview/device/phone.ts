@@ -10,6 +10,7 @@ import { PreviewLog } from '../log.js';
 import { JsonPreferencesStore } from '../platform/json-preferences.js';
 import { NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
 import { NodeHttpClient } from '../platform/node-http.js';
+import { BridgeInspector } from '../inspector/bridge-inspector.js';
 import { PHONE_VIEWPORT } from '../web-view/chromium-options.js';
 import { fixedDeviceInfo, fixedOs, fixedPackageInfo } from './device-facts.js';
 import { DialogStack, RecordingShareSheet, ToastTray } from './device-screen.js';
@@ -32,6 +33,8 @@ export interface Phone {
   readonly connectivity: SimulatedConnectivity;
   readonly permissions: SimulatedPermissions;
   readonly hostChannels: SimulatedHostChannels;
+  /** The bridge and host-channel traffic, for the device window and GET /bridge. */
+  readonly inspector: BridgeInspector;
   readonly toasts: ToastTray;
   readonly dialogs: DialogStack;
   readonly share: RecordingShareSheet;
@@ -57,13 +60,15 @@ export function createPhone(options: PreviewOptions, output?: (line: string) => 
   const lifecycle = new SimulatedLifecycle();
   const connectivity = options.connectivity === 'system' ? new SystemConnectivity() : new SimulatedConnectivity('wifi');
   const preferencesPath = join(options.profile, 'preferences.json');
+  const inspector = new BridgeInspector();
   return {
     log: new PreviewLog(output),
     time,
     lifecycle,
     connectivity,
     permissions: new SimulatedPermissions(options.platform, lifecycle),
-    hostChannels: new SimulatedHostChannels(),
+    hostChannels: new SimulatedHostChannels(inspector),
+    inspector,
     toasts: new ToastTray(),
     dialogs: new DialogStack(),
     share: new RecordingShareSheet(),

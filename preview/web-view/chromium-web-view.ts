@@ -10,7 +10,10 @@ import type { WebViewController, WebViewEvents } from '../../src/platform/web-vi
 import { NavigationDecision } from '../../src/platform/web-view.js';
 import { consoleLevel } from '../../src/web/console-levels.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
+import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
+import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+import { watchPageErrors } from './page-errors.js';
 
 export const BRIDGE_BINDING = '__qivBridgeTransport';
 const BRIDGE_SCRIPT = bridgeScript({ kind: 'binding', bindingName: BRIDGE_BINDING });
@@ -33,6 +36,8 @@ export interface WebViewEnvironment {
   ): boolean;
   /** The preview's own notes (not the shell's log). */
   note(line: string): void;
+  /** Records the bridge traffic, when the preview shows it. */
+  inspector?: BridgeInspector;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -118,11 +123,22 @@ export class ChromiumWebView {
   private async install(): Promise<void> {
     const { page, cdp, events, env } = this;
     await page.exposeBinding(BRIDGE_BINDING, async (source, _callId: unknown, name: unknown, argsJson: unknown) => {
+      const origin = originOf(source.frame.url());
       // Frames get no bridge: only the top document may call the shell.
-      if (source.frame !== page.mainFrame()) throw new Error('the bridge answers the top document only');
+      if (source.frame !== page.mainFrame()) {
+        env.inspector?.add({
+          kind: 'call',
+          name: String(name),
+          origin,
+          outcome: 'refused',
+          error: 'not the top document',
+        });
+        throw new Error('the bridge answers the top document only');
+      }
       if (typeof name !== 'string' || typeof argsJson !== 'string')
         throw new TypeError('bridge call needs a name and a JSON text');
-      return this.handlers.dispatch(name, argsJson);
+      if (!env.inspector) return this.handlers.dispatch(name, argsJson);
+      return inspectedDispatch(env.inspector, this.handlers, { origin, name, argsJson });
     });
     await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request: unknown, resources: unknown) => {
       const origin = originOf(source.frame.url());
@@ -183,6 +199,11 @@ export class ChromiumWebView {
       // Playwright names console.warn's messages 'warning'.
       const method = message.type() === 'warning' ? 'warn' : message.type();
       events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
+      if (method === 'error') this.inspectConsole(message.text());
+    });
+    await watchPageErrors(cdp, (message) => {
+      events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
+      this.inspectConsole(message);
     });
     page.on('response', (response) => {
       const request = response.request();
@@ -202,7 +223,34 @@ export class ChromiumWebView {
     page.on('popup', (popup) => void this.takeOver(popup));
   }
 
+  private inspectConsole(message: string): void {
+    this.env.inspector?.add({
+      kind: 'console',
+      name: 'error',
+      origin: this.page.url(),
+      text: cut(message),
+      outcome: 'ok',
+    });
+  }
+
   private async evaluate(source: string): Promise<unknown> {
+    const inspector = this.env.inspector;
+    if (!inspector) return this.evaluateInPage(source);
+    const startedAt = Date.now();
+    const started = performance.now();
+    const entry = { kind: 'script' as const, name: 'evaluate', origin: this.page.url(), text: cut(source), startedAt };
+    try {
+      const result = await this.evaluateInPage(source);
+      inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'ok' });
+      return result;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'failed', error: message });
+      throw error;
+    }
+  }
+
+  private async evaluateInPage(source: string): Promise<unknown> {
     if (this.closed) throw new Error('the web view is gone');
     // Run as a script in the top document, as a phone's web view does; the result is not used.
     const answer = await this.cdp.send('Runtime.evaluate', {

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { uncaughtMessage } from '../web-view/page-errors.js';
+import { argumentWarning } from './argument-check.js';
+import { BridgeInspector, callValues, cut, MAX_RECORDED_TEXT } from './bridge-inspector.js';
+import { missingHandlerWarning } from './inspected-dispatch.js';
+
+const HANDLERS = ['qiv_env', 'first_start', 'agree', 'login', 'permission_check', 'permission_camera', 'version'];
+
+describe('the hint for a name without handler', () => {
+  it.each([
+    ['Versoin', "no handler 'Versoin'; did you mean 'version'?"],
+    ['VERSION', "no handler 'VERSION'; did you mean 'version'?"],
+    ['qivenv', "no handler 'qivenv'; did you mean 'qiv_env'?"],
+    ['permission_camra', "no handler 'permission_camra'; did you mean 'permission_camera'?"],
+    ['firstStart', "no handler 'firstStart'; did you mean 'first_start'?"],
+    ['logout', "no handler 'logout'"],
+    ['', "no handler ''"],
+  ])('%s', (name, warning) => {
+    expect(missingHandlerWarning(name, HANDLERS)).toBe(warning);
+  });
+
+  it('says when the shell has registered nothing yet', () => {
+    expect(missingHandlerWarning('version', [])).toMatch(/^no handler 'version' yet/);
+  });
+});
+
+describe('argument checks', () => {
+  it.each<[string, unknown[], string | undefined]>([
+    ['qiv_env', ['https://crm.example/'], undefined],
+    ['qiv_env', ['https://crm.example/', 2], undefined],
+    ['qiv_env', [42], "'qiv_env' argument 1 (address) should be text, got a number"],
+    ['qiv_env', [], "'qiv_env' needs argument 1 (address, text); none was given"],
+    ['permission_check', ['camera', 'storage'], undefined],
+    ['permission_check', ['camera', { kind: 1 }], "'permission_check' argument 2 should be text, got an object"],
+    ['login', [1, null, [2], { a: 1 }], undefined],
+    ['version', [], undefined],
+    ['version', ['x'], "'version' takes no arguments; the one given is ignored"],
+    ['agree', [1, 2], "'agree' takes no arguments; the 2 given are ignored"],
+    ['not_a_handler', [1], undefined],
+  ])('%s %j', (name, args, warning) => {
+    expect(argumentWarning(name, args)).toBe(warning);
+  });
+});
+
+describe('what the inspector keeps', () => {
+  it('keeps only the types and lengths of the arguments and answer of "login"', () => {
+    expect(callValues('login', ['13800138000', 42], '["13800138000",42]')).toEqual({
+      shapes: '[text(11), number]',
+      answer: '[text(11), number]',
+    });
+    expect(callValues('version', [], '"1.0.0"')).toEqual({ shapes: '[]', values: '[]', answer: '"1.0.0"' });
+  });
+
+  it('cuts long texts and says how long they were', () => {
+    const long = 'x'.repeat(MAX_RECORDED_TEXT + 10);
+    expect(cut(long)).toBe(`${'x'.repeat(MAX_RECORDED_TEXT)}… (${long.length} characters)`);
+    expect(cut('short')).toBe('short');
+  });
+
+  it('numbers entries, answers those after a number, and warns once per distinct warning', () => {
+    const inspector = new BridgeInspector();
+    const warnings: string[] = [];
+    inspector.onWarning((line) => warnings.push(line));
+    for (let i = 0; i < 3; i++) inspector.add({ kind: 'call', name: 'Versoin', outcome: 'missing', warning: 'w1' });
+    inspector.add({ kind: 'call', name: 'x', outcome: 'missing', warning: 'w2' });
+    expect(inspector.after(2).map((e) => e.seq)).toEqual([3, 4]);
+    expect(inspector.after(4)).toEqual([]);
+    expect(warnings).toEqual(['w1', 'w2']);
+  });
+
+  it('drops the oldest entries beyond its bound', () => {
+    const inspector = new BridgeInspector();
+    for (let i = 0; i < 2100; i++) inspector.add({ kind: 'script', name: 'evaluate', outcome: 'ok' });
+    const kept = inspector.after(0);
+    expect([kept.length, kept[0]!.seq, inspector.last]).toEqual([2000, 101, 2100]);
+  });
+});
+
+describe('uncaught errors as console messages', () => {
+  it.each([
+    [
+      'a thrown error, positioned where it was thrown',
+      {
+        text: 'Uncaught',
+        lineNumber: 11,
+        columnNumber: 4,
+        url: 'http://127.0.0.1:5173/app.js',
+        exception: { description: 'TypeError: x is not a function\n    at go (app.js:12:5)' },
+      },
+      'Uncaught TypeError: x is not a function (http://127.0.0.1:5173/app.js:12:5)',
+    ],
+    [
+      'a rejection with a plain value, positioned by its stack',
+      {
+        text: 'Uncaught (in promise)',
+        lineNumber: 0,
+        columnNumber: 0,
+        exception: { value: 'nope' },
+        stackTrace: { callFrames: [{ url: 'http://h/x.js', lineNumber: 2, columnNumber: 9 }] },
+      },
+      'Uncaught (in promise) nope (http://h/x.js:3:10)',
+    ],
+    ['nothing but the text', { text: 'Uncaught', lineNumber: 0, columnNumber: 0 }, 'Uncaught'],
+  ])('%s', (_case, details, message) => {
+    expect(uncaughtMessage(details)).toBe(message);
+  });
+});
