@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { InspectorEntry } from '../inspector/bridge-inspector.js';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { until, useHarness } from './preview-harness.js';
 
-let shell: Harness;
-let profile: string;
+const shell = useHarness();
 let page: Page;
 
 type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
@@ -21,14 +20,8 @@ async function entryAfter(seq: number, match: (e: InspectorEntry) => boolean): P
 const lastSeq = async () => (await shell.get<{ next: number }>('/bridge?after=0')).next;
 
 beforeAll(async () => {
-  profile = await makeProfile();
-  shell = await startHarness({ profile });
   page = await shell.webView();
   await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
-});
-afterAll(async () => {
-  await shell?.stop();
-  await removeProfile(profile);
 });
 
 describe('the bridge inspector', () => {

@@ -37,11 +37,11 @@ export interface InspectorEntry {
   origin?: string;
   channel?: string;
   /** Argument types and sizes, e.g. [text(12), number]. */
-  shapes?: string;
+  shapes?: string | undefined;
   /** The arguments as JSON text; absent for private handlers. */
-  values?: string;
+  values?: string | undefined;
   /** The answer or reply as JSON text (for private handlers its shape only). */
-  answer?: string;
+  answer?: string | undefined;
   /** Script source or console message. */
   text?: string;
   millis?: number;
@@ -62,7 +62,7 @@ export function cut(text: string): string {
 /** A value as recorded JSON text; values without a JSON form say so. */
 export function recordedJson(value: unknown): string {
   try {
-    return cut(JSON.stringify(value) ?? String(value));
+    return cut((JSON.stringify(value) as string | undefined) ?? String(value));
   } catch {
     return `(no JSON form: ${typeof value})`;
   }
