@@ -3,7 +3,6 @@
  * real Chromium page, driven through the control API and the device window.
  */
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Navigator, Screen } from '../src/app/navigator.js';

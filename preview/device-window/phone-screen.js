@@ -6,7 +6,7 @@ const $ = (id) => document.getElementById(id);
 const canvas = $('web-view');
 const context = canvas.getContext('2d');
 const sink = $('keyboard-sink');
-let viewport = { width: 390, height: 796 };
+let pageSize = { width: 390, height: 796 };
 let attached = false;
 
 // Input goes out in order, one request at a time; what comes meanwhile travels in the next batch.
@@ -46,8 +46,8 @@ async function post(path, body) {
 function at(event) {
   const box = canvas.getBoundingClientRect();
   return {
-    x: ((event.clientX - box.left) * viewport.width) / box.width,
-    y: ((event.clientY - box.top) * viewport.height) / box.height,
+    x: ((event.clientX - box.left) * pageSize.width) / box.width,
+    y: ((event.clientY - box.top) * pageSize.height) / box.height,
   };
 }
 
@@ -79,7 +79,7 @@ canvas.addEventListener(
   'wheel',
   (event) => {
     event.preventDefault();
-    const step = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? viewport.height : 1;
+    const step = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? pageSize.height : 1;
     send({ kind: 'wheel', ...at(event), dx: event.deltaX * step, dy: event.deltaY * step });
   },
   { passive: false },
@@ -139,9 +139,9 @@ async function draw() {
 }
 
 function setGeometry(geometry) {
-  viewport = geometry.webView;
-  canvas.width = viewport.width * geometry.pixelRatio;
-  canvas.height = viewport.height * geometry.pixelRatio;
+  pageSize = geometry.webView;
+  canvas.width = pageSize.width * geometry.pixelRatio;
+  canvas.height = pageSize.height * geometry.pixelRatio;
   const phone = $('phone');
   phone.style.setProperty('--status-bar-height', `${geometry.statusBarHeight}px`);
   phone.style.setProperty('--navigation-bar-height', `${geometry.navigationBarHeight}px`);

@@ -96,8 +96,9 @@ function format(message: ScreenMessage): string {
 
 function files(value: unknown): ChosenFile[] {
   if (!Array.isArray(value)) throw new RequestError(400, 'files must be a list');
-  return value.map((file: Record<string, unknown>) => {
-    if (typeof file?.name !== 'string' || typeof file.data !== 'string')
+  return (value as unknown[]).map((entry) => {
+    const file = (entry ?? {}) as Record<string, unknown>;
+    if (typeof file.name !== 'string' || typeof file.data !== 'string')
       throw new RequestError(400, 'each file needs a name and base64 data');
     return {
       name: file.name.split(/[\\/]/).pop() || 'file',

@@ -79,11 +79,14 @@ export function parsePickerRequest(payload: string): PickerRequest | undefined {
   }
   const v = value as Partial<PickerRequest> | null;
   if (!v || typeof v.id !== 'number' || !Array.isArray(v.options)) return undefined;
-  const options = v.options.slice(0, 10_000).map((o) => ({
-    label: String((o as PickerOption)?.label ?? '').slice(0, 500),
-    disabled: (o as PickerOption)?.disabled === true,
-    selected: (o as PickerOption)?.selected === true,
-    group: typeof (o as PickerOption)?.group === 'string' ? (o as PickerOption).group!.slice(0, 500) : null,
-  }));
+  const options = (v.options as unknown[]).slice(0, 10_000).map((value) => {
+    const o = (value ?? {}) as Record<string, unknown>;
+    return {
+      label: (typeof o.label === 'string' ? o.label : '').slice(0, 500),
+      disabled: o.disabled === true,
+      selected: o.selected === true,
+      group: typeof o.group === 'string' ? o.group.slice(0, 500) : null,
+    };
+  });
   return { id: v.id, multiple: v.multiple === true, options };
 }
