@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomePageState } from '../../../src/web/home-page-state.js';
@@ -6,12 +6,15 @@ import { installBackRule, rnBackKey } from '../platform/back-key';
 import { QivWebView } from '../web/QivWebView';
 import { AppBarStrip, NavigationBarStrip } from './SystemBars';
 import { usePageRoot } from './page-root';
+import { PlatformContext } from './platform-context';
 
 /** The web container page: app bar strip, the web view inside the safe area, the navigation bar strip. */
 export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
   const layout = page.layout();
   const root = usePageRoot(page);
   const insets = useSafeAreaInsets();
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('HomePage needs the platform (Shell provides it)');
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -22,7 +25,12 @@ export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
     <View ref={root} style={styles.page} testID="home-page" collapsable={false}>
       <AppBarStrip color={layout.appBar.backgroundColor} />
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <QivWebView key={layout.webView.key} description={layout.webView} log={page.log} />
+        <QivWebView
+          key={layout.webView.key}
+          description={layout.webView}
+          log={page.log}
+          permissions={platform.permissions}
+        />
       </View>
       {layout.webView.platform === 'android' ? (
         <NavigationBarStrip color={layout.navigationBarColor} />

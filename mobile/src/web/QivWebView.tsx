@@ -3,9 +3,11 @@ import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { bridgeScript } from '../../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../../src/platform/log.js';
+import type { PermissionService } from '../../../src/platform/permissions.js';
 import { NavigationDecision, type DownloadStartRequest, type WebViewEvents } from '../../../src/platform/web-view.js';
 import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
 import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
+import { resourcesTheAppAllows } from './capture-permissions';
 import { newToken, preludeScript } from './page-scripts';
 import { WebViewHost } from './web-view-host';
 import { webViewOptionProps } from './web-view-props';
@@ -42,8 +44,17 @@ function parseFields(json: string): Record<string, unknown> {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
-/** Answers one report of our Android web view extension through the page's callbacks. */
-export function handleWebViewReport(report: WebViewReport, events: WebViewEvents, log: Log): void {
+/**
+ * Answers one report of our Android web view extension through the page's
+ * callbacks. A camera or microphone grant also needs the app's own
+ * permission, asked through the permission service first.
+ */
+export async function handleWebViewReport(
+  report: WebViewReport,
+  events: WebViewEvents,
+  log: Log,
+  permissions: Pick<PermissionService, 'request'>,
+): Promise<void> {
   const fields = parseFields(report.json);
   try {
     switch (report.kind) {
@@ -62,7 +73,12 @@ export function handleWebViewReport(report: WebViewReport, events: WebViewEvents
       case 'permissionRequest': {
         const resources = Array.isArray(fields.resources) ? fields.resources.map(String) : [];
         const reply = events.androidOnPermissionRequest(text(fields.origin) ?? '', resources);
-        NativeQivMessage.answerPermissionRequest(report.requestId, reply.action === 'grant', reply.resources);
+        if (reply.action !== 'grant') {
+          NativeQivMessage.answerPermissionRequest(report.requestId, false, reply.resources);
+          break;
+        }
+        const allowed = await resourcesTheAppAllows(reply.resources, permissions);
+        NativeQivMessage.answerPermissionRequest(report.requestId, allowed.length > 0, allowed);
         break;
       }
       case 'geolocationPrompt': {
@@ -81,6 +97,8 @@ export function handleWebViewReport(report: WebViewReport, events: WebViewEvents
 export interface QivWebViewProps {
   description: HomeWebViewDescription;
   log: Log;
+  /** Asks the app's own camera and microphone permissions before a page gets them. */
+  permissions: Pick<PermissionService, 'request'>;
 }
 
 /**
@@ -88,10 +106,12 @@ export interface QivWebViewProps {
  * it): its first address is loaded at creation and later layouts only
  * refresh its callbacks.
  */
-export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Element {
+export function QivWebView({ description, log, permissions }: QivWebViewProps): React.JSX.Element {
   const ref = useRef<WebView>(null);
   const events = useRef(description.events);
   events.current = description.events;
+  const permissionsRef = useRef(permissions);
+  permissionsRef.current = permissions;
   const [source, setSource] = useState<Source>(() =>
     description.initialUrl ? { uri: description.initialUrl } : BLANK,
   );
@@ -127,7 +147,7 @@ export function QivWebView({ description, log }: QivWebViewProps): React.JSX.Ele
     events.current.onWebViewCreated(host);
     const stopReports =
       Platform.OS === 'android'
-        ? listenForReports((report) => handleWebViewReport(report, events.current, log))
+        ? listenForReports((report) => void handleWebViewReport(report, events.current, log, permissionsRef.current))
         : undefined;
     return () => {
       stopReports?.();

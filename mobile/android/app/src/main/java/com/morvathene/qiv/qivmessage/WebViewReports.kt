@@ -10,11 +10,17 @@ import java.util.concurrent.ConcurrentHashMap
 /**
  * What our web view reports to the shell, and the requests that wait for its
  * answer. Without a live module a request is answered at once with "deny".
+ *
+ * Threads: every function here runs on the UI thread: the reports come from
+ * the web view's callbacks, and the module posts the answers there, since a
+ * PermissionRequest must be granted or denied on the UI thread. The maps are
+ * concurrent all the same, as they are cheap and a stray call stays safe.
  */
 object WebViewReports {
   private val permissionRequests = ConcurrentHashMap<String, PermissionRequest>()
   private val geolocationPrompts = ConcurrentHashMap<String, Pair<String, GeolocationPermissions.Callback>>()
 
+  /** UI thread. */
   fun download(url: String, userAgent: String?, contentDisposition: String?, mimeType: String?, contentLength: Long) {
     val module = QivMessageModule.instance() ?: return
     val json = JSONObject()
@@ -26,6 +32,7 @@ object WebViewReports {
     module.emitWebViewReport("download", UUID.randomUUID().toString(), json.toString())
   }
 
+  /** UI thread. */
   fun permissionRequest(request: PermissionRequest) {
     val module = QivMessageModule.instance()
     if (module == null) {
@@ -40,10 +47,12 @@ object WebViewReports {
     module.emitWebViewReport("permissionRequest", requestId, json.toString())
   }
 
+  /** UI thread. */
   fun permissionRequestCanceled(request: PermissionRequest) {
     permissionRequests.entries.removeAll { it.value === request }
   }
 
+  /** UI thread. */
   fun geolocationPrompt(origin: String, callback: GeolocationPermissions.Callback) {
     val module = QivMessageModule.instance()
     if (module == null) {
@@ -55,6 +64,7 @@ object WebViewReports {
     module.emitWebViewReport("geolocationPrompt", requestId, JSONObject().put("origin", origin).toString())
   }
 
+  /** UI thread. */
   fun answerPermissionRequest(requestId: String, grant: Boolean, resources: List<String>) {
     val request = permissionRequests.remove(requestId) ?: return
     val asked = request.resources.toSet()
@@ -62,6 +72,7 @@ object WebViewReports {
     if (grant && granted.isNotEmpty()) request.grant(granted.toTypedArray()) else request.deny()
   }
 
+  /** UI thread. */
   fun answerGeolocationPrompt(requestId: String, allow: Boolean, remember: Boolean) {
     val (origin, callback) = geolocationPrompts.remove(requestId) ?: return
     callback.invoke(origin, allow, remember)

@@ -19,13 +19,16 @@ import com.reactnativecommunity.webview.RNCWebView
  * - the document-start script really runs before the page's scripts;
  * - the page's camera/microphone requests and geolocation prompts are
  *   answered by the shell (by origin), not granted here.
+ *
+ * Threads: a view, so everything here runs on the UI thread (view creation,
+ * props, and the web view's own callbacks).
  */
 @SuppressLint("ViewConstructor")
 class QivWebView(context: ThemedReactContext) : RNCWebView(context) {
   private var documentStartScript: ScriptHandler? = null
   private var mainFrameBridge = false
 
-  /** Installs (or with null removes) the script run at document start of the top document. */
+  /** UI thread (a prop). Installs (or with null removes) the script run at document start of the top document. */
   fun setDocumentStartScript(source: String?): Boolean {
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return false
     documentStartScript?.remove()
@@ -37,6 +40,7 @@ class QivWebView(context: ThemedReactContext) : RNCWebView(context) {
     return true
   }
 
+  /** UI thread; the message listener is called on the UI thread too. */
   override fun createRNCWebViewBridge(webView: RNCWebView) {
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
       super.createRNCWebViewBridge(webView)
@@ -49,6 +53,7 @@ class QivWebView(context: ThemedReactContext) : RNCWebView(context) {
     }
   }
 
+  /** UI thread. */
   override fun setWebChromeClient(client: WebChromeClient?) {
     // The library installs its own client; ours keeps its behaviour and answers what the shell decides.
     val shellClient = if (client is RNCWebChromeClient && client !is ShellChromeClient) {
@@ -62,6 +67,7 @@ class QivWebView(context: ThemedReactContext) : RNCWebView(context) {
     super.setWebChromeClient(shellClient)
   }
 
+  /** The web view calls all of these on the UI thread. */
   private class ShellChromeClient(webView: RNCWebView) : RNCWebChromeClient(webView) {
     override fun getDefaultVideoPoster(): Bitmap? = Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)
 

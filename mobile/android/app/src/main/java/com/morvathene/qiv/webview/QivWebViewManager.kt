@@ -13,8 +13,10 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
  * the views it makes are ours.
  */
 class QivWebViewManager : RNCWebViewManager() {
+  /** UI thread. */
   override fun createRNCWebViewInstance(context: ThemedReactContext): RNCWebView = QivWebView(context)
 
+  /** UI thread. */
   override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper {
     val wrapper = super.createViewInstance(context)
     // The shell downloads files itself: report instead of the library's DownloadManager.
@@ -26,6 +28,7 @@ class QivWebViewManager : RNCWebViewManager() {
     return wrapper
   }
 
+  /** UI thread (a prop). */
   override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
     val webView = view.webView
     if (webView is QivWebView && webView.setDocumentStartScript(value)) {
