@@ -1,27 +1,34 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import NativeQivMessage from '../src/native/NativeQivMessage';
+import type { MockAnswer } from '../src/native/__mocks__/NativeQivMessage';
 import { BlobUtilFileSystem } from '../src/platform/files';
-import { BlobUtilHttpClient, SCRATCH_SUFFIX, resolveLocation } from '../src/platform/http';
+import { NativeHttpClient, SCRATCH_SUFFIX, resolveLocation } from '../src/platform/http';
 import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http';
 
-type MockServer = (
-  url: string,
-  headers: Record<string, string>,
-) => {
-  status: number;
-  headers?: Record<string, string>;
-  body?: string;
-  cutAt?: number;
-  error?: string;
-};
+type MockServer = (url: string, headers: Record<string, string>) => MockAnswer;
 const blob = ReactNativeBlobUtil as unknown as {
   __files: Map<string, string>;
   __dirs: Set<string>;
-  __requests: { url: string; headers: Record<string, string>; options: Record<string, unknown> }[];
-  __setServer(server: MockServer): void;
   __reset(): void;
 };
+const native = NativeQivMessage as unknown as jest.Mocked<typeof NativeQivMessage> & {
+  __requests: { taskId: string; url: string; headers: Record<string, string>; path: string }[];
+  __setServer(server: MockServer): void;
+  __resetDownloads(): void;
+  __emitDownloadEvent?(event: {
+    taskId: string;
+    kind: string;
+    status: number;
+    headersJson: string;
+    received: number;
+  }): void;
+};
 
-beforeEach(() => blob.__reset());
+beforeEach(() => {
+  blob.__reset();
+  native.__resetDownloads();
+  jest.clearAllMocks();
+});
 
 describe('file system adapter', () => {
   const files = new BlobUtilFileSystem('android');
@@ -62,7 +69,7 @@ describe('file system adapter', () => {
 
 describe('http adapter', () => {
   const files = new BlobUtilFileSystem('android');
-  const http = new BlobUtilHttpClient(files);
+  const http = new NativeHttpClient(files, native);
 
   function request(
     overrides: Partial<DownloadRequest> = {},
@@ -86,7 +93,7 @@ describe('http adapter', () => {
   }
 
   it('streams an accepted body to the file, with headers, progress and a lower-case head', async () => {
-    blob.__setServer(() => ({
+    native.__setServer(() => ({
       status: 200,
       headers: { 'Content-Length': '5', 'Content-Type': 'application/zip' },
       body: 'PK..!',
@@ -96,38 +103,49 @@ describe('http adapter', () => {
     expect(head).toEqual({ status: 200, headers: { 'content-length': '5', 'content-type': 'application/zip' } });
     expect(blob.__files.get('/documents/a.zip')).toBe('PK..!');
     expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
-    expect(blob.__requests[0]?.headers).toEqual({ range: 'bytes=0-' });
-    expect(blob.__requests[0]?.options.followRedirect).toBe(false);
-    expect(r.progress.at(-1)).toBe(5);
+    expect(native.__requests).toEqual([
+      {
+        taskId: expect.any(String),
+        url: 'https://files.example.com/a.zip',
+        headers: { range: 'bytes=0-' },
+        path: '/documents/a.zip' + SCRATCH_SUFFIX,
+      },
+    ]);
+    expect(r.progress).toEqual([5, 5]);
   });
 
   it('leaves the file untouched when the head is refused', async () => {
     blob.__files.set('/documents/a.zip', 'partial');
-    blob.__setServer(() => ({ status: 416, headers: {}, body: 'range not satisfiable' }));
-    const head = await http.download(request({ accept: () => false }));
+    native.__setServer(() => ({ status: 416, headers: {}, body: 'range not satisfiable' }));
+    const r = request({ accept: () => false });
+    const head = await http.download(r);
     expect(head.status).toBe(416);
     expect(blob.__files.get('/documents/a.zip')).toBe('partial');
     expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+    expect(native.cancelDownload).toHaveBeenCalledWith(native.__requests[0]?.taskId);
+    expect(r.progress).toEqual([]);
   });
 
   it('follows redirects up to the limit and refuses non-http targets', async () => {
-    blob.__setServer((url): ReturnType<MockServer> =>
+    native.__setServer((url): ReturnType<MockServer> =>
       url.endsWith('/a.zip')
         ? { status: 302, headers: { Location: '/b.zip' } }
         : { status: 200, headers: { 'content-length': '2' }, body: 'ok' },
     );
     const r = request();
     await http.download(r);
-    expect(blob.__requests.map((q) => q.url)).toEqual([
+    expect(native.__requests.map((q) => q.url)).toEqual([
       'https://files.example.com/a.zip',
       'https://files.example.com/b.zip',
     ]);
     expect(r.heads).toHaveLength(1);
+    // the redirect's own body is not fetched
+    expect(native.cancelDownload).toHaveBeenCalledWith(native.__requests[0]?.taskId);
 
-    blob.__setServer(() => ({ status: 301, headers: { location: 'https://files.example.com/loop' } }));
+    native.__setServer(() => ({ status: 301, headers: { location: 'https://files.example.com/loop' } }));
     await expect(http.download(request({ maxRedirects: 2 }))).rejects.toThrow('too many redirects');
 
-    blob.__setServer(() => ({ status: 302, headers: { location: 'file:///etc/passwd' } }));
+    native.__setServer(() => ({ status: 302, headers: { location: 'file:///etc/passwd' } }));
     await expect(http.download(request())).rejects.toThrow('non-http');
   });
 
@@ -145,10 +163,29 @@ describe('http adapter', () => {
       '012345',
     ],
   ])('rejects %s, keeping what arrived at the path for a resume', async (_name, answer, message, kept) => {
-    blob.__setServer(() => answer);
+    native.__setServer(() => answer);
     await expect(http.download(request())).rejects.toThrow(message);
     expect(blob.__files.get('/documents/a.zip')).toBe(kept);
     expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+  });
+
+  it('rejects a transfer that fails before its head, leaving no file', async () => {
+    native.download.mockRejectedValueOnce(Object.assign(new Error('connection refused'), { code: 'network' }));
+    await expect(http.download(request())).rejects.toThrow('connection refused');
+    expect([...blob.__files.keys()]).toEqual([]);
+  });
+
+  it('takes the head from the outcome when its event comes late, and ignores events of other tasks', async () => {
+    native.download.mockImplementationOnce(async (taskId, _url, _headers, path) => {
+      blob.__files.set(path, 'abc');
+      return JSON.stringify({ status: 200, headers: { 'Content-Length': '3' }, received: 3 });
+    });
+    const r = request();
+    const done = http.download(r);
+    native.__emitDownloadEvent?.({ taskId: 'someone-else', kind: 'head', status: 500, headersJson: '{}', received: 0 });
+    await expect(done).resolves.toEqual({ status: 200, headers: { 'content-length': '3' } });
+    expect(r.heads).toEqual([{ status: 200, headers: { 'content-length': '3' } }]);
+    expect(blob.__files.get('/documents/a.zip')).toBe('abc');
   });
 
   it.each([

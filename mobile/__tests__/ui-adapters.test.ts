@@ -156,6 +156,22 @@ describe('share and screen geometry', () => {
     });
   });
 
+  it.each([
+    ['known to the system', 'notes.pdf', 'application/pdf', 'application/pdf'],
+    ['unknown', 'export.qivdata', '', 'application/octet-stream'],
+    ['without extension', 'README', '', 'application/octet-stream'],
+  ])('Android: a file %s is shared with its system type or as a byte stream', async (_n, name, system, type) => {
+    blob.__files.set(`/storage/emulated/0/Documents/${name}`, 'x');
+    const mimeTypeOf = jest.fn(async () => system);
+    const sheet = new RnShareSheet({ anchorTag: () => undefined }, 'android', () => false, mimeTypeOf);
+    await sheet.shareFiles({
+      paths: [`/storage/emulated/0/Documents/${name}`],
+      origin: { left: 0, top: 0, width: 1, height: 1 },
+    });
+    expect(mimeTypeOf).toHaveBeenCalledWith(name);
+    expect((Share.open as jest.Mock).mock.calls[0][0].type).toBe(type);
+  });
+
   it('iPad: anchors the sheet on the page view; no type when none is given', async () => {
     const sheet = new RnShareSheet({ anchorTag: () => 42 }, 'ios', () => true);
     await sheet.shareFiles({

@@ -17,7 +17,7 @@ typedef void (^QivHostListener)(NSString *method, NSString *argumentJson, QivHos
 + (instancetype)shared;
 
 /** Receives the shell's calls; without one, they fail with "unimplemented". */
-@property (nonatomic, copy, nullable) QivHostListener hostListener;
+@property (atomic, copy, nullable) QivHostListener hostListener;
 
 /** Sends a call to the shell ("notification", "push_device", "update_time", ...). */
 - (void)callShell:(NSString *)method argumentJson:(NSString *)argumentJson reply:(QivHostReply)reply;

@@ -1,18 +1,21 @@
 import Foundation
 
 /**
- * The app's native layer on the host channel "qiv_message". The shell sends
- * "web_view_init" once its web view exists; push and notification code calls
- * the shell through `QivHostBridge.shared().callShell`.
+ * The app's native layer on the host channel "qiv_message": the place for the
+ * app's own push and notification code (see QivHost for the API). The shell
+ * sends "web_view_init" once its web view exists; calls sent through QivHost
+ * before that wait for it.
  */
 enum QivHostLayer {
   static func install() {
-    QivHostBridge.shared().hostListener = { method, _, reply in
+    QivHost.install()
+    QivHost.onShellCall { method, _, reply in
       switch method {
       case "web_view_init":
-        reply("null", nil, nil)
+        // The web view exists: a push service could register for the device token here.
+        reply(.success("null"))
       default:
-        reply(nil, "unimplemented", "no native handler for \(method)")
+        reply(.failure(QivHostError(code: "unimplemented", message: "no native handler for \(method)")))
       }
     }
   }

@@ -1,14 +1,21 @@
+#import "QivDownloads.h"
 #import "QivHostBridge.h"
 
 #import <QivMessageCodegen/QivMessageCodegen.h>
 #import <React/RCTUtils.h>
 
+/**
+ * Threads: React Native calls the methods of the spec on this module's own
+ * serial method queue, never on the main queue; what would touch UIKit goes
+ * to the main queue. Events may be emitted from any queue.
+ */
 @interface QivMessage : NativeQivMessageSpecBase <NativeQivMessageSpec>
 - (void)sendCall:(NSDictionary *)call;
 @end
 
+// Read from any thread (the app's push code, the module queue): atomic, and the replies under a lock.
 @interface QivHostBridge ()
-@property (nonatomic, weak, nullable) QivMessage *module;
+@property (atomic, weak, nullable) QivMessage *module;
 @property (nonatomic, strong) NSMutableDictionary<NSString *, QivHostReply> *pendingReplies;
 @end
 
@@ -25,6 +32,7 @@
   return shared;
 }
 
+// Any thread.
 - (void)callShell:(NSString *)method argumentJson:(NSString *)argumentJson reply:(QivHostReply)reply
 {
   QivMessage *module = self.module;
@@ -39,6 +47,7 @@
   [module sendCall:@{@"id" : callId, @"method" : method, @"argumentJson" : argumentJson}];
 }
 
+// The module queue.
 - (nullable QivHostReply)takeReply:(NSString *)callId
 {
   @synchronized(self.pendingReplies) {
@@ -50,26 +59,57 @@
 
 @end
 
-@implementation QivMessage
+@implementation QivMessage {
+  QivDownloads *_downloads;
+}
 
 + (NSString *)moduleName
 {
   return @"QivMessage";
 }
 
+// Nothing here needs the main queue to be set up.
++ (BOOL)requiresMainQueueSetup
+{
+  return NO;
+}
+
 - (instancetype)init
 {
   if (self = [super init]) {
     [QivHostBridge shared].module = self;
+    __weak QivMessage *weakSelf = self;
+    _downloads = [[QivDownloads alloc] initWithEvents:^(NSDictionary *event) {
+      [weakSelf emitOnDownloadEvent:event];
+    }];
   }
   return self;
 }
 
+// The module queue: the build settings of the app (ios/QivShell.xcconfig, through Info.plist).
+- (facebook::react::ModuleConstants<JS::NativeQivMessage::Constants>)constantsToExport
+{
+  return [self getConstants];
+}
+
+- (facebook::react::ModuleConstants<JS::NativeQivMessage::Constants>)getConstants
+{
+  NSDictionary *info = [NSBundle mainBundle].infoDictionary;
+  NSString *start = [info[@"QIVDefaultStartAddress"] isKindOfClass:[NSString class]] ? info[@"QIVDefaultStartAddress"] : @"";
+  NSString *trusted = [info[@"QIVTrustedOrigins"] isKindOfClass:[NSString class]] ? info[@"QIVTrustedOrigins"] : @"";
+  return facebook::react::typedConstants<JS::NativeQivMessage::Constants>({
+      .defaultStartAddress = start,
+      .trustedOrigins = trusted,
+  });
+}
+
+// Any thread (through QivHostBridge).
 - (void)sendCall:(NSDictionary *)call
 {
   [self emitOnCall:call];
 }
 
+// The module queue (as every method of the spec below).
 - (void)reply:(NSString *)callId valueJson:(NSString *)valueJson
 {
   QivHostReply reply = [[QivHostBridge shared] takeReply:callId];
@@ -92,6 +132,7 @@
     reject(@"unimplemented", [NSString stringWithFormat:@"no native listener for %@", method], nil);
     return;
   }
+  // The listener may answer on any queue: a promise block can be called from anywhere.
   listener(method, argumentJson, ^(NSString *valueJson, NSString *errorCode, NSString *errorMessage) {
     if (errorCode != nil) {
       reject(errorCode, errorMessage ?: errorCode, nil);
@@ -101,6 +142,7 @@
   });
 }
 
+// Ends the process from the main queue, after what UIKit is doing there.
 - (void)exitApp:(NSInteger)status
 {
   dispatch_async(dispatch_get_main_queue(), ^{
@@ -126,6 +168,36 @@
 - (void)requestAllFilesAccess:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject
 {
   resolve(@NO);
+}
+
+// The transfers run on the downloads' own queue (QivDownloads).
+- (void)download:(NSString *)taskId
+             url:(NSString *)url
+     headersJson:(NSString *)headersJson
+            path:(NSString *)path
+         resolve:(RCTPromiseResolveBlock)resolve
+          reject:(RCTPromiseRejectBlock)reject
+{
+  NSData *data = [headersJson dataUsingEncoding:NSUTF8StringEncoding];
+  id parsed = data != nil ? [NSJSONSerialization JSONObjectWithData:data options:0 error:nil] : nil;
+  NSMutableDictionary<NSString *, NSString *> *headers = [NSMutableDictionary new];
+  if ([parsed isKindOfClass:[NSDictionary class]]) {
+    [(NSDictionary *)parsed enumerateKeysAndObjectsUsingBlock:^(id name, id value, BOOL *stop) {
+      if ([name isKindOfClass:[NSString class]] && [value isKindOfClass:[NSString class]]) headers[name] = value;
+    }];
+  }
+  [_downloads start:taskId url:url headers:headers path:path resolve:resolve reject:reject];
+}
+
+- (void)cancelDownload:(NSString *)taskId
+{
+  [_downloads cancel:taskId];
+}
+
+// The share sheet finds the type itself on iOS; only Android asks.
+- (void)mimeTypeOf:(NSString *)fileName resolve:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject
+{
+  resolve(@"");
 }
 
 - (std::shared_ptr<facebook::react::TurboModule>)getTurboModule:

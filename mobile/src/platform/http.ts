@@ -1,4 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { DownloadEvent } from '../native/NativeQivMessage';
 import type { DownloadRequest, HttpClient, HttpResponseHead } from '../../../src/platform/http.js';
 import type { FileSystem } from '../../../src/platform/files.js';
 
@@ -30,25 +31,50 @@ export function resolveLocation(location: string, base: string): string {
   return `${scheme}//${host}${dir}${location}`;
 }
 
-interface BlobHead {
-  status?: number | string;
-  headers?: unknown;
-  state?: string;
+/** What the client needs of our native module's transfers (see NativeQivMessage.ts). */
+export interface NativeTransfers {
+  download(taskId: string, url: string, headersJson: string, path: string): Promise<string>;
+  cancelDownload(taskId: string): void;
+  onDownloadEvent(listener: (event: DownloadEvent) => void): { remove(): void };
 }
 
-function headOf(info: BlobHead): HttpResponseHead {
-  return { status: Number(info.status ?? 0), headers: lowerCaseHeaders(info.headers) };
+function parseJsonObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
+
+/** The settled transfer's answer: `{status, headers, received}` as JSON. */
+function outcomeOf(json: string): { head: HttpResponseHead; received: number } {
+  const value = parseJsonObject(json);
+  return {
+    head: { status: Number(value.status ?? 0), headers: lowerCaseHeaders(value.headers) },
+    received: Number(value.received ?? 0),
+  };
+}
+
+let lastTaskId = 0;
 
 /**
- * Streamed GET into a file with react-native-blob-util. blob-util writes every
- * body it receives, so each response is fetched into a scratch file next to
- * the target; the body replaces the target only when `accept` said yes.
- * Redirects are followed here (blob-util's own following is off) so that the
- * limit and the scheme rule hold.
+ * Streamed GET into a file over our native module's own HTTP client, which
+ * sends and keeps no cookies and no credentials and has no time limit of its
+ * own (react-native-blob-util cannot be set up so). Every response is
+ * fetched into a scratch file next to the target; the body replaces the
+ * target only when `accept` said yes. Redirects come back as their 3xx head
+ * and are followed here, so that the limit and the scheme rule hold.
  */
-export class BlobUtilHttpClient implements HttpClient {
-  constructor(private readonly files: FileSystem) {}
+export class NativeHttpClient implements HttpClient {
+  private readonly listeners = new Map<string, (event: DownloadEvent) => void>();
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly transfers: NativeTransfers,
+  ) {
+    transfers.onDownloadEvent((event) => this.listeners.get(event.taskId)?.(event));
+  }
 
   async download(request: DownloadRequest): Promise<HttpResponseHead> {
     let url = request.url;
@@ -66,35 +92,32 @@ export class BlobUtilHttpClient implements HttpClient {
     request: DownloadRequest,
   ): Promise<{ kind: 'done'; head: HttpResponseHead } | { kind: 'redirect'; location: string }> {
     const scratch = request.path + SCRATCH_SUFFIX;
+    const taskId = `qiv-${++lastTaskId}`;
     let head: HttpResponseHead | undefined;
     let accepted: boolean | undefined;
-    const task = ReactNativeBlobUtil.config({ path: scratch, followRedirect: false, overwrite: true }).fetch(
-      'GET',
-      url,
-      request.headers,
-    );
-    const decide = (info: BlobHead): void => {
+    const decide = (next: HttpResponseHead): void => {
       if (accepted !== undefined) return;
-      head = headOf(info);
-      if (REDIRECT_STATUSES.has(head.status) && head.headers.location) {
+      head = next;
+      if (REDIRECT_STATUSES.has(next.status) && next.headers.location) {
         accepted = false;
+        this.transfers.cancelDownload(taskId);
         return;
       }
-      accepted = request.accept(head);
-      if (!accepted) void task.cancel();
+      accepted = request.accept(next);
+      if (!accepted) this.transfers.cancelDownload(taskId);
     };
-    // `stateChange` exists at run time (fetch.js) but is missing from the typings.
-    (task as unknown as { stateChange(fn: (info: BlobHead) => void): void }).stateChange((info: BlobHead) => {
-      // state "2": the response head has arrived, before its body
-      if (info.status !== undefined) decide(info);
+    this.listeners.set(taskId, (event) => {
+      if (event.kind === 'head') {
+        decide({ status: event.status, headers: lowerCaseHeaders(parseJsonObject(event.headersJson)) });
+      } else if (event.kind === 'progress' && accepted) {
+        request.onProgress?.(event.received);
+      }
     });
-    // progress() answers the task itself, which is awaited below.
-    void task.progress({ interval: 100 }, (received: number) => {
-      if (accepted) request.onProgress?.(Number(received));
-    });
+    let received = 0;
     try {
-      const response = await task;
-      decide(response.info() as BlobHead);
+      const outcome = outcomeOf(await this.transfers.download(taskId, url, JSON.stringify(request.headers), scratch));
+      decide(outcome.head);
+      received = outcome.received;
     } catch (error) {
       if (accepted === true) {
         await this.keepWhatArrived(scratch, request.path);
@@ -105,6 +128,8 @@ export class BlobUtilHttpClient implements HttpClient {
         throw error;
       }
       // cancelled by us: the body was not wanted
+    } finally {
+      this.listeners.delete(taskId);
     }
     const finalHead = head as HttpResponseHead;
     if (!accepted) {
@@ -115,7 +140,7 @@ export class BlobUtilHttpClient implements HttpClient {
       return { kind: 'done', head: finalHead };
     }
     const written = await this.files.stat(scratch);
-    const size = written?.size ?? 0;
+    const size = written?.size ?? received;
     const declared = finalHead.headers['content-length'];
     const encoding = finalHead.headers['content-encoding'];
     if (declared !== undefined && (!encoding || encoding === 'identity') && Number(declared) !== size) {

@@ -6,7 +6,7 @@ import { RnDeviceInfo, RnPackageInfo } from './device-info';
 import { AlertDialogs } from './dialog';
 import { BlobUtilFileSystem } from './files';
 import { QivMessageChannels, QivMessageProcess, type QivMessageModule } from './host-channel';
-import { BlobUtilHttpClient } from './http';
+import { NativeHttpClient } from './http';
 import { AppStateLifecycle } from './lifecycle';
 import { RnOs } from './os';
 import { RnPermissionService } from './permissions';
@@ -48,8 +48,12 @@ export function createMobilePlatform(): MobilePlatform {
     deviceInfo: new RnDeviceInfo(),
     packageInfo: new RnPackageInfo(),
     files,
-    http: new BlobUtilHttpClient(files),
-    share: new RnShareSheet(pageViews),
+    http: new NativeHttpClient(files, {
+      download: (taskId, url, headersJson, path) => NativeQivMessage.download(taskId, url, headersJson, path),
+      cancelDownload: (taskId) => NativeQivMessage.cancelDownload(taskId),
+      onDownloadEvent: (listener) => NativeQivMessage.onDownloadEvent(listener),
+    }),
+    share: new RnShareSheet(pageViews, undefined, undefined, (fileName) => NativeQivMessage.mimeTypeOf(fileName)),
     screen: pageViews,
     toast: new RnToast(),
     dialogs: new AlertDialogs(),

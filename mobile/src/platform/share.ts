@@ -22,6 +22,9 @@ export function fileUrl(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** Android's media type for files the system knows no type of. */
+export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
+
 export interface ShareAnchor {
   /** The native tag of the view the iPad popover points at (the page's root view). */
   anchorTag(): number | undefined;
@@ -39,6 +42,8 @@ export class RnShareSheet implements ShareSheet {
     private readonly anchor: ShareAnchor,
     private readonly os: OsName = Platform.OS === 'ios' ? 'ios' : 'android',
     private readonly isPad: () => boolean = () => Platform.OS === 'ios' && Platform.isPad,
+    /** Android: the system's type of a file name ("" for none), as the receiving apps read it. */
+    private readonly mimeTypeOf: (fileName: string) => Promise<string> = async () => '',
   ) {}
 
   async shareFiles(request: ShareRequest): Promise<void> {
@@ -52,7 +57,11 @@ export class RnShareSheet implements ShareSheet {
       if (await ReactNativeBlobUtil.fs.exists(shared)) await ReactNativeBlobUtil.fs.unlink(shared);
       await ReactNativeBlobUtil.fs.cp(path, shared);
     }
-    const mimeType = request.mimeTypes?.[0];
+    let mimeType = request.mimeTypes?.[0];
+    if (mimeType === undefined && this.os === 'android') {
+      // The library falls back to "*/*", which receivers read as "any type"; a file of unknown type is a byte stream.
+      mimeType = (await this.mimeTypeOf(baseName(shared)).catch(() => '')) || UNKNOWN_MEDIA_TYPE;
+    }
     const options: Parameters<typeof Share.open>[0] & { anchor?: number } = {
       url: fileUrl(shared),
       filename: baseName(shared),

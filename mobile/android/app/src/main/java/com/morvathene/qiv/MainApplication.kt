@@ -6,6 +6,8 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.morvathene.qiv.qivmessage.QivHost
+import com.morvathene.qiv.qivmessage.QivMessageModule
 import com.morvathene.qiv.qivmessage.QivMessagePackage
 
 class MainApplication : Application(), ReactApplication {
@@ -21,8 +23,18 @@ class MainApplication : Application(), ReactApplication {
     )
   }
 
+  /** UI thread. */
   override fun onCreate() {
     super.onCreate()
+    // The shell's calls to the host ("web_view_init") reach QivHost; the app's push code sends through it.
+    QivHost.install()
+    QivHost.onShellCall { method, _, reply ->
+      when (method) {
+        // The web view exists: a push service could register for the device token here.
+        "web_view_init" -> reply(Result.success("null"))
+        else -> reply(Result.failure(QivMessageModule.HostCallException("unimplemented", "no native handler for $method")))
+      }
+    }
     loadReactNative(this)
   }
 }
