@@ -1,13 +1,8 @@
 /// <reference types="node" />
 import { readFileSync } from 'fs';
 import { join } from 'path';
+import { buildNumberOf, versionFiles } from '../scripts/app-version';
 import { shellConfigOf, trustedOriginsOf } from '../src/app-settings';
-
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { buildNumberOf, versionFiles } = require('../scripts/app-version.js') as {
-  buildNumberOf(version: string): number;
-  versionFiles(version: string): Record<string, string>;
-};
 
 const root = join(__dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');

@@ -1,4 +1,6 @@
 #!/usr/bin/env node
+/* global require, module, process, console, __dirname */
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS script for node, as the app's other tool files */
 /**
  * The app's one version is `version` in mobile/package.json. This writes what
  * the two build systems read of it: android/version.properties (versionName,
