@@ -1,5 +1,5 @@
 import { bridgeScript } from '../../src/bridge/page/bridge-script';
-import { evaluationCheckScript, evaluationScript, preludeScript } from '../src/web/page-scripts';
+import { BRIDGE_TRANSPORT, evaluationCheckScript, evaluationScript, preludeScript } from '../src/web/page-scripts';
 import { WebViewHost, type WebViewHandle } from '../src/web/web-view-host';
 
 /**
@@ -65,7 +65,7 @@ function setUp(acceptUntagged = false) {
   });
   host.attach(page.handle);
   // what react-native-webview runs at document start of the top document
-  page.run(preludeScript('tok3n') + bridgeScript({ kind: 'postMessage' }));
+  page.run(preludeScript('tok3n') + bridgeScript(BRIDGE_TRANSPORT));
   return { host, page, lines, consoleMessages };
 }
 

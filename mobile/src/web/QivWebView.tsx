@@ -8,7 +8,7 @@ import { NavigationDecision, type DownloadStartRequest, type WebViewEvents } fro
 import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
 import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
 import { resourcesTheAppAllows } from './capture-permissions';
-import { newToken, preludeScript } from './page-scripts';
+import { BRIDGE_TRANSPORT, newToken, preludeScript } from './page-scripts';
 import { WebViewHost } from './web-view-host';
 import { webViewOptionProps } from './web-view-props';
 
@@ -155,7 +155,7 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     };
   }, [host, log]);
 
-  const injected = useMemo(() => preludeScript(token) + bridgeScript({ kind: 'postMessage' }), [token]);
+  const injected = useMemo(() => preludeScript(token) + bridgeScript(BRIDGE_TRANSPORT), [token]);
   const options = description.options;
 
   const props: WebViewProps = {

@@ -6,9 +6,13 @@
  * directly) cannot pass for the top document.
  */
 
+import type { BridgeTransport } from '../../../src/bridge/page/bridge-script.js';
 import { CONSOLE_LEVELS } from '../../../src/web/console-levels.js';
 
 export { CONSOLE_LEVELS };
+
+/** Bridge calls leave through the object react-native-webview puts on the page (wrapped by the prelude). */
+export const BRIDGE_TRANSPORT: BridgeTransport = { kind: 'postMessage', objectName: 'ReactNativeWebView' };
 
 export function newToken(): string {
   let token = '';

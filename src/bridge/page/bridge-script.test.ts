@@ -77,8 +77,11 @@ describe('page bridge over a binding', () => {
     expect(calls).toEqual([]);
   });
 
-  it('refuses a binding name that is not a plain identifier', () => {
-    expect(() => bridgeScript({ kind: 'binding', bindingName: 'x](1);alert(' })).toThrow('binding name');
+  it.each<[string, BridgeTransport]>([
+    ['binding name', { kind: 'binding', bindingName: 'x](1);alert(' }],
+    ['message object name', { kind: 'postMessage', objectName: 'a.b); alert(1' }],
+  ])('refuses a %s that is not a plain identifier', (what, transport) => {
+    expect(() => bridgeScript(transport)).toThrow(what);
   });
 });
 
@@ -86,8 +89,8 @@ describe('page bridge over posted messages', () => {
   function messagePage() {
     const page = pageContext();
     const posted: string[] = [];
-    page.sandbox.ReactNativeWebView = { postMessage: (message: string) => void posted.push(message) };
-    page.inject({ kind: 'postMessage' });
+    page.sandbox.hostPort = { postMessage: (message: string) => void posted.push(message) };
+    page.inject({ kind: 'postMessage', objectName: 'hostPort' });
     return { ...page, posted };
   }
 
@@ -119,8 +122,8 @@ describe('page bridge over posted messages', () => {
 
   it('resolves null when posting fails', async () => {
     const page = pageContext();
-    page.sandbox.ReactNativeWebView = undefined;
-    page.inject({ kind: 'postMessage' });
+    page.sandbox.hostPort = undefined;
+    page.inject({ kind: 'postMessage', objectName: 'hostPort' });
     await expect(page.call(`'echo'`)).resolves.toBeNull();
   });
 

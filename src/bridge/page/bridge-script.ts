@@ -8,8 +8,11 @@
 export type BridgeTransport =
   /** A page function the host exposes (e.g. a Chromium binding) that answers the JSON text. */
   | { kind: 'binding'; bindingName: string }
-  /** A message posted to the host, answered later by the script of `resolveCallScript`. */
-  | { kind: 'postMessage' };
+  /**
+   * A message handed to `window[objectName].postMessage(text)`, an object the host puts on the page,
+   * answered later by the script of `resolveCallScript`.
+   */
+  | { kind: 'postMessage'; objectName: string };
 
 /** Tags the messages of the postMessage transport among the page's other messages. */
 export const BRIDGE_MESSAGE_TAG = 'qivBridgeCall';
@@ -22,16 +25,21 @@ export interface BridgeCall {
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+/** The name as a quoted page-side key; the name is the host's, but it goes into script text. */
+function globalName(what: string, name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`not a usable ${what}: ${name}`);
+  return JSON.stringify(name);
+}
+
+// Both look the host's object up per call: the host may install it after this script has run.
 function transportSource(transport: BridgeTransport): string {
   if (transport.kind === 'binding') {
-    if (!IDENTIFIER.test(transport.bindingName)) {
-      throw new Error(`not a usable binding name: ${transport.bindingName}`);
-    }
-    // Looked up per call: the host may install the binding after this script has run.
-    return `function (callId, name, argsJson) { return window[${JSON.stringify(transport.bindingName)}](callId, name, argsJson); }`;
+    const binding = globalName('binding name', transport.bindingName);
+    return `function (callId, name, argsJson) { return window[${binding}](callId, name, argsJson); }`;
   }
+  const target = globalName('message object name', transport.objectName);
   return `function (callId, name, argsJson) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson }));
+      window[${target}].postMessage(JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson }));
     }`;
 }
 
