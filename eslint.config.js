@@ -52,7 +52,8 @@ export default tseslint.config(
   {
     // The device window's script runs in the browser page the preview host serves.
     files: ['preview/device-window/**/*.js'],
-    languageOptions: { globals: globals.browser, sourceType: 'script' },
+    // `viewport` is listed as a browser global, but no browser defines it and the scripts use the name.
+    languageOptions: { globals: { ...globals.browser, viewport: 'off' }, sourceType: 'script' },
   },
   {
     // The app's own React Native configuration holds rules this one has not got; its disable comments stay.
