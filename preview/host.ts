@@ -16,13 +16,12 @@ import { startControlServer } from './control/control-server.js';
 import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
-import { openDeviceWindow, type DeviceWindow } from './device-window/device-window.js';
+import type { Browsers } from './browsers.js';
 import type { PreviewOptions } from './options.js';
 import { phoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
-import { launchWebViewBrowser } from './web-view/web-view-browser.js';
 import { WebViewPages } from './web-view/web-view-pages.js';
 
 export interface HostIo {
@@ -64,47 +63,45 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       exit: (status) => void shutdown.close(status),
     });
 
-    const geometry = phoneGeometry(options.platform);
-    const browser = await launchWebViewBrowser(executablePath, options, geometry);
-    const context = browser.context;
-    shutdown.add(() => context.close());
-    const webViews = createWebViewPages(context, options, phone, note);
-    const screen = new PhoneScreen(geometry, note);
-    shutdown.add(() => screen.close());
-    const show = (shown: Screen) =>
-      void webViews
-        .show(shown)
-        .then(() => screen.follow(webViews.view?.page))
-        .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
-
     const stored = await storedStartAddress(phone);
 
-    // Each host start is a fresh app process.
+    // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
     StorageHelper.resetProcess();
     DownloadManager.resetInstance();
     navigator = main(platform, { defaultStartAddress: startAddress });
+    const geometry = phoneGeometry(options.platform);
+    const screen = new PhoneScreen(geometry, note);
+    shutdown.add(() => screen.close());
+    let browsers: Browsers | undefined;
+    let webViews: WebViewPages | undefined;
+    const show = (shown: Screen) => {
+      const pages = webViews;
+      if (!pages) return;
+      pages
+        .show(shown)
+        .then(() => screen.follow(pages.view?.page))
+        .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
+    };
     navigator.onScreen(show);
-    if (navigator.current) show(navigator.current);
-    context.on('close', () => void shutdown.close(0));
 
     const device = createDevice({
       options,
       startAddress,
       phone,
       navigator,
-      webViewUrl: () => webViews.view?.url,
+      webViewUrl: () => webViews?.view?.url,
+      webViewLoaded: () => webViews?.view?.loaded ?? false,
       exitStatus: () => shutdown.exitStatus,
     });
 
-    let window: DeviceWindow | undefined;
     const doors: ScreenDoors = {
       phone: screen,
       mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
       inspectorUrl: async () => {
         const target = await screen.targetId();
-        return target && browser.inspectorUrl(target);
+        return target && browsers?.webView.inspectorUrl(target);
       },
-      screenshot: async () => window?.page.locator('#phone-frame').screenshot(),
+      screenshot: async () => browsers?.window?.page.locator('#phone-frame').screenshot(),
     };
     const control = await startControlServer(options.port, device, (request, response, url) =>
       handleScreenRoute(doors, request, response, url),
@@ -118,18 +115,27 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       );
     }
 
-    if (options.deviceWindow) {
-      const opened = await openDeviceWindow(executablePath, options.headless, control.url, options.profile);
-      window = opened;
-      shutdown.add(() => opened.close());
-    }
+    // Loaded only now, so loading the automation library does not hold up the control API.
+    const launching = import('./browsers.js').then((m) =>
+      m.launchBrowsers(executablePath, options, geometry, control.url),
+    );
+    // Closing while the browsers are still starting waits for them, so none is left running.
+    shutdown.add(async () => {
+      const launched = await launching.catch(() => undefined);
+      await Promise.all([launched?.window?.close(), launched?.webView.context.close()]);
+    });
+    browsers = await launching;
+    const context = browsers.webView.context;
+    context.on('close', () => void shutdown.close(0));
+    webViews = createWebViewPages(context, options, phone, note);
+    if (navigator.current) show(navigator.current);
 
     return {
       controlUrl: control.url,
       demoUrl: demo.startAddress,
       device,
-      webViewPage: () => webViews.view?.page,
-      deviceWindowPage: () => window?.page,
+      webViewPage: () => webViews?.view?.page,
+      deviceWindowPage: () => browsers?.window?.page,
       exited: shutdown.exited,
       close: (status) => shutdown.close(status),
     };

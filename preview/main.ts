@@ -1,10 +1,19 @@
 /** `npm start`: the shell on a simulated phone, with the demo app as its default start address. */
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumNotFoundError } from './chromium-path.js';
-import { startPreviewHost } from './host.js';
 import { OptionsError, parseOptions, USAGE } from './options.js';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+/** The folder of the nearest package.json: the same from the sources and from their compiled copy in dist/. */
+function findProjectRoot(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    if (dirname(folder) === folder) return from;
+  }
+}
+
+const projectRoot = findProjectRoot(dirname(fileURLToPath(import.meta.url)));
 
 async function run(): Promise<number> {
   let options;
@@ -18,6 +27,8 @@ async function run(): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
+  // Loaded after the options, so --help and a mistyped option answer at once.
+  const { startPreviewHost } = await import('./host.js');
   const host = await startPreviewHost(options);
   const stop = () => void host.close(0);
   process.once('SIGINT', stop);

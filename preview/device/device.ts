@@ -9,6 +9,8 @@ export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preference
   readonly startAddress: string;
   readonly navigator: Navigator;
   webViewUrl(): string | undefined;
+  /** Whether the web view's current document has loaded. */
+  webViewLoaded(): boolean;
   readonly exitStatus: number | undefined;
   /** The back key: the shell's answer. */
   pressBack(): Promise<'leave' | 'stay'>;
@@ -20,10 +22,19 @@ export interface DeviceParts {
   phone: Phone;
   navigator: Navigator;
   webViewUrl(): string | undefined;
+  webViewLoaded(): boolean;
   exitStatus(): number | undefined;
 }
 
-export function createDevice({ options, startAddress, phone, navigator, webViewUrl, exitStatus }: DeviceParts): Device {
+export function createDevice({
+  options,
+  startAddress,
+  phone,
+  navigator,
+  webViewUrl,
+  webViewLoaded,
+  exitStatus,
+}: DeviceParts): Device {
   return {
     options,
     startAddress,
@@ -40,6 +51,7 @@ export function createDevice({ options, startAddress, phone, navigator, webViewU
     downloadFolder: phone.downloadFolder,
     navigator,
     webViewUrl,
+    webViewLoaded,
     get exitStatus() {
       return exitStatus();
     },

@@ -1,17 +1,11 @@
 import { request } from 'node:http';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { until, useHarness } from './preview-harness.js';
 
 describe('start-up on Android', () => {
   const shell = useHarness();
-  const firstScreens: string[] = [];
-
-  beforeAll(async () => {
-    firstScreens.push((await shell.get('/state')).screen.kind);
-  });
 
   it('shows the start page with the title, then the home page with the demo app', async () => {
-    expect(firstScreens).toEqual(['loading']);
     const state = await until(async () => {
       const s = await shell.get('/state');
       return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress && s;
@@ -23,14 +17,13 @@ describe('start-up on Android', () => {
     expect(await shell.get('/host/calls')).toEqual([
       { seq: 1, channel: 'qiv_message', method: 'web_view_init', argument: '' },
     ]);
-    const log: { line: string }[] = (await shell.get('/log')).entries;
-    expect(log.map((e) => e.line)).toEqual(
-      expect.arrayContaining([
-        'await StorageHelper.init',
-        'loading... 1',
-        `StorageHelper qiv_env?   ${state.startAddress}`,
-      ]),
+    // The shell runs before the browsers are up, so the start page may be gone by now; its log lines show it came first.
+    const log: string[] = (await shell.get('/log')).entries.map((e: { line: string }) => e.line);
+    const order = ['await StorageHelper.init', 'loading... 1', `StorageHelper qiv_env?   ${state.startAddress}`];
+    expect(order.map((line) => log.indexOf(line))).toEqual(
+      order.map((line) => log.indexOf(line)).sort((a, b) => a - b),
     );
+    expect(order.filter((line) => !log.includes(line))).toEqual([]);
   });
 
   it('serves the device window and refuses requests from other origins', async () => {

@@ -71,6 +71,8 @@ export class ChromiumWebView {
   private readonly responses = new Map<string, Response>();
   private closed = false;
   private address: string | undefined;
+  /** Whether the current top document has fired its load event. */
+  private documentLoaded = false;
 
   private constructor(
     readonly page: Page,
@@ -112,6 +114,10 @@ export class ChromiumWebView {
   /** The top document's address as the shell is told it. */
   get url(): string {
     return this.address ?? this.page.url();
+  }
+
+  get loaded(): boolean {
+    return this.documentLoaded;
   }
 
   async close(): Promise<void> {
@@ -182,6 +188,7 @@ export class ChromiumWebView {
       // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.address = url;
+      this.documentLoaded = false;
       events.onLoadStart(url);
       events.onUpdateVisitedHistory(url, url === lastDocument);
       lastDocument = url;
@@ -192,6 +199,7 @@ export class ChromiumWebView {
       events.onUpdateVisitedHistory(url, false);
     });
     page.on('load', () => {
+      this.documentLoaded = true;
       events.onProgressChanged(100);
       events.onLoadStop(this.url);
     });

@@ -1,0 +1,106 @@
+/**
+ * Start-up time of the preview: the command `npm start` runs, started headless
+ * in a fresh profile, timed from the moment the process is spawned until the
+ * control API first answers and until the web view has loaded the start page.
+ *
+ * One warm-up start (cold disk caches), then five measured starts, each
+ * stopped with SIGINT as Ctrl-C would.
+ *
+ *   npm run bench:start
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+const RUNS = 5;
+/** The shell's own wait on its start page before the home page shows. */
+const START_PAGE_DELAY_MS = 1000;
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** What `npm start` runs, without npm itself. */
+const START_COMMAND = [process.execPath, join(PROJECT_ROOT, 'scripts/run-preview.mjs')];
+
+interface StartTimes {
+  controlMs: number;
+  loadedMs: number;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function getState(port: number): Promise<Record<string, unknown> | undefined> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/state`);
+    return answer.ok ? ((await answer.json()) as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function startOnce(): Promise<StartTimes> {
+  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-start-'));
+  const port = await freePort();
+  const output: string[] = [];
+  const started = performance.now();
+  const child = spawn(
+    START_COMMAND[0]!,
+    [...START_COMMAND.slice(1), '--headless', '--port', String(port), '--demo-port', '0', '--profile', profile],
+    { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  child.stdout!.on('data', () => {});
+  child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  try {
+    let controlMs: number | undefined;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the preview ended early:\n${output.join('')}`);
+      if (performance.now() - started > 30_000) throw new Error(`no web view after 30 s:\n${output.join('')}`);
+      const state = await getState(port);
+      const now = performance.now() - started;
+      if (state) {
+        controlMs ??= now;
+        if (state.webViewLoaded === true && state.webViewUrl === state.startAddress)
+          return { controlMs, loadedMs: now };
+      }
+      await new Promise((resolve) => setTimeout(resolve, state ? 10 : 2));
+    }
+  } finally {
+    const gone = exited(child);
+    child.kill('SIGINT');
+    await gone;
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+await startOnce();
+const runs: StartTimes[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const times = await startOnce();
+  runs.push(times);
+  console.log(
+    `run ${i + 1}: control API ${times.controlMs.toFixed(0)} ms, web view loaded ${times.loadedMs.toFixed(0)} ms`,
+  );
+}
+const control = median(runs.map((r) => r.controlMs));
+const loaded = median(runs.map((r) => r.loadedMs));
+console.log(
+  `start: control API p50 ${control.toFixed(0)} ms, web view loaded p50 ${loaded.toFixed(0)} ms, beyond the one-second delay ${(loaded - START_PAGE_DELAY_MS).toFixed(0)} ms`,
+);

@@ -1,0 +1,89 @@
+/**
+ * `npm run build`: the preview host, the demo app and the core compiled to
+ * dist/ (type-checked), with the files they serve beside them. The compiled
+ * copy starts faster than the TypeScript loader and serves the demo's
+ * modules without loading the compiler.
+ *
+ * Imported by the start script, which rebuilds (without the type check, as
+ * the loader did not check either) when a source is newer than the copy.
+ */
+import { spawnSync } from 'node:child_process';
+import { cp, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.built');
+/** Folders compiled into dist/, relative to the project root. */
+const SOURCES = ['src', 'preview', 'demo'];
+/** Settings that change the output too. */
+const SETTINGS = ['tsconfig.json', 'tsconfig.build.json', 'package-lock.json'];
+/** Folders whose other files (pages, styles, plain scripts) are served and so copied. */
+const SERVED = ['preview', 'demo'];
+
+const isTest = (path) => path.endsWith('.test.ts') || path.split(/[\\/]/).includes('e2e');
+
+async function sourceFiles() {
+  const files = [];
+  for (const folder of SOURCES) {
+    for (const entry of await readdir(join(ROOT, folder), { recursive: true, withFileTypes: true })) {
+      const path = join(entry.parentPath ?? entry.path, entry.name);
+      if (entry.isFile() && !isTest(path)) files.push(path);
+    }
+  }
+  return files;
+}
+
+/** Whether dist/ is missing or older than any source or setting. */
+export async function isStale() {
+  const built = await stat(STAMP).then(
+    (s) => s.mtimeMs,
+    () => undefined,
+  );
+  if (built === undefined) return true;
+  const files = [...(await sourceFiles()), ...SETTINGS.map((name) => join(ROOT, name))];
+  const times = await Promise.all(
+    files.map((file) =>
+      stat(file).then(
+        (s) => s.mtimeMs,
+        () => Infinity,
+      ),
+    ),
+  );
+  return times.some((time) => time > built);
+}
+
+/**
+ * Builds into a fresh folder and then puts it in place, so a preview that is
+ * running from dist/ never sees half a build and deleted sources leave nothing behind.
+ */
+export async function build({ check = true } = {}) {
+  const next = `${DIST}.next-${process.pid}`;
+  await rm(next, { recursive: true, force: true });
+  const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
+  const args = [tsc, '-p', join(ROOT, 'tsconfig.build.json'), '--outDir', next, ...(check ? [] : ['--noCheck'])];
+  const compiled = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+  if (compiled.status !== 0) {
+    await rm(next, { recursive: true, force: true });
+    throw new Error(`tsc ended with status ${compiled.status ?? compiled.signal}`);
+  }
+  for (const file of await sourceFiles()) {
+    const inside = relative(ROOT, file);
+    if (SERVED.some((folder) => inside.startsWith(folder)) && !file.endsWith('.ts')) await cp(file, join(next, inside));
+  }
+  await writeFile(join(next, '.built'), `${new Date().toISOString()}\n`);
+  const old = `${DIST}.old-${process.pid}`;
+  await rename(DIST, old).catch((error) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+  await rename(next, DIST);
+  await rm(old, { recursive: true, force: true });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await build().catch((error) => {
+    process.stderr.write(`build failed: ${error.message}\n`);
+    process.exit(1);
+  });
+}
