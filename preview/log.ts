@@ -5,25 +5,66 @@ export interface LogEntry {
   line: string;
 }
 
-/** The shell's debug log: numbered for the control API, and copied to a sink (stdout by default). */
+/** How many of the most recent entries are kept for the control API and the device window. */
+export const LOG_CAPACITY = 10_000;
+/** Longer lines are cut to this many bytes of UTF-8, with a note of their full length. */
+export const MAX_LINE_BYTES = 4096;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * One line per entry, so a shell line never splits into two on the console,
+ * and at most MAX_LINE_BYTES of it. The cut copies the kept bytes, so the
+ * entry does not hold on to the whole text it was cut from.
+ */
+export function logLine(text: string): string {
+  const single = text.replace(/\r?\n/g, '\\n');
+  // A string of at most a third as many UTF-16 units as the limit is within it in any encoding.
+  if (single.length * 3 <= MAX_LINE_BYTES) return single;
+  const bytes = Buffer.byteLength(single, 'utf8');
+  if (bytes <= MAX_LINE_BYTES) return single;
+  const kept = new Uint8Array(MAX_LINE_BYTES);
+  // encodeInto writes whole characters only, so the cut never splits one.
+  const { written } = encoder.encodeInto(single, kept);
+  return `${decoder.decode(kept.subarray(0, written))} … [cut: ${bytes} bytes in full]`;
+}
+
+/**
+ * The shell's debug log: numbered for the control API, and copied to a sink
+ * (stdout by default). Only the most recent `capacity` entries are kept.
+ */
 export class PreviewLog implements Log {
-  private readonly entries: LogEntry[] = [];
+  private readonly ring: LogEntry[] = [];
+  private written = 0;
 
-  constructor(private readonly sink: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+  constructor(
+    private readonly sink: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+    private readonly capacity = LOG_CAPACITY,
+  ) {}
 
-  write(line: string): void {
-    // One line per entry, so a shell line never splits into two on the console.
-    const single = line.replace(/\r?\n/g, '\\n');
-    this.entries.push({ seq: this.entries.length + 1, line: single });
-    this.sink(single);
+  write(text: string): void {
+    const line = logLine(text);
+    const entry = { seq: ++this.written, line };
+    if (this.ring.length < this.capacity) this.ring.push(entry);
+    else this.ring[(entry.seq - 1) % this.capacity] = entry;
+    this.sink(line);
   }
 
-  /** Entries whose sequence number is above `seq`. */
-  after(seq: number): LogEntry[] {
-    return this.entries.slice(Math.max(0, seq));
+  /**
+   * Kept entries whose sequence number is above `seq`, oldest first; with a
+   * limit, only the most recent `limit` of them.
+   */
+  after(seq: number, limit = Infinity): LogEntry[] {
+    const oldest = this.written - this.ring.length + 1;
+    const first = Math.max(oldest, Math.floor(seq) + 1, this.written - Math.max(0, Math.floor(limit)) + 1);
+    const entries: LogEntry[] = [];
+    for (let s = first; s <= this.written; s++) entries.push(this.ring[(s - 1) % this.capacity]!);
+    return entries;
   }
 
+  /** How many entries were ever written: the sequence number of the newest. */
   get length(): number {
-    return this.entries.length;
+    return this.written;
   }
 }

@@ -77,7 +77,13 @@ export async function build({ check = true } = {}) {
   await rename(DIST, old).catch((error) => {
     if (error.code !== 'ENOENT') throw error;
   });
-  await rename(next, DIST);
+  try {
+    await rename(next, DIST);
+  } catch (error) {
+    // Another build put its copy in place meanwhile; that one is as new as ours.
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    await rm(next, { recursive: true, force: true });
+  }
   await rm(old, { recursive: true, force: true });
 }
 

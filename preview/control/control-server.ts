@@ -33,6 +33,15 @@ function need<T>(value: unknown, test: (v: unknown) => v is T, what: string): T 
   if (!test(value)) throw new RequestError(400, `${what} is missing or not one of the known values`);
   return value;
 }
+/** A whole number from the query, or undefined when absent. */
+function count(query: URLSearchParams, name: string): number | undefined {
+  const text = query.get(name);
+  if (text === null) return undefined;
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0)
+    throw new RequestError(400, `${name} must be a whole number`);
+  return value;
+}
 function conflict(done: boolean, what: string): { ok: true } {
   if (!done) throw new RequestError(409, what);
   return { ok: true };
@@ -41,9 +50,9 @@ function conflict(done: boolean, what: string): { ok: true } {
 const GET: Record<string, Route> = {
   '/state': (device) => deviceState(device),
   '/log': (device, _body, query) => {
-    const after = Number(query.get('after') ?? 0);
-    const entries = device.log.after(Number.isFinite(after) ? after : 0);
-    return { entries, next: entries[entries.length - 1]?.seq ?? Math.max(0, after) };
+    const after = count(query, 'after') ?? 0;
+    const entries = device.log.after(after, count(query, 'limit'));
+    return { entries, next: entries[entries.length - 1]?.seq ?? Math.max(after, device.log.length) };
   },
   '/host/calls': (device) => device.hostChannels.calls,
   '/bridge': (device, _body, query) => {
@@ -87,10 +96,7 @@ const POST: Record<string, Route> = {
   '/prompt': (device, body) =>
     conflict(device.permissions.answerPrompt(need(body.answer, isPromptAnswer, 'answer')), 'no prompt shown'),
   '/settings/close': (device) => conflict(device.permissions.closeSettings(), 'the settings page is not open'),
-  '/share/close': (device) => {
-    device.share.close();
-    return { ok: true };
-  },
+  '/share/close': (device) => conflict(device.share.close(), 'the share sheet is not open'),
   '/host': (device, body) => {
     if (typeof body.method !== 'string') throw new RequestError(400, 'method is missing');
     const channel = typeof body.channel === 'string' ? body.channel : 'qiv_message';

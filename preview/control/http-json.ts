@@ -12,20 +12,25 @@ export class RequestError extends Error {
 }
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body, null, 2);
+  const text = JSON.stringify(body);
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   response.end(text);
 }
 
-/** The JSON object body of a POST; an empty body reads as {}. */
+/**
+ * The JSON object body of a POST; an empty body reads as {}. A body over the
+ * limit is read to its end but not kept, and only then refused: answering
+ * while the client is still sending would have it see the connection reset
+ * instead of the answer.
+ */
 export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new RequestError(413, 'body too large');
-    chunks.push(chunk as Buffer);
+    if (size <= MAX_BODY) chunks.push(chunk as Buffer);
   }
+  if (size > MAX_BODY) throw new RequestError(413, 'body too large');
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};
   let value: unknown;

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { BASE_FLAGS } from '../web-view/chromium-options.js';
+import { BASE_FLAGS, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
 
 export interface DeviceWindow {
   page: Page;
@@ -23,7 +23,12 @@ export async function openDeviceWindow(
   const url = `${controlUrl}/`;
   const { width, height } = DEVICE_WINDOW_SIZE;
   if (headless) {
-    const browser = await chromium.launch({ executablePath, headless: true, args: BASE_FLAGS });
+    const browser = await chromium.launch({
+      ...HOST_HANDLES_SIGNALS,
+      executablePath,
+      headless: true,
+      args: BASE_FLAGS,
+    });
     try {
       const page = await browser.newPage({ viewport: DEVICE_WINDOW_SIZE });
       await page.goto(url);
@@ -35,6 +40,7 @@ export async function openDeviceWindow(
   }
   // --app opens the address as the browser's only window, without its tab strip and toolbar.
   const context: BrowserContext = await chromium.launchPersistentContext(join(profile, 'device-window'), {
+    ...HOST_HANDLES_SIGNALS,
     executablePath,
     headless: false,
     viewport: null,

@@ -70,7 +70,10 @@ export class RecordingShareSheet implements ShareSheet {
     this.sheetOpen = true;
   }
 
-  close(): void {
+  /** The user closes the sheet; false when none was open. */
+  close(): boolean {
+    const wasOpen = this.sheetOpen;
     this.sheetOpen = false;
+    return wasOpen;
   }
 }

@@ -13,7 +13,10 @@ describe('start-up on Android', () => {
     expect(state.screen).toMatchObject({ frame: 'WebApp', appBarColor: '#00a0af', navigationBarColor: '#ffeb3b' });
     expect(state.currentUrl).toBe(state.startAddress);
     const page = await shell.webView();
-    await expect.poll(() => page.textContent('#shell-state')).toBe('In the shell · version 1.0.0 · first start true');
+    // The page's modules come from the demo server, which loads its compiler on the first one.
+    await expect
+      .poll(() => page.textContent('#shell-state'), { timeout: 10_000 })
+      .toBe('In the shell · version 1.0.0 · first start true');
     expect(await shell.get('/host/calls')).toEqual([
       { seq: 1, channel: 'qiv_message', method: 'web_view_init', argument: '' },
     ]);
@@ -55,5 +58,43 @@ describe('start-up on Android', () => {
     expect(answer.status).toBe(400);
     const after = await shell.get('/state');
     expect([after.permissions, after.permissionPolicies]).toEqual([before.permissions, before.permissionPolicies]);
+  });
+
+  it.each([
+    ['with its length given', false],
+    ['sent in chunks of unknown length', true],
+  ])('refuses a body over 1 MiB %s with 413, never a reset', async (_what, chunked) => {
+    const body = Buffer.alloc(3 << 20, 'a');
+    const send = () =>
+      new Promise<number>((resolve, reject) => {
+        const call = request(`${shell.host.controlUrl}/back`, { method: 'POST' }, (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        }).on('error', reject);
+        if (!chunked) call.setHeader('content-length', body.length);
+        for (let at = 0; at < body.length; at += 64 << 10) call.write(body.subarray(at, at + (64 << 10)));
+        call.end();
+      });
+    expect(await Promise.all(Array.from({ length: 8 }, send))).toEqual(Array(8).fill(413));
+  });
+
+  it('answers 409 when the share sheet is closed with none open', async () => {
+    const answer = await fetch(`${shell.host.controlUrl}/share/close`, { method: 'POST' });
+    expect([answer.status, await answer.json()]).toEqual([409, { error: 'the share sheet is not open' }]);
+  });
+
+  it('answers the most recent log entries within a limit, as compact JSON', async () => {
+    const before = await shell.get('/log');
+    const text = await (await fetch(`${shell.host.controlUrl}/log?after=0&limit=2`)).text();
+    const after = await shell.get('/log');
+    expect(text).not.toMatch(/\n/);
+    const limited: { entries: { seq: number }[]; next: number } = JSON.parse(text);
+    // New lines may come in between; the answer is the newest two at its time, as the full log has them.
+    expect(limited.entries.map((e) => e.seq)).toEqual([limited.next - 1, limited.next]);
+    expect(limited.next).toBeGreaterThanOrEqual(before.next);
+    expect(limited.entries).toEqual(
+      after.entries.filter((e: { seq: number }) => e.seq >= limited.next - 1 && e.seq <= limited.next),
+    );
+    expect((await fetch(`${shell.host.controlUrl}/log?limit=-1`)).status).toBe(400);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -50,5 +50,25 @@ describe('JSON preferences file', () => {
   it('refuses to open a damaged file instead of starting over silently', async () => {
     await writeFile(join(dir, 'broken.json'), '{"first": fal');
     await expect(new JsonPreferencesStore(join(dir, 'broken.json')).open()).rejects.toThrow();
+  });
+
+  it('removes the temporary files that writers which are gone left behind, and only those', async () => {
+    const folder = join(dir, 'profile');
+    await mkdir(folder);
+    // Above any process id the system hands out.
+    const gone = 2 ** 30;
+    const names = {
+      gone: [`preferences.json.${gone}.tmp`, `preferences.json.${gone + 1}.tmp`],
+      kept: [
+        `preferences.json.${process.ppid}.tmp`, // a live writer, perhaps mid-write
+        `preferences.json.${process.pid}.tmp`, // this process's own, reused by its next write
+        `other.json.${gone}.tmp`, // another store's
+        'preferences.json.0.tmp',
+        'preferences.json',
+      ],
+    };
+    for (const name of [...names.gone, ...names.kept]) await writeFile(join(folder, name), '{}');
+    await new JsonPreferencesStore(file).open();
+    expect((await readdir(folder)).sort()).toEqual([...names.kept].sort());
   });
 });

@@ -1,5 +1,5 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { Preferences, PreferencesStore, PreferenceValue } from '../../src/platform/preferences.js';
 
 /**
@@ -8,9 +8,13 @@ import type { Preferences, PreferencesStore, PreferenceValue } from '../../src/p
  * settles once that state is on disk.
  */
 export class JsonPreferencesStore implements PreferencesStore {
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly warn: (message: string) => void = (message) => process.emitWarning(message),
+  ) {}
 
   async open(): Promise<Preferences> {
+    await this.removeStaleTemporaries();
     const values = new Map<string, PreferenceValue>(Object.entries(await this.load()));
     let queue: Promise<void> = Promise.resolve();
     const persist = (): Promise<void> => {
@@ -44,6 +48,32 @@ export class JsonPreferencesStore implements PreferencesStore {
     return result;
   }
 
+  /**
+   * A writer killed between writing its temporary file and the rename leaves
+   * the file behind. Those of processes that are gone are removed; a live
+   * process's file may be a write in progress, and this process's own name is
+   * reused (and renamed away) by its next write.
+   */
+  private async removeStaleTemporaries(): Promise<void> {
+    const folder = dirname(this.path);
+    const prefix = `${basename(this.path)}.`;
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const name of names) {
+      if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+      const pid = name.slice(prefix.length, -'.tmp'.length);
+      if (!/^[1-9]\d*$/.test(pid) || Number(pid) === process.pid || isRunning(Number(pid))) continue;
+      await unlink(join(folder, name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') this.warn(`could not remove ${name}: ${error.message}`);
+      });
+    }
+  }
+
   private async save(values: Record<string, PreferenceValue>): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.${process.pid}.tmp`;
@@ -55,5 +85,15 @@ export class JsonPreferencesStore implements PreferencesStore {
       await file.close();
     }
     await rename(temporary, this.path);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

@@ -16,6 +16,12 @@ export const BASE_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * The host closes its browsers itself on a signal. The automation library's
+ * own handlers would end the process first and leave a temporary profile behind.
+ */
+export const HOST_HANDLES_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
 export interface WebViewLaunchSettings {
   args: string[];
   javaScriptEnabled: boolean;

@@ -10,7 +10,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
-import { launchSettings } from './chromium-options.js';
+import { HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
@@ -26,6 +26,7 @@ export async function launchWebViewBrowser(
   const settings = launchSettings(createWebViewOptions());
   const userDataDir = join(options.profile, 'chromium');
   const context = await chromium.launchPersistentContext(userDataDir, {
+    ...HOST_HANDLES_SIGNALS,
     executablePath,
     headless: options.headless || !options.webViewWindow,
     // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.

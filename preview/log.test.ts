@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_LINE_BYTES, PreviewLog, logLine } from './log.js';
+
+const CJK = '穆'; // three bytes in UTF-8
+
+describe('log lines', () => {
+  it.each([
+    ['a short line as it is', 'loading... 1', 'loading... 1'],
+    ['line feeds as text', 'a\nb\r\nc', 'a\\nb\\nc'],
+    ['a line of exactly the limit', 'x'.repeat(MAX_LINE_BYTES), 'x'.repeat(MAX_LINE_BYTES)],
+    [
+      'one byte over the limit, cut with its full length',
+      'x'.repeat(MAX_LINE_BYTES + 1),
+      `${'x'.repeat(MAX_LINE_BYTES)} … [cut: ${MAX_LINE_BYTES + 1} bytes in full]`,
+    ],
+    [
+      'a cut that would split a character, before it',
+      CJK.repeat(1366),
+      `${CJK.repeat(1365)} … [cut: ${3 * 1366} bytes in full]`,
+    ],
+    [
+      'line feeds counted as they are shown',
+      '\n'.repeat(MAX_LINE_BYTES / 2 + 1),
+      `${'\\n'.repeat(MAX_LINE_BYTES / 2)} … [cut: ${MAX_LINE_BYTES + 2} bytes in full]`,
+    ],
+  ])('keeps %s', (_what, text, line) => {
+    expect(logLine(text)).toBe(line);
+  });
+
+  it('gives the console the same cut line it keeps', () => {
+    const printed: string[] = [];
+    const log = new PreviewLog((line) => printed.push(line));
+    log.write(`call ${'y'.repeat(1 << 20)}`);
+    expect(printed).toEqual([log.after(0)[0]!.line]);
+    expect(Buffer.byteLength(printed[0]!)).toBeLessThan(MAX_LINE_BYTES + 64);
+    expect(printed[0]).toMatch(/… \[cut: 1048581 bytes in full\]$/);
+  });
+});
+
+describe('the kept log', () => {
+  const log = new PreviewLog(() => {}, 3);
+  for (const n of [1, 2, 3, 4, 5]) log.write(`line ${n}`);
+  const seqs = (after: number, limit?: number) => log.after(after, limit).map((e) => `${e.seq}:${e.line}`);
+
+  it.each([
+    ['everything kept: the most recent entries only', 0, undefined, ['3:line 3', '4:line 4', '5:line 5']],
+    ['entries after a sequence number', 3, undefined, ['4:line 4', '5:line 5']],
+    ['nothing after the newest', 5, undefined, []],
+    ['nothing for a reader ahead of the log', 9, undefined, []],
+    ['the most recent ones within a limit', 0, 2, ['4:line 4', '5:line 5']],
+    ['a limit above what there is', 4, 10, ['5:line 5']],
+    ['nothing for a limit of 0', 0, 0, []],
+  ])('answers %s', (_what, after, limit, expected) => {
+    expect(seqs(after, limit)).toEqual(expected);
+  });
+
+  it('counts every entry written, dropped ones too', () => {
+    expect(log.length).toBe(5);
+  });
+});
