@@ -50,6 +50,11 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
+    // Build and start scripts run in Node as they are.
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // The device window's script runs in the browser page the preview host serves.
     files: ['preview/device-window/**/*.js'],
     // `viewport` is listed as a browser global, but no browser defines it and the scripts use the name.

@@ -134,8 +134,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       controlUrl: control.url,
       demoUrl: demo.startAddress,
       device,
-      webViewPage: () => webViews?.view?.page,
-      deviceWindowPage: () => browsers?.window?.page,
+      webViewPage: () => webViews.view?.page,
+      deviceWindowPage: () => browsers.window?.page,
       exited: shutdown.exited,
       close: (status) => shutdown.close(status),
     };

@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumNotFoundError } from './chromium-path.js';
-import type { PreviewHost } from './host.js';
 import { OptionsError, parseOptions, USAGE } from './options.js';
 
 /** The folder of the nearest package.json: the same from the sources and from their compiled copy in dist/. */
@@ -28,18 +27,15 @@ async function run(): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  // Ctrl-C, a kill or a closed terminal closes both browsers before the process ends, also while they start.
-  let host: PreviewHost | undefined;
-  let stopped = false;
-  const stop = () => {
-    stopped = true;
-    void host?.close(0);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // Ctrl-C, a kill or a closed terminal closes both browsers before the process ends; one that comes while
+  // they start is served once they are up.
+  const signalled = new Promise<void>((resolve) => {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => resolve());
+  });
   // Loaded after the options, so --help and a mistyped option answer at once.
   const { startPreviewHost } = await import('./host.js');
-  host = await startPreviewHost(options);
-  if (stopped) void host.close(0);
+  const host = await startPreviewHost(options);
+  void signalled.then(() => host.close(0));
   return host.exited;
 }
 
