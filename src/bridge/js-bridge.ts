@@ -19,7 +19,7 @@ export interface PermissionHandlers {
 
 /** What the handlers need of the home page. */
 export interface BridgePage {
-  readonly platform: Platform;
+  readonly platform: Pick<Platform, 'packageInfo' | 'process'>;
   readonly log: Log;
   readonly webViewController: WebViewController | undefined;
   currentUrl: string;

@@ -13,7 +13,10 @@ import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.j
 
 /** What the download flow needs of the page that owns the web view. */
 export interface DownloadPage {
-  readonly platform: Platform;
+  readonly platform: Pick<
+    Platform,
+    'os' | 'files' | 'http' | 'clock' | 'timers' | 'log' | 'screen' | 'share' | 'toast'
+  >;
   /** The address of the last load start; for one log line. */
   readonly currentUri: URL | undefined;
   /** Whether the page still exists (no share sheet for a page that is gone). */

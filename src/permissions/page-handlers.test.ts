@@ -230,20 +230,20 @@ describe('detour through the system settings', () => {
     expect(platform.toast.shown).toEqual(toasts);
   });
 
-  it.each<[string, (list: PermissionKind[], page: { pendingPermissionList: PermissionKind[] }) => void]>([
-    ['replaced', (_list, page) => (page.pendingPermissionList = ['location'])],
+  it.each<[string, (list: PermissionKind[], permissions: { pendingPermissionList: PermissionKind[] }) => void]>([
+    ['replaced', (_list, permissions) => (permissions.pendingPermissionList = ['location'])],
     ['emptied in place', (list) => void list.splice(0)],
     ['changed in place', (list) => void list.splice(0, list.length, 'location')],
   ])('the re-check walks the list as it was when it started, even when it is %s meanwhile', async (_case, change) => {
     const { platform, controller, page } = await bridgeOn('ios');
-    page.pendingPermissionList = ['camera', 'photos'];
-    page.isGoSettingsForPermission = true;
+    page.permissions.pendingPermissionList = ['camera', 'photos'];
+    page.permissions.isGoSettingsForPermission = true;
     platform.permissions.states.set('camera', 'granted');
     platform.permissions.states.set('photos', 'granted');
-    const list = page.pendingPermissionList;
+    const list = page.permissions.pendingPermissionList;
     platform.permissions.onQuery = () => {
       platform.permissions.onQuery = undefined;
-      change(list, page);
+      change(list, page.permissions);
     };
     platform.lifecycle.emit('resumed');
     await settle();
@@ -254,8 +254,8 @@ describe('detour through the system settings', () => {
 
   it('a re-check stopped by the permission service leaves the flag set', async () => {
     const { platform, controller, page } = await bridgeOn();
-    page.pendingPermissionList = ['camera'];
-    page.isGoSettingsForPermission = true;
+    page.permissions.pendingPermissionList = ['camera'];
+    page.permissions.isGoSettingsForPermission = true;
     platform.permissions.failWith = new Error('service down');
     platform.lifecycle.emit('resumed');
     await settle();
@@ -267,8 +267,8 @@ describe('detour through the system settings', () => {
 
   it('calls back once when the system reports resumed twice during one re-check', async () => {
     const { platform, controller, page } = await bridgeOn();
-    page.pendingPermissionList = ['camera'];
-    page.isGoSettingsForPermission = true;
+    page.permissions.pendingPermissionList = ['camera'];
+    page.permissions.isGoSettingsForPermission = true;
     platform.permissions.states.set('camera', 'granted');
     platform.lifecycle.emit('resumed');
     platform.lifecycle.emit('resumed');

@@ -17,14 +17,15 @@ import { storagePermissionKind } from './storage-permission-kind.js';
 /** An optional action without arguments; absent is a valid value. */
 export type PermissionAction = (() => void) | undefined;
 
-/** The home page fields the permission flow reads and writes. */
+/** The facilities the permission flow uses. */
+export type PermissionFacilities = Pick<Platform, 'os' | 'permissions' | 'toast' | 'dialogs'>;
+
+/** The home page fields the permission flow reads. */
 export interface PermissionsPage {
-  readonly platform: Platform;
+  readonly platform: PermissionFacilities;
   readonly log: Log;
   readonly webViewController: WebViewController | undefined;
   readonly androidInfo: AndroidDeviceInfo | undefined;
-  pendingPermissionList: PermissionKind[];
-  isGoSettingsForPermission: boolean;
 }
 
 /** Answers after which the system no longer asks; a missing answer is only `denied`. */
@@ -37,9 +38,15 @@ const TOAST_CANCELLED = '取消';
 
 /** The page's runtime permissions: the request flow, the page handlers and the re-check. */
 export class PagePermissions {
+  /** What the last flow that ended in the settings dialog asked for; re-checked on the way back. */
+  pendingPermissionList: PermissionKind[] = [];
+  /** The user chose the system settings in that dialog and has not come back to a re-check yet. */
+  isGoSettingsForPermission = false;
+  private recheckRunning = false;
+
   constructor(private readonly page: PermissionsPage) {}
 
-  private get platform(): Platform {
+  private get platform(): PermissionFacilities {
     return this.page.platform;
   }
   private get log(): Log {
@@ -81,7 +88,7 @@ export class PagePermissions {
       case 'limited':
       case 'deniedForever':
         // The re-check after the settings looks at everything this flow asked for.
-        this.page.pendingPermissionList = [...kinds];
+        this.pendingPermissionList = [...kinds];
         this._alertPermissionDialog(onCancel, missing);
         return;
       case 'provisional':
@@ -113,8 +120,8 @@ export class PagePermissions {
           label: CANCEL_BUTTON,
           onPressed: () => {
             this.log.write(CANCEL_BUTTON);
-            this.page.isGoSettingsForPermission = false;
-            this.page.pendingPermissionList = [];
+            this.isGoSettingsForPermission = false;
+            this.pendingPermissionList = [];
             dialog.close();
             if (onCancel) this.runAction(onCancel);
             else this.platform.toast.show(TOAST_CANCELLED);
@@ -125,7 +132,7 @@ export class PagePermissions {
           onPressed: () => {
             this.log.write(SETTINGS_BUTTON);
             dialog.close();
-            this.page.isGoSettingsForPermission = true;
+            this.isGoSettingsForPermission = true;
             this.platform.permissions.openAppSettings().catch((error: unknown) => {
               this.log.write(`openAppSettings failed: ${String(error)}`);
             });
@@ -158,6 +165,29 @@ export class PagePermissions {
     return true;
   }
 
+  /** The app is in the foreground again: after a detour through the settings, re-check what was pending. */
+  onAppResumed(): void {
+    if (this.isGoSettingsForPermission && this.pendingPermissionList.length > 0) {
+      void this.onBackFromSettings(this.pendingPermissionList);
+    }
+  }
+
+  /**
+   * A second return to the foreground while one re-check runs (the system may
+   * report resumed twice) starts none, so the page is not called back twice.
+   */
+  private async onBackFromSettings(kinds: PermissionKind[]): Promise<void> {
+    if (this.recheckRunning) return;
+    this.recheckRunning = true;
+    try {
+      await this.checkAllowedPermission(kinds);
+    } catch (error) {
+      this.log.write(`checkAllowedPermission failed: ${String(error)}`);
+    } finally {
+      this.recheckRunning = false;
+    }
+  }
+
   /** The re-check after the settings; works on the list as it was when it started. */
   async checkAllowedPermission(pending: readonly PermissionKind[]): Promise<void> {
     const kinds = [...pending];
@@ -173,11 +203,7 @@ export class PagePermissions {
       if (name) this.callGrantCallback(name);
       if (granted.length === kinds.length) this.platform.toast.show(TOAST_GRANTED);
     }
-    this.page.isGoSettingsForPermission = false;
-  }
-
-  getJsMethodByPermission(kinds: readonly PermissionKind[]): GrantCallback | undefined {
-    return getJsMethodByPermission(kinds);
+    this.isGoSettingsForPermission = false;
   }
 
   async permission_check(args: unknown[]): Promise<boolean> {

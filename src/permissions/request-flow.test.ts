@@ -226,7 +226,7 @@ describe('checkPermissionList', () => {
 
   it('ends quietly where the permission service fails, leaving the fields as they were', async () => {
     const { platform, page } = await homeOn();
-    page.pendingPermissionList = ['location'];
+    page.permissions.pendingPermissionList = ['location'];
     platform.permissions.failWith = new Error('service down');
     let runs = 0;
     page.checkOpenPermission(() => runs++, 'storage');
@@ -290,7 +290,7 @@ describe('settings dialog', () => {
 
   it('"取消" resets the fields, closes the dialog and then runs the action when a kind was granted', async () => {
     const { platform, page, seen, dialog } = await flowToDialog(true);
-    page.isGoSettingsForPermission = true;
+    page.permissions.isGoSettingsForPermission = true;
     dialog.press('取消');
     expect(seen).toEqual([{ dialogOpen: false, flag: false, pending: [], log: '取消' }]);
     expect(platform.toast.shown).toEqual([]);

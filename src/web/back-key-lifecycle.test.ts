@@ -86,8 +86,8 @@ describe('lifecycle', () => {
   it('logs resumed with the flag and the pending kinds', async () => {
     const shell = await bootToHome();
     const home = shell.home();
-    home.isGoSettingsForPermission = true;
-    home.pendingPermissionList = ['camera', 'storage'];
+    home.permissions.isGoSettingsForPermission = true;
+    home.permissions.pendingPermissionList = ['camera', 'storage'];
     shell.platform.lifecycle.emit('resumed');
     expect(shell.platform.log.lines).toContain(
       'didChangeAppLifecycleState app resumed  isGoSettingsForPermission = true   [camera, storage]',

@@ -37,8 +37,6 @@ export class HomePageState implements Page, LifecycleObserver {
   currentUrl = '';
   currentUri: URL | undefined;
   lastBackPressTime: number | undefined;
-  isGoSettingsForPermission = false;
-  pendingPermissionList: PermissionKind[] = [];
   connectivitySubscription: Subscription | undefined;
   androidInfo: AndroidDeviceInfo | undefined;
 
@@ -49,7 +47,6 @@ export class HomePageState implements Page, LifecycleObserver {
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
   private mounted = false;
-  private recheckRunning = false;
 
   constructor(
     private readonly context: PageContext,
@@ -62,6 +59,14 @@ export class HomePageState implements Page, LifecycleObserver {
       this.log.write('loading... 1 to main');
       this.context.replaceWith('/main');
     });
+  }
+
+  /** Owned by the permission flow; read here for the resume log line. */
+  get isGoSettingsForPermission(): boolean {
+    return this.permissions.isGoSettingsForPermission;
+  }
+  get pendingPermissionList(): readonly PermissionKind[] {
+    return this.permissions.pendingPermissionList;
   }
 
   get platform(): Platform {
@@ -168,26 +173,7 @@ export class HomePageState implements Page, LifecycleObserver {
     this.log.write(
       `${prefix} app resumed  isGoSettingsForPermission = ${this.isGoSettingsForPermission}   ${formatList(this.pendingPermissionList)}`,
     );
-    if (this.isGoSettingsForPermission && this.pendingPermissionList.length > 0) {
-      void this.onBackFromSettings(this.pendingPermissionList);
-    }
-  }
-
-  /**
-   * Re-checks the kinds the user was sent to the settings for. A second
-   * return to the foreground while one re-check runs (the system may report
-   * resumed twice) starts none, so the page is not called back twice.
-   */
-  protected async onBackFromSettings(kinds: PermissionKind[]): Promise<void> {
-    if (this.recheckRunning) return;
-    this.recheckRunning = true;
-    try {
-      await this.permissions.checkAllowedPermission(kinds);
-    } catch (error) {
-      this.log.write(`checkAllowedPermission failed: ${String(error)}`);
-    } finally {
-      this.recheckRunning = false;
-    }
+    this.permissions.onAppResumed();
   }
 
   checkOpenPermission(onGranted: PermissionAction, kind: PermissionKind): void {

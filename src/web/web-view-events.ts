@@ -1,11 +1,24 @@
-import type { WebViewEvents } from '../platform/web-view.js';
+import type { PageDownloads } from '../downloads/page-downloads.js';
+import type { Log } from '../platform/log.js';
+import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { formatList, formatRecord } from '../util/format.js';
-import type { HomePageState } from './home-page-state.js';
 import { sameOrigin } from './origin.js';
 import { parseAddress, startAddressInEffect } from './start-address.js';
 
+/** What the web view's reports read and update on the page that installs them. */
+export interface WebViewEventsPage {
+  currentUrl: string;
+  currentUri: URL | undefined;
+  readonly config: { readonly defaultStartAddress: string };
+  readonly log: Log;
+  readonly webViewController: WebViewController | undefined;
+  readonly downloads: Pick<PageDownloads, 'shouldOverrideUrlLoading' | 'onDownloadStartRequest' | 'onDownloadStart'>;
+  redraw(): void;
+  onWebViewCreated(controller: WebViewController): void;
+}
+
 /** The reports the home page installs on its web view. */
-export function createWebViewEvents(page: HomePageState): WebViewEvents {
+export function createWebViewEvents(page: WebViewEventsPage): WebViewEvents {
   const track = (url: string | undefined) => {
     // An absent address keeps the last known one, so the layout always has an address to show.
     if (url !== undefined) page.currentUrl = url;
