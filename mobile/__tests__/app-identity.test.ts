@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { readFileSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { buildNumberOf, versionFiles } from '../scripts/app-version';
 import { shellConfigOf, trustedOriginsOf } from '../src/app-settings';
@@ -52,6 +52,17 @@ describe('the identity settings of the two systems agree', () => {
   it('names the app alike', () => {
     const label = /<string name="app_name">([^<]*)<\/string>/.exec(read('android/app/src/main/res/values/strings.xml'));
     expect(label?.[1]).toBe(ios.QIV_DISPLAY_NAME);
+  });
+
+  it('shows the same name on the iOS launch screen', () => {
+    expect(read('ios/QivShell/LaunchScreen.storyboard')).toContain(`text="${ios.QIV_DISPLAY_NAME}"`);
+  });
+
+  it('has every icon the iOS icon set lists', () => {
+    const set = 'ios/QivShell/Images.xcassets/AppIcon.appiconset';
+    const { images } = JSON.parse(read(`${set}/Contents.json`)) as { images: { filename?: string; idiom: string }[] };
+    expect(new Set(images.map((image) => image.idiom))).toEqual(new Set(['iphone', 'ipad', 'ios-marketing']));
+    for (const image of images) expect(existsSync(join(root, set, image.filename ?? 'missing'))).toBe(true);
   });
 
   it('gives the core an address it accepts', () => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import ReactTestRenderer, { type ReactTestRenderer as Renderer } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { noNetworkText } from '../../src/app/texts';
 import { StorageHelper } from '../../src/storage/storage-helper';
@@ -116,6 +116,23 @@ describe('rendering', () => {
     ReactTestRenderer.act(() => renderer.unmount());
     renderers.splice(renderers.indexOf(renderer), 1);
     expect(webViews).toHaveLength(0);
+  });
+
+  it('Android home page: the web view gives way to the keyboard, and takes the room back', async () => {
+    const { platform, renderer } = await start('android');
+    await toHomePage(platform);
+    expect(styleOf(renderer, 'home-body').paddingBottom).toBe(0);
+    const keyboard = (name: string, height: number) =>
+      ReactTestRenderer.act(() => {
+        DeviceEventEmitter.emit(name, { endCoordinates: { height, screenX: 0, screenY: 500, width: 390 } });
+      });
+    keyboard('keyboardDidShow', 300);
+    expect(styleOf(renderer, 'home-body').paddingBottom).toBe(300);
+    // the emoji panel: a new height while shown
+    keyboard('keyboardDidShow', 340);
+    expect(styleOf(renderer, 'home-body').paddingBottom).toBe(340);
+    keyboard('keyboardDidHide', 0);
+    expect(styleOf(renderer, 'home-body').paddingBottom).toBe(0);
   });
 
   it('iOS home page: our own toast view shows white on black', async () => {

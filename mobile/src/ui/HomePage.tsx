@@ -5,6 +5,7 @@ import type { HomePageState } from '../../../src/web/home-page-state.js';
 import { installBackRule, rnBackKey } from '../platform/back-key';
 import { QivWebView } from '../web/QivWebView';
 import { AppBarStrip, NavigationBarStrip } from './SystemBars';
+import { useKeyboardHeight } from './keyboard';
 import { usePageRoot } from './page-root';
 import { PlatformContext } from './platform-context';
 
@@ -15,6 +16,7 @@ export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error('HomePage needs the platform (Shell provides it)');
+  const keyboard = useKeyboardHeight(layout.webView.platform === 'android');
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -24,7 +26,10 @@ export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
   return (
     <View ref={root} style={styles.page} testID="home-page" collapsable={false}>
       <AppBarStrip color={layout.appBar.backgroundColor} />
-      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        testID="home-body"
+        style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: keyboard }]}
+      >
         <QivWebView
           key={layout.webView.key}
           description={layout.webView}
