@@ -22,6 +22,7 @@ const PAGES: Record<string, string> = {
   '/qiv/': 'index.html',
   '/qiv/customers': 'customers.html',
   '/qiv/orders': 'orders.html',
+  '/qiv/forms': 'forms.html',
 };
 const MODULE_ROOTS: [prefix: string, folder: string][] = [
   ['/qiv/app/', 'demo/app/'],
