@@ -55,10 +55,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // The device window's script runs in the browser page the preview host serves.
+    // The device window's scripts run as modules in the browser page the preview host serves.
     files: ['preview/device-window/**/*.js'],
     // `viewport` is listed as a browser global, but no browser defines it and the scripts use the name.
-    languageOptions: { globals: { ...globals.browser, viewport: 'off' }, sourceType: 'script' },
+    languageOptions: { globals: { ...globals.browser, viewport: 'off' }, sourceType: 'module' },
   },
   {
     // The app's own React Native configuration holds rules this one has not got; its disable comments stay.

@@ -6,9 +6,15 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { isConnectivityState } from '../device/simulated-connectivity.js';
-import { isLifecycleState } from '../device/simulated-lifecycle.js';
-import { isPermissionKind, isPermissionState, isPromptAnswer } from '../device/simulated-permissions.js';
+import {
+  isPermissionKind,
+  isPermissionState,
+  PERMISSION_KINDS,
+  PERMISSION_STATES,
+} from '../../src/permissions/permission-kind.js';
+import { CONNECTIVITY_STATES, isConnectivityState } from '../../src/platform/connectivity.js';
+import { isLifecycleState, LIFECYCLE_STATES } from '../../src/platform/lifecycle.js';
+import { isPromptAnswer, PROMPT_ANSWERS } from '../device/simulated-permissions.js';
 import type { Device } from '../device/device.js';
 import { deviceState, downloadedFiles } from './device-state.js';
 import { readJson, RequestError, sendJson } from './http-json.js';
@@ -47,8 +53,19 @@ function conflict(done: boolean, what: string): { ok: true } {
   return { ok: true };
 }
 
+/** The values the device window offers; it takes them from here so it never holds a copy. */
+const VOCABULARY = {
+  permissionKinds: PERMISSION_KINDS,
+  permissionStates: PERMISSION_STATES,
+  // "prompt" is no policy: a request shows the system prompt.
+  permissionAnswers: ['prompt', ...PROMPT_ANSWERS],
+  connectivityStates: CONNECTIVITY_STATES,
+  lifecycleStates: LIFECYCLE_STATES,
+};
+
 const GET: Record<string, Route> = {
   '/state': (device) => deviceState(device),
+  '/vocabulary': () => VOCABULARY,
   '/log': (device, _body, query) => {
     const after = count(query, 'after') ?? 0;
     const entries = device.log.after(after, count(query, 'limit'));

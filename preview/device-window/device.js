@@ -1,8 +1,10 @@
 // The device window: draws the shell's screens from GET /state and drives the control API.
 const $ = (id) => document.getElementById(id);
-const KINDS = ['camera', 'microphone', 'location', 'locationInUse', 'storage', 'allFilesAccess', 'photos'];
-const STATES = ['denied', 'granted', 'restricted', 'limited', 'deniedForever', 'provisional'];
-const ANSWERS = ['prompt', 'allow', 'deny', 'denyForever'];
+// The lists of kinds and states are the shell's own, served by the host.
+const VOCABULARY = await (await fetch('/vocabulary')).json();
+const KINDS = VOCABULARY.permissionKinds;
+const STATES = VOCABULARY.permissionStates;
+const ANSWERS = VOCABULARY.permissionAnswers;
 const PROMPT_LABELS = { allow: 'Allow', deny: 'Deny', denyForever: "Deny & don't ask again" };
 
 async function post(path, body = {}) {
@@ -183,6 +185,7 @@ async function loop() {
   setTimeout(loop, 250);
 }
 
+options($('connectivity'), VOCABULARY.connectivityStates);
 buildPermissionRows($('permissions'), true);
 buildPermissionRows($('settings-permissions'), false);
 $('connectivity').onchange = () => post('/connectivity', { state: $('connectivity').value });

@@ -1,20 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import type { Connectivity, ConnectivityState, Subscription } from '../../src/platform/connectivity.js';
 
-const CONNECTIVITY_STATES: readonly ConnectivityState[] = [
-  'mobile',
-  'wifi',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-];
-
-export function isConnectivityState(value: unknown): value is ConnectivityState {
-  return typeof value === 'string' && (CONNECTIVITY_STATES as readonly string[]).includes(value);
-}
-
 /** The connectivity switch of the device window; every change is reported to every listener. */
 export class SimulatedConnectivity implements Connectivity {
   private listeners = new Set<(state: ConnectivityState) => void>();

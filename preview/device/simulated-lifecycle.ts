@@ -1,11 +1,5 @@
 import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle.js';
 
-const LIFECYCLE_STATES: readonly LifecycleState[] = ['resumed', 'inactive', 'paused', 'detached'];
-
-export function isLifecycleState(value: unknown): value is LifecycleState {
-  return typeof value === 'string' && (LIFECYCLE_STATES as readonly string[]).includes(value);
-}
-
 /** The app's foreground/background state, moved by the device window and the settings page. */
 export class SimulatedLifecycle implements Lifecycle {
   private readonly observers = new Set<LifecycleObserver>();

@@ -1,34 +1,14 @@
 import type { OsName } from '../../src/platform/os.js';
 import type { PermissionService } from '../../src/platform/permissions.js';
-import {
-  ALL_PERMISSION_KINDS,
-  type PermissionKind,
-  type PermissionState,
-} from '../../src/permissions/permission-kind.js';
+import { PERMISSION_KINDS, type PermissionKind, type PermissionState } from '../../src/permissions/permission-kind.js';
+import { isOneOf } from '../../src/util/one-of.js';
 import type { SimulatedLifecycle } from './simulated-lifecycle.js';
 
 /** The three buttons of the system's permission prompt. */
-export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
-export const PROMPT_ANSWERS: readonly PromptAnswer[] = ['allow', 'deny', 'denyForever'];
+export const PROMPT_ANSWERS = ['allow', 'deny', 'denyForever'] as const;
+export type PromptAnswer = (typeof PROMPT_ANSWERS)[number];
 
-const PERMISSION_STATES: readonly PermissionState[] = [
-  'denied',
-  'granted',
-  'restricted',
-  'limited',
-  'deniedForever',
-  'provisional',
-];
-
-export function isPermissionKind(value: unknown): value is PermissionKind {
-  return typeof value === 'string' && (ALL_PERMISSION_KINDS as readonly string[]).includes(value);
-}
-export function isPermissionState(value: unknown): value is PermissionState {
-  return typeof value === 'string' && (PERMISSION_STATES as readonly string[]).includes(value);
-}
-export function isPromptAnswer(value: unknown): value is PromptAnswer {
-  return typeof value === 'string' && (PROMPT_ANSWERS as readonly string[]).includes(value);
-}
+export const isPromptAnswer = (value: unknown): value is PromptAnswer => isOneOf(PROMPT_ANSWERS, value);
 
 interface PendingPrompt {
   seq: number;
@@ -43,7 +23,7 @@ interface PendingPrompt {
  * the user. iOS asks once: a refusal there is final.
  */
 export class SimulatedPermissions implements PermissionService {
-  private readonly states = new Map<PermissionKind, PermissionState>(ALL_PERMISSION_KINDS.map((k) => [k, 'denied']));
+  private readonly states = new Map<PermissionKind, PermissionState>(PERMISSION_KINDS.map((k) => [k, 'denied']));
   private readonly policies = new Map<PermissionKind, PromptAnswer>();
   private readonly prompts: PendingPrompt[] = [];
   private promptCount = 0;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PERMISSION_KINDS, PERMISSION_STATES } from '../../src/permissions/permission-kind.js';
+import { CONNECTIVITY_STATES } from '../../src/platform/connectivity.js';
 import { until, useHarness } from './preview-harness.js';
 
 describe('the device window', () => {
@@ -31,5 +33,22 @@ describe('the device window', () => {
       async () => (await device.textContent('#host-calls'))?.includes('web_view_init'),
       'the calls from the shell',
     );
+  });
+
+  it("offers the shell's own kinds and states, and its switches reach the simulated phone", async () => {
+    const device = shell.host.deviceWindowPage()!;
+    const optionsOf = (selector: string) =>
+      device.$$eval(`${selector} option`, (options) => options.map((o) => (o as HTMLOptionElement).value));
+    expect(await optionsOf('#connectivity')).toEqual([...CONNECTIVITY_STATES]);
+    expect(await optionsOf('#permissions select[data-kind="camera"][data-role="state"]')).toEqual([
+      ...PERMISSION_STATES,
+    ]);
+    const rows = await device.$$eval('#permissions select[data-role="state"]', (selects) =>
+      selects.map((s) => (s as HTMLSelectElement).dataset.kind),
+    );
+    expect(rows).toEqual([...PERMISSION_KINDS]);
+    await device.selectOption('#connectivity', 'ethernet');
+    await until(async () => (await shell.get('/state')).connectivity === 'ethernet', 'the new connectivity');
+    await device.selectOption('#connectivity', 'wifi');
   });
 });

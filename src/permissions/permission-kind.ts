@@ -1,11 +1,7 @@
+import { isOneOf } from '../util/one-of.js';
+
 /** The runtime permission kinds the shell asks for. */
-export type PermissionKind =
-  'camera' | 'microphone' | 'location' | 'locationInUse' | 'storage' | 'allFilesAccess' | 'photos';
-
-/** What the permission service reports for one kind. */
-export type PermissionState = 'denied' | 'granted' | 'restricted' | 'limited' | 'deniedForever' | 'provisional';
-
-export const ALL_PERMISSION_KINDS: readonly PermissionKind[] = [
+export const PERMISSION_KINDS = [
   'camera',
   'microphone',
   'location',
@@ -13,4 +9,19 @@ export const ALL_PERMISSION_KINDS: readonly PermissionKind[] = [
   'storage',
   'allFilesAccess',
   'photos',
-];
+] as const;
+export type PermissionKind = (typeof PERMISSION_KINDS)[number];
+
+/** What the permission service reports for one kind. */
+export const PERMISSION_STATES = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'deniedForever',
+  'provisional',
+] as const;
+export type PermissionState = (typeof PERMISSION_STATES)[number];
+
+export const isPermissionKind = (value: unknown): value is PermissionKind => isOneOf(PERMISSION_KINDS, value);
+export const isPermissionState = (value: unknown): value is PermissionState => isOneOf(PERMISSION_STATES, value);

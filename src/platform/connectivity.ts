@@ -1,4 +1,8 @@
-export type ConnectivityState = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+import { isOneOf } from '../util/one-of.js';
+
+export const CONNECTIVITY_STATES = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
+export type ConnectivityState = (typeof CONNECTIVITY_STATES)[number];
+export const isConnectivityState = (value: unknown): value is ConnectivityState => isOneOf(CONNECTIVITY_STATES, value);
 
 export interface Subscription {
   cancel(): void;
