@@ -68,7 +68,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
     StorageHelper.resetProcess();
     DownloadManager.resetInstance();
-    navigator = main(platform, { defaultStartAddress: startAddress });
+    navigator = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
     const geometry = phoneGeometry(options.platform);
     const screen = new PhoneScreen(geometry, note);
     shutdown.add(() => screen.close());

@@ -8,6 +8,8 @@ export interface PreviewOptions {
   sdk: number;
   /** The default start address; undefined: the demo app. */
   startUrl: string | undefined;
+  /** Origins the bridge serves besides the start address's; none by default. */
+  trustedOrigins: string[];
   profile: string;
   headless: boolean;
   /** Control API port; 0 picks a free one. */
@@ -29,6 +31,7 @@ export const USAGE = `Usage: npm start -- [options]
   --platform android|ios   simulated system (QIV_PLATFORM; default android)
   --sdk N                  Android SDK level (QIV_SDK; default 33)
   --start-url URL          default start address (QIV_START_URL; default: the demo app)
+  --trusted-origin ORIGIN  another origin the bridge serves, repeatable (QIV_TRUSTED_ORIGINS, comma-separated)
   --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default .preview/)
   --headless               no visible windows (QIV_HEADLESS=1)
   --port N                 control API port on 127.0.0.1 (QIV_PORT; default ${DEFAULT_CONTROL_PORT}, 0 = any)
@@ -53,6 +56,20 @@ function truthy(text: string | undefined): boolean {
   return text !== undefined && !['', '0', 'false', 'no'].includes(text.toLowerCase());
 }
 
+/** An origin as `location.origin` writes it; refused unless it is an http or https origin alone. */
+function trustedOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new OptionsError(`--trusted-origin is not an origin: ${text}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    throw new OptionsError(`--trusted-origin must be an http or https origin: ${text}`);
+  if (url.href !== `${url.origin}/`) throw new OptionsError(`--trusted-origin takes an origin without a path: ${text}`);
+  return url.origin;
+}
+
 /** Options from the command line, falling back to environment settings, then defaults. */
 export function parseOptions(
   argv: string[],
@@ -66,6 +83,7 @@ export function parseOptions(
       platform: { type: 'string' },
       sdk: { type: 'string' },
       'start-url': { type: 'string' },
+      'trusted-origin': { type: 'string', multiple: true },
       profile: { type: 'string' },
       headless: { type: 'boolean' },
       port: { type: 'string' },
@@ -94,6 +112,9 @@ export function parseOptions(
     if (protocol !== 'http:' && protocol !== 'https:')
       throw new OptionsError(`--start-url must be http or https: ${startUrl}`);
   }
+  const trustedOrigins = (
+    values['trusted-origin'] ?? (env.QIV_TRUSTED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')
+  ).map(trustedOrigin);
   const connectivity = values.connectivity ?? env.QIV_CONNECTIVITY ?? 'simulated';
   if (connectivity !== 'simulated' && connectivity !== 'system') {
     throw new OptionsError(`--connectivity must be system (or left out), got ${connectivity}`);
@@ -103,6 +124,7 @@ export function parseOptions(
     platform,
     sdk,
     startUrl,
+    trustedOrigins,
     profile: resolve(projectRoot, values.profile ?? env.QIV_PROFILE ?? '.preview'),
     headless: values.headless ?? truthy(env.QIV_HEADLESS),
     port: port(values.port ?? env.QIV_PORT ?? String(DEFAULT_CONTROL_PORT), '--port'),

@@ -35,6 +35,7 @@ async function run(): Promise<void> {
       platform: 'android',
       sdk: 33,
       startUrl: undefined,
+      trustedOrigins: [],
       profile,
       headless: true,
       port: 0,

@@ -1,4 +1,4 @@
-import { main } from '../src/app/main.js';
+import { main, type ShellConfig } from '../src/app/main.js';
 import type { Navigator } from '../src/app/navigator.js';
 import type { LoadingState } from '../src/app/loading-state.js';
 import type { OsName } from '../src/platform/os.js';
@@ -18,9 +18,9 @@ export interface Shell {
 }
 
 /** Starts the shell as a new process would: the settings store forgets what it held in memory. */
-export function startShell(platform: FakePlatform = fakePlatform()): Shell {
+export function startShell(platform: FakePlatform = fakePlatform(), config: Partial<ShellConfig> = {}): Shell {
   StorageHelper.resetProcess();
-  const navigator = main(platform, { defaultStartAddress: TEST_START_ADDRESS });
+  const navigator = main(platform, { defaultStartAddress: TEST_START_ADDRESS, ...config });
   const page = () => navigator.current!.page as LoadingState | HomePageState;
   return {
     platform,
@@ -40,8 +40,12 @@ export function startShell(platform: FakePlatform = fakePlatform()): Shell {
 }
 
 /** Starts the shell and walks through the start page to the home page. */
-export async function bootToHome(os: OsName = 'android', platform: FakePlatform = fakePlatform(os)): Promise<Shell> {
-  const shell = startShell(platform);
+export async function bootToHome(
+  os: OsName = 'android',
+  platform: FakePlatform = fakePlatform(os),
+  config: Partial<ShellConfig> = {},
+): Promise<Shell> {
+  const shell = startShell(platform, config);
   await settle();
   platform.connectivity.report('wifi');
   await platform.timers.advance(1000);
@@ -58,8 +62,17 @@ export class FakeWebViewController implements WebViewController {
   canGoBackAnswer: boolean | Error = false;
   /** Makes evaluation reject for scripts that contain this text. */
   failScriptsContaining: string | undefined;
+  /** The top document the page's calls come from and the shell's scripts run in. */
+  documentUrl: string | undefined = TEST_START_ADDRESS;
 
+  /** Runs the shell's origin check as the page would, then records the script it guards. */
   async evaluateJavascript(source: string): Promise<unknown> {
+    const guarded = /^\(function \(\) \{ 'use strict';.*\}\)\(\);\n/.exec(source);
+    if (guarded) {
+      const origin = this.documentUrl === undefined ? 'null' : new URL(this.documentUrl).origin;
+      new Function('location', guarded[0])({ origin });
+      source = source.slice(guarded[0].length);
+    }
     this.scripts.push(source);
     if (this.failScriptsContaining !== undefined && source.includes(this.failScriptsContaining)) {
       throw new Error('script failed');
@@ -82,7 +95,7 @@ export class FakeWebViewController implements WebViewController {
   /** Calls a handler as the page would; unknown names answer null. */
   async call(name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);
-    return handler ? await handler(args) : null;
+    return handler ? await handler(args, { documentUrl: this.documentUrl }) : null;
   }
 }
 

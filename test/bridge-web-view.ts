@@ -5,6 +5,7 @@ import type { Log } from '../src/platform/log.js';
 import type { OsName } from '../src/platform/os.js';
 import type { JavaScriptHandler } from '../src/platform/web-view.js';
 import { HandlerRegistry } from '../src/bridge/handler-registry.js';
+import type { ShellConfig } from '../src/app/main.js';
 
 /** Stores handlers in a registry and calls them through the dispatch, as JSON text both ways. */
 export class BridgeWebViewController extends FakeWebViewController {
@@ -24,13 +25,13 @@ export class BridgeWebViewController extends FakeWebViewController {
   }
 
   override async call(name: string, ...args: unknown[]): Promise<unknown> {
-    return JSON.parse(await this.registry.dispatch(name, JSON.stringify(args)));
+    return JSON.parse(await this.registry.dispatch(name, JSON.stringify(args), { documentUrl: this.documentUrl }));
   }
 }
 
 /** Boots to the home page and reports a bridge web view as created. */
-export async function bootWithBridge(os: OsName = 'android', platform?: FakePlatform) {
-  const shell = await bootToHome(os, platform);
+export async function bootWithBridge(os: OsName = 'android', platform?: FakePlatform, config?: Partial<ShellConfig>) {
+  const shell = await bootToHome(os, platform, config);
   const controller = new BridgeWebViewController(shell.platform.log);
   shell.home().webViewEvents.onWebViewCreated(controller);
   await settle();

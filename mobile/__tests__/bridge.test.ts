@@ -7,6 +7,8 @@ import { WebViewHost, type WebViewHandle } from '../src/web/web-view-host';
  * run in a small window object of their own, and `postMessage` delivers to
  * the host the way the library's onMessage would.
  */
+const PAGE_URL = 'https://crm.example.test/qiv';
+
 function fakeWebView(host: () => WebViewHost) {
   const win: Record<string, any> = {};
   win.window = win;
@@ -19,7 +21,7 @@ function fakeWebView(host: () => WebViewHost) {
     debug: () => undefined,
   };
   win.ReactNativeWebView = {
-    postMessage: (data: string) => void Promise.resolve().then(() => host().onMessage(String(data))),
+    postMessage: (data: string) => void Promise.resolve().then(() => host().onMessage(String(data), PAGE_URL)),
   };
   win.JSON = JSON;
   win.Promise = Promise;
@@ -113,8 +115,8 @@ describe('bridge over react-native-webview', () => {
     const handler = jest.fn(() => true);
     host.addJavaScriptHandler('disagree', handler);
     const call = JSON.stringify({ qivBridgeCall: 1, callId: 1, name: 'disagree', args: '[]' });
-    host.onMessage(call);
-    host.onMessage(JSON.stringify({ qivTop: 'guessed', data: call }));
+    host.onMessage(call, PAGE_URL);
+    host.onMessage(JSON.stringify({ qivTop: 'guessed', data: call }), PAGE_URL);
     await settle();
     expect(handler).not.toHaveBeenCalled();
   });
@@ -123,9 +125,10 @@ describe('bridge over react-native-webview', () => {
     const { host } = setUp(true);
     const handler = jest.fn(() => true);
     host.addJavaScriptHandler('agree', handler);
-    host.onMessage(JSON.stringify({ qivBridgeCall: 1, callId: 5, name: 'agree', args: '[1]' }));
+    host.onMessage(JSON.stringify({ qivBridgeCall: 1, callId: 5, name: 'agree', args: '[1]' }), PAGE_URL);
     await settle();
-    expect(handler).toHaveBeenCalledWith([1]);
+    // With the top document's address, for the shell to judge.
+    expect(handler).toHaveBeenCalledWith([1], { documentUrl: PAGE_URL });
   });
 
   it('forwards the top document console with its level', async () => {

@@ -59,25 +59,40 @@ describe('the handlers, called from the page', () => {
     expect(await call(name, ...args)).toEqual(answer);
   });
 
-  it('gives frames no bridge, not even through the raw binding', async () => {
+  it.each([
+    ['of the same origin', '127.0.0.1'],
+    ['of another origin', 'localhost'],
+  ])('gives a frame %s no bridge, not even through the raw binding', async (_case, host) => {
     const start = new URL((await state()).startAddress);
-    await page.evaluate((src) => {
+    const src = `http://${host}:${start.port}/qiv/customers?frame=${host}`;
+    await page.evaluate((address) => {
       const frame = document.createElement('iframe');
-      frame.src = src;
+      frame.src = address;
       document.body.append(frame);
-    }, `http://localhost:${start.port}/qiv/customers`);
-    const frame = await until(() => page.frames().find((f) => f.url().includes('/qiv/customers')), 'the frame');
+    }, src);
+    const frame = await until(() => page.frames().find((f) => f.url() === src), 'the frame');
     await frame.waitForLoadState();
     expect(await frame.evaluate(() => typeof window.qivBridge)).toBe('undefined');
-    const raw = await frame.evaluate(() =>
-      (window as unknown as { __qivBridgeTransport(id: number, n: string, a: string): Promise<string> })
-        .__qivBridgeTransport(1, 'version', '[]')
-        .then(
-          (answer) => `answered ${answer}`,
-          () => 'refused',
-        ),
-    );
-    expect(raw).toBe('refused');
+    const refusalsBefore = (await logLines()).filter((l) => l.startsWith('JsBridge call refused')).length;
+    // The frame forges a call the way the bridge script sends one, and a place for the answer.
+    const sent = await frame.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const binding = w.__qivBridgeTransport;
+      if (typeof binding !== 'function') return 'no binding';
+      w.qivBridge = { _resolve: () => (w.answered = true) };
+      binding(JSON.stringify({ qivBridgeCall: 1, callId: 1, name: 'version', args: '[]' }));
+      return 'sent';
+    });
+    if (sent === 'sent') {
+      await until(
+        async () => (await logLines()).filter((l) => l.startsWith('JsBridge call refused')).length > refusalsBefore,
+        'the refusal',
+      );
+      // The top document is still answered, and nothing reached the frame.
+      expect(await call('version')).toBe('1.0.0');
+      expect(await frame.evaluate(() => (window as unknown as { answered?: boolean }).answered)).toBeUndefined();
+    }
+    if (host === '127.0.0.1') expect(sent).toBe('sent');
   });
 
   it('agree stores the first-start flag; first_start then answers false', async () => {

@@ -33,6 +33,7 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
       platform: 'android',
       sdk: 33,
       startUrl: undefined,
+      trustedOrigins: [],
       headless: true,
       port: 0,
       demoPort: 0,

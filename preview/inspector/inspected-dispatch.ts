@@ -37,7 +37,7 @@ export async function inspectedDispatch(
   const startedAt = Date.now();
   const started = performance.now();
   let outcome = { result: 'answered' } as DispatchOutcome;
-  const answer = await handlers.dispatch(name, argsJson, (o) => (outcome = o));
+  const answer = await handlers.dispatch(name, argsJson, { documentUrl: origin }, (o) => (outcome = o));
   const args = decodedArguments(argsJson);
   const warning =
     outcome.result === 'missing'

@@ -28,13 +28,18 @@ export interface WebViewLaunchSettings {
   isMobile: boolean;
   hasTouch: boolean;
   viewport: { width: number; height: number };
+  /** Playwright's own flags that the web view must not get. */
+  ignoreDefaultArgs: string[];
 }
 
 export function launchSettings(options: WebViewOptionSet): WebViewLaunchSettings {
   const common = options.crossPlatform;
   const args = [...BASE_FLAGS, '--use-fake-device-for-media-stream'];
   if (!common.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
+  // Playwright turns the popup blocker off; with it on, a script opens no window without a tap.
+  const ignoreDefaultArgs = common.javaScriptCanOpenWindowsAutomatically ? [] : ['--disable-popup-blocking'];
   return {
+    ignoreDefaultArgs,
     args,
     javaScriptEnabled: common.javaScriptEnabled,
     isMobile: common.preferredContentMode === 'mobile',

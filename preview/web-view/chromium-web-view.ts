@@ -4,19 +4,18 @@
  */
 import type { BrowserContext, CDPSession, Download, Page, Request, Response } from 'playwright-core';
 import { HandlerRegistry } from '../../src/bridge/handler-registry.js';
-import { bridgeScript } from '../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
 import { consoleLevel } from '../../src/web/console-levels.js';
+import { maskCredentials } from '../../src/web/start-address.js';
+import { guardedScript } from '../../src/web/trusted-origins.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
 import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
+import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
-
-export const BRIDGE_BINDING = '__qivBridgeTransport';
-const BRIDGE_SCRIPT = bridgeScript({ kind: 'binding', bindingName: BRIDGE_BINDING });
 
 export type PagePermissionRequest = 'media' | 'geolocation';
 
@@ -73,6 +72,7 @@ export class ChromiumWebView {
   private address: string | undefined;
   /** Whether the current top document has fired its load event. */
   private documentLoaded = false;
+  private mainFrameId: string | undefined;
 
   private constructor(
     readonly page: Page,
@@ -128,25 +128,29 @@ export class ChromiumWebView {
 
   private async install(): Promise<void> {
     const { page, cdp, events, env } = this;
-    await page.exposeBinding(BRIDGE_BINDING, async (source, _callId: unknown, name: unknown, argsJson: unknown) => {
-      const origin = originOf(source.frame.url());
-      // Frames get no bridge: only the top document may call the shell.
-      if (source.frame !== page.mainFrame()) {
+    // The top frame keeps its id for the life of the page.
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
+    await BridgeBinding.install(cdp, mainFrameId, {
+      dispatch: (name, argsJson, origin) =>
+        env.inspector
+          ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson })
+          : this.handlers.dispatch(name, argsJson, { documentUrl: origin }),
+      refused: (name, origin) => {
+        // Frames get no bridge: only the top document may call the shell.
+        env.log.write(`JsBridge call refused: it did not come from the top document (${origin ?? 'unknown'})`);
         env.inspector?.add({
           kind: 'call',
-          name: String(name),
-          origin,
+          name,
+          origin: origin ?? '',
           outcome: 'refused',
           error: 'not the top document',
         });
-        throw new Error('the bridge answers the top document only');
-      }
-      if (typeof name !== 'string' || typeof argsJson !== 'string')
-        throw new TypeError('bridge call needs a name and a JSON text');
-      if (!env.inspector) return this.handlers.dispatch(name, argsJson);
-      return inspectedDispatch(env.inspector, this.handlers, { origin, name, argsJson });
+      },
     });
     await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request: unknown, resources: unknown) => {
+      // Like the bridge, the shell's prompt handlers answer the top document only.
+      if (source.frame !== page.mainFrame()) throw new Error('page permissions are answered for the top document only');
       const origin = originOf(source.frame.url());
       const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
       const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
@@ -177,8 +181,6 @@ export class ChromiumWebView {
       return route.continue();
     });
 
-    // The top frame keeps its id for the life of the page.
-    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === mainFrameId) events.onProgressChanged(10);
     });
@@ -246,7 +248,13 @@ export class ChromiumWebView {
     if (!inspector) return this.evaluateInPage(source);
     const startedAt = Date.now();
     const started = performance.now();
-    const entry = { kind: 'script' as const, name: 'evaluate', origin: this.page.url(), text: cut(source), startedAt };
+    const entry = {
+      kind: 'script' as const,
+      name: 'evaluate',
+      origin: this.page.url(),
+      text: cut(guardedScript(source)),
+      startedAt,
+    };
     try {
       const result = await this.evaluateInPage(source);
       inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'ok' });
@@ -267,7 +275,9 @@ export class ChromiumWebView {
       awaitPromise: false,
     });
     if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+      const { exception, text } = answer.exceptionDetails;
+      // A thrown text or number has no description, only its value.
+      throw new Error(exception?.description ?? (exception?.value !== undefined ? String(exception.value) : text));
     }
     return undefined;
   }
@@ -321,7 +331,18 @@ export class ChromiumWebView {
     });
   }
 
+  /** A window the top document opened loads in the web view itself; one a frame opened is closed unseen. */
   private async takeOver(popup: Page): Promise<void> {
+    const openerFrameId = await this.env.context
+      .newCDPSession(popup)
+      .then((session) => session.send('Target.getTargetInfo'))
+      .then(({ targetInfo }) => targetInfo.openerFrameId)
+      .catch(() => undefined);
+    if (openerFrameId === undefined || openerFrameId !== this.mainFrameId) {
+      await popup.close().catch(() => {});
+      this.env.log.write(`window of a frame refused: ${maskCredentials(popup.url())}`);
+      return;
+    }
     if (popup.url() === 'about:blank') await popup.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
     const url = popup.url();
     await popup.close().catch(() => {});

@@ -1,7 +1,8 @@
 /**
  * Runs in every frame before the page's own scripts: camera, microphone and
  * location requests first go to the shell, which sets the browser's answer
- * for the frame's origin; the browser then decides as usual.
+ * for the top document's origin; the browser then decides as usual. The shell
+ * answers the top document only, so a frame's request ends refused.
  */
 export const PAGE_PERMISSION_BINDING = '__qivPagePermission';
 
@@ -18,7 +19,13 @@ export const pagePermissionScript = `(() => {
       const resources = [];
       if (constraints && constraints.video) resources.push(${JSON.stringify(VIDEO_CAPTURE)});
       if (constraints && constraints.audio) resources.push(${JSON.stringify(AUDIO_CAPTURE)});
-      if (resources.length > 0) await ask('media', resources);
+      if (resources.length > 0) {
+        try {
+          await ask('media', resources);
+        } catch (e) {
+          throw new DOMException('Permission denied', 'NotAllowedError');
+        }
+      }
       return getUserMedia(constraints);
     };
   }
@@ -29,15 +36,22 @@ export const pagePermissionScript = `(() => {
     const clearWatch = geo.clearWatch.bind(geo);
     const watches = new Map();
     let nextWatch = 1;
+    const refused = (error) => {
+      if (typeof error === 'function')
+        error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    };
     geo.getCurrentPosition = (success, error, options) => {
-      ask('geolocation', []).then(() => getCurrentPosition(success, error, options));
+      ask('geolocation', []).then(() => getCurrentPosition(success, error, options), () => refused(error));
     };
     geo.watchPosition = (success, error, options) => {
       const id = nextWatch++;
       watches.set(id, undefined);
-      ask('geolocation', []).then(() => {
-        if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
-      });
+      ask('geolocation', []).then(
+        () => {
+          if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
+        },
+        () => refused(error),
+      );
       return id;
     };
     geo.clearWatch = (id) => {

@@ -36,6 +36,7 @@ export async function launchWebViewBrowser(
     isMobile: settings.isMobile,
     hasTouch: settings.hasTouch,
     javaScriptEnabled: settings.javaScriptEnabled,
+    ignoreDefaultArgs: settings.ignoreDefaultArgs,
     acceptDownloads: true,
     downloadsPath: join(options.profile, 'browser-downloads'),
   });

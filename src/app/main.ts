@@ -9,11 +9,13 @@ import { Navigator } from './navigator.js';
 export interface ShellConfig {
   /** Opened when no start address has been stored. */
   defaultStartAddress: string;
+  /** Origins the bridge serves besides the start address's (a web app on several origins); none by default. */
+  trustedOrigins: readonly string[];
 }
 
 /** Starts the shell in its outer frame; the rest happens on the event loop. */
 export function main(platform: Platform, config: Partial<ShellConfig> = {}): Navigator {
-  const settings: ShellConfig = { defaultStartAddress: DEFAULT_START_ADDRESS, ...config };
+  const settings: ShellConfig = { defaultStartAddress: DEFAULT_START_ADDRESS, trustedOrigins: [], ...config };
   StorageHelper.configure({ store: platform.preferences, log: platform.log });
   const { MyApp } = createFrames({
     loading: (context) => new LoadingState(context),

@@ -3,6 +3,8 @@ import { FakeLog } from '../../test/fake-platform.js';
 import type { JavaScriptHandler } from '../platform/web-view.js';
 import { HandlerRegistry, type DispatchOutcome } from './handler-registry.js';
 
+const CALLER = { documentUrl: 'https://crm.example.test/qiv' };
+
 function registryWith(name: string, handler: JavaScriptHandler) {
   const log = new FakeLog();
   const registry = new HandlerRegistry(log);
@@ -21,20 +23,22 @@ describe('handler dispatch', () => {
     ['a function as result', () => () => 1, 'null'],
   ])('encodes %s', async (_case, handler, answer) => {
     const { registry, log } = registryWith('h', handler);
-    expect(await registry.dispatch('h', '[]')).toBe(answer);
+    expect(await registry.dispatch('h', '[]', CALLER)).toBe(answer);
     expect(log.lines).toEqual([]);
   });
 
-  it('hands the decoded arguments over as one list, in order', async () => {
+  it('hands the decoded arguments over as one list, in order, with the caller', async () => {
     let seen: unknown[] | undefined;
-    const { registry } = registryWith('h', (args) => (seen = args));
-    expect(await registry.dispatch('h', '["a", 2, null, {"k": [false]}]')).toBe('["a",2,null,{"k":[false]}]');
+    let from: unknown;
+    const { registry } = registryWith('h', (args, caller) => ((from = caller), (seen = args)));
+    expect(await registry.dispatch('h', '["a", 2, null, {"k": [false]}]', CALLER)).toBe('["a",2,null,{"k":[false]}]');
     expect(seen).toEqual(['a', 2, null, { k: [false] }]);
+    expect(from).toBe(CALLER);
   });
 
   it('answers null without a log line for a name nobody registered', async () => {
     const { registry, log } = registryWith('h', () => 1);
-    expect(await registry.dispatch('other', '[]')).toBe('null');
+    expect(await registry.dispatch('other', '[]', CALLER)).toBe('null');
     expect(log.lines).toEqual([]);
   });
 
@@ -67,7 +71,7 @@ describe('handler dispatch', () => {
   ])('answers null and logs when the handler %s', async (_case, handler, argsJson, line) => {
     const { registry, log } = registryWith('h', handler);
     const outcomes: DispatchOutcome[] = [];
-    expect(await registry.dispatch('h', argsJson, (o) => outcomes.push(o))).toBe('null');
+    expect(await registry.dispatch('h', argsJson, CALLER, (o) => outcomes.push(o))).toBe('null');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.startsWith(line)).toBe(true);
     // The observer hears the same failure the log writes.
@@ -80,14 +84,14 @@ describe('handler dispatch', () => {
   ])('tells an observer how a call of %s ended', async (_case, name, outcome) => {
     const { registry } = registryWith('h', () => null);
     const outcomes: DispatchOutcome[] = [];
-    await registry.dispatch(name, '[]', (o) => outcomes.push(o));
+    await registry.dispatch(name, '[]', CALLER, (o) => outcomes.push(o));
     expect(outcomes).toEqual([outcome]);
   });
 
   it('replaces a handler registered again under the same name', async () => {
     const { registry } = registryWith('h', () => 'first');
     registry.register('h', () => 'second');
-    expect(await registry.dispatch('h', '[]')).toBe('"second"');
+    expect(await registry.dispatch('h', '[]', CALLER)).toBe('"second"');
     expect(registry.names).toEqual(['h']);
   });
 });

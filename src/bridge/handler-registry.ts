@@ -1,5 +1,5 @@
 import type { Log } from '../platform/log.js';
-import type { JavaScriptHandler } from '../platform/web-view.js';
+import type { BridgeCaller, JavaScriptHandler } from '../platform/web-view.js';
 
 const NULL_ANSWER = 'null';
 
@@ -34,9 +34,16 @@ export class HandlerRegistry {
 
   /**
    * Answers one call: the arguments as a JSON array text in, the result as
-   * JSON text out. `observe`, when given, hears how the call ended.
+   * JSON text out. `caller` is the calling top document, which the handlers
+   * judge; a host passes what it saw when the call arrived. `observe`, when
+   * given, hears how the call ended.
    */
-  async dispatch(name: string, argsJson: string, observe?: (outcome: DispatchOutcome) => void): Promise<string> {
+  async dispatch(
+    name: string,
+    argsJson: string,
+    caller: BridgeCaller,
+    observe?: (outcome: DispatchOutcome) => void,
+  ): Promise<string> {
     const handler = this.handlers.get(name);
     if (!handler) {
       observe?.({ result: 'missing' });
@@ -55,7 +62,7 @@ export class HandlerRegistry {
     }
     let result: unknown;
     try {
-      result = await handler(args);
+      result = await handler(args, caller);
     } catch (error) {
       return fail('failed', error);
     }

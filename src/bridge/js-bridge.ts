@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/index.js';
 import type { Log } from '../platform/log.js';
 import type { JavaScriptHandler, WebViewController } from '../platform/web-view.js';
+import { describeOrigin, type TrustedOrigins } from '../web/trusted-origins.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
 import { maskCredentials, normalisedStartAddress } from '../web/start-address.js';
@@ -24,6 +25,8 @@ export interface BridgePage {
   readonly webViewController: WebViewController | undefined;
   currentUrl: string;
   readonly permissions: PermissionHandlers;
+  /** Which top documents the handlers answer. */
+  readonly trust: TrustedOrigins;
 }
 
 /** The handler names in the order they are registered. */
@@ -117,8 +120,22 @@ export function createJsBridgeHandlers(
   };
 }
 
+/** The handler, answering only a trusted top document; any other gets null and has no effect. */
+function trustedOnly(page: BridgePage, name: string, handler: JavaScriptHandler): JavaScriptHandler {
+  return (args, caller) => {
+    const document = caller.documentUrl;
+    if (!page.trust.trusts(document)) {
+      page.log.write(`JsBridge ${name} refused: the top document ${describeOrigin(document)} is not trusted`);
+      return null;
+    }
+    return handler(args, caller);
+  };
+}
+
 /** Registers every handler on the web view, in the fixed order. */
 export function registerJsBridge(page: BridgePage, controller: WebViewController): void {
   const handlers = createJsBridgeHandlers(page);
-  for (const name of JS_BRIDGE_HANDLER_NAMES) controller.addJavaScriptHandler(name, handlers[name]);
+  for (const name of JS_BRIDGE_HANDLER_NAMES) {
+    controller.addJavaScriptHandler(name, trustedOnly(page, name, handlers[name]));
+  }
 }

@@ -1,9 +1,12 @@
 import type { Log } from '../platform/log.js';
 import type { WebViewController } from '../platform/web-view.js';
+import type { TrustedOrigins } from '../web/trusted-origins.js';
 
 export interface HostCallPage {
   readonly webViewController: WebViewController | undefined;
   readonly log: Log;
+  /** Which top documents may receive the host's data. */
+  readonly trust: TrustedOrigins;
 }
 
 /** Tag word of the acknowledgement; the host must not depend on it. */
@@ -11,6 +14,21 @@ const ACK_TAG = 'qiv';
 
 function argumentText(argument: unknown): string {
   return argument === undefined || argument === null ? 'null' : (argument as string);
+}
+
+/**
+ * Runs the page function's script, in a trusted top document only; a failure
+ * (a foreign page among them) is logged and fails the host's call.
+ */
+async function deliver(page: HostCallPage, method: string, script: string): Promise<void> {
+  const controller = page.webViewController;
+  if (!controller) return;
+  try {
+    await controller.evaluateJavascript(page.trust.guard(script));
+  } catch (error) {
+    page.log.write(`${method} not delivered: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
 }
 
 /**
@@ -29,11 +47,11 @@ export async function platformCallHandler(page: HostCallPage, method: string, ar
       return argument ?? null;
     case 'notification':
       page.log.write(`notification  ============== ${argumentText(argument)}`);
-      await page.webViewController?.evaluateJavascript(`javascript:notification(${argumentText(argument)})`);
+      await deliver(page, method, `javascript:notification(${argumentText(argument)})`);
       return `${ACK_TAG}收到 ${argumentText(argument)}`;
     case 'push_device':
       page.log.write(`push_device  ============== ${argumentText(argument)}`);
-      await page.webViewController?.evaluateJavascript(`javascript:pushDevice(${argumentText(argument)})`);
+      await deliver(page, method, `javascript:pushDevice(${argumentText(argument)})`);
       return `${ACK_TAG}收到 ${argumentText(argument)}`;
     default:
       return null;

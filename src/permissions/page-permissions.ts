@@ -2,6 +2,7 @@ import type { AndroidDeviceInfo } from '../platform/device-info.js';
 import type { Platform } from '../platform/index.js';
 import type { Log } from '../platform/log.js';
 import type { WebViewController } from '../platform/web-view.js';
+import type { TrustedOrigins } from '../web/trusted-origins.js';
 import { formatList } from '../util/format.js';
 import { getJsMethodByPermission, grantCallbackScript, type GrantCallback } from './grant-callbacks.js';
 import { permissionCheckTarget } from './permission-check.js';
@@ -26,6 +27,8 @@ export interface PermissionsPage {
   readonly log: Log;
   readonly webViewController: WebViewController | undefined;
   readonly androidInfo: AndroidDeviceInfo | undefined;
+  /** Which top documents grant callbacks may run in. */
+  readonly trust: TrustedOrigins;
 }
 
 /** Answers after which the system no longer asks; a missing answer is only `denied`. */
@@ -266,9 +269,11 @@ export class PagePermissions {
 
   /** Calls a grant callback in the page without waiting for it. */
   private callGrantCallback(name: GrantCallback): void {
-    this.page.webViewController?.evaluateJavascript(grantCallbackScript(name)).catch((error: unknown) => {
-      this.log.write(`${name} failed in the page: ${String(error)}`);
-    });
+    this.page.webViewController
+      ?.evaluateJavascript(this.page.trust.guard(grantCallbackScript(name)))
+      .catch((error: unknown) => {
+        this.log.write(`${name} failed in the page: ${String(error)}`);
+      });
   }
 
   private grantedOutcome(onGranted: PermissionAction): void {

@@ -1,5 +1,11 @@
+/** The top document a bridge call came from, as the host saw it when the call arrived. */
+export interface BridgeCaller {
+  /** Its address or origin; undefined when the host could not tell (the shell then refuses the call). */
+  documentUrl: string | undefined;
+}
+
 /** A handler the page calls by name; the arguments arrive as one decoded JSON list. */
-export type JavaScriptHandler = (args: unknown[]) => unknown;
+export type JavaScriptHandler = (args: unknown[], caller: BridgeCaller) => unknown;
 
 /** The shell's handle on a created web view. */
 export interface WebViewController {

@@ -19,12 +19,15 @@ import { onBackPressed } from './back-key.js';
 import type { BackAnswer, HomeLayout } from './home-layout.js';
 import { createWebViewOptions, type WebViewOptionSet } from './web-view-options.js';
 import { maskCredentials, parseAddress, startAddressInEffect } from './start-address.js';
+import { TrustedOrigins } from './trusted-origins.js';
 import { createWebViewEvents } from './web-view-events.js';
 
 let keyCounter = 0;
 
 export interface HomePageConfig {
   defaultStartAddress: string;
+  /** Origins trusted besides the start address's, from the build; none by default. */
+  trustedOrigins?: readonly string[];
 }
 
 /** The web container page: owns the web view and everything the web application is lent. */
@@ -41,6 +44,7 @@ export class HomePageState implements Page, LifecycleObserver {
   androidInfo: AndroidDeviceInfo | undefined;
 
   readonly hostChannel: HostChannel;
+  readonly trust: TrustedOrigins;
   readonly permissions = new PagePermissions(this);
   readonly downloads = new PageDownloads(this);
   readonly webViewEvents: WebViewEvents;
@@ -53,6 +57,7 @@ export class HomePageState implements Page, LifecycleObserver {
     readonly config: HomePageConfig,
   ) {
     this.hostChannel = new HostChannel(QIV_MESSAGE_CHANNEL, context.platform.hostChannels);
+    this.trust = new TrustedOrigins(() => startAddressInEffect(config.defaultStartAddress), config.trustedOrigins);
     this.hostCallHandler = (method, argument) => platformCallHandler(this, method, argument);
     this.webViewEvents = createWebViewEvents(this);
     this.replacement = new DelayedReplacement(context.platform.timers, 1000, () => {

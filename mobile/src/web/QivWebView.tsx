@@ -165,7 +165,7 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     injectedJavaScriptBeforeContentLoaded: injected,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     injectedJavaScriptForMainFrameOnly: true,
-    onMessage: (event) => host.onMessage(event.nativeEvent.data),
+    onMessage: (event) => host.onMessage(event.nativeEvent.data, event.nativeEvent.url),
     onLoadStart: (event) => events.current.onLoadStart(event.nativeEvent.url),
     onLoad: (event) => events.current.onLoadStop(event.nativeEvent.url),
     onError: (event) => {

@@ -78,13 +78,16 @@ export class WebViewHost implements WebViewController {
     if (typeof state.canGoBack === 'boolean') this.historyBack = state.canGoBack;
   }
 
-  /** One `onMessage` report's data. */
-  onMessage(data: string): void {
+  /**
+   * One `onMessage` report: its data, and the address of the top document it
+   * came from (the event's `url`), which the handlers judge.
+   */
+  onMessage(data: string, documentUrl: string | undefined): void {
     const inner = this.topDocumentText(data);
     if (inner === undefined) return;
     const call = parseBridgeCall(inner);
     if (call) {
-      void this.registry.dispatch(call.name, call.argsJson).then((answer) => {
+      void this.registry.dispatch(call.name, call.argsJson, { documentUrl }).then((answer) => {
         this.inject(resolveCallScript(call.callId, answer));
       });
       return;

@@ -28,6 +28,8 @@ function bindingPage(binding: Transport) {
   return page;
 }
 
+const TOP = { documentUrl: 'https://crm.example.test/qiv' };
+
 function registry() {
   const handlers = new HandlerRegistry(new FakeLog());
   handlers.register('echo', (args) => ({ got: args }));
@@ -41,7 +43,7 @@ describe('page bridge over a binding', () => {
     const seen: [number, string, string][] = [];
     const page = bindingPage((callId, name, argsJson) => {
       seen.push([callId, name, argsJson]);
-      return handlers.dispatch(name, argsJson);
+      return handlers.dispatch(name, argsJson, TOP);
     });
     const answer = await page.call(`'echo', 'text', 12, true, null, { a: [1] }`);
     expect(JSON.stringify(answer)).toBe('{"got":["text",12,true,null,{"a":[1]}]}');
@@ -51,7 +53,7 @@ describe('page bridge over a binding', () => {
 
   it('resolves null for a name without handler', async () => {
     const handlers = registry();
-    const page = bindingPage((_id, name, argsJson) => handlers.dispatch(name, argsJson));
+    const page = bindingPage((_id, name, argsJson) => handlers.dispatch(name, argsJson, TOP));
     expect(await page.call(`'nobody', 1`)).toBeNull();
   });
 
@@ -85,12 +87,17 @@ describe('page bridge over a binding', () => {
   });
 });
 
-describe('page bridge over posted messages', () => {
+describe.each<[string, BridgeTransport]>([
+  ['posted messages', { kind: 'postMessage', objectName: 'hostPort' }],
+  ['a binding that answers nothing', { kind: 'messageBinding', bindingName: '__qivMessage' }],
+])('page bridge over %s', (_transport, transport) => {
   function messagePage() {
     const page = pageContext();
     const posted: string[] = [];
-    page.sandbox.hostPort = { postMessage: (message: string) => void posted.push(message) };
-    page.inject({ kind: 'postMessage', objectName: 'hostPort' });
+    const send = (message: string) => void posted.push(message);
+    page.sandbox.hostPort = { postMessage: send };
+    page.sandbox.__qivMessage = send;
+    page.inject(transport);
     return { ...page, posted };
   }
 
@@ -105,7 +112,7 @@ describe('page bridge over posted messages', () => {
       ['version', '[]'],
     ]);
     for (const call of [...calls].reverse()) {
-      page.run(resolveCallScript(call.callId, await handlers.dispatch(call.name, call.argsJson)));
+      page.run(resolveCallScript(call.callId, await handlers.dispatch(call.name, call.argsJson, TOP)));
     }
     expect(await second).toBe('2.3.1');
     expect(JSON.stringify(await first)).toBe('{"got":["a",1]}');
@@ -122,8 +129,7 @@ describe('page bridge over posted messages', () => {
 
   it('resolves null when posting fails', async () => {
     const page = pageContext();
-    page.sandbox.hostPort = undefined;
-    page.inject({ kind: 'postMessage', objectName: 'hostPort' });
+    page.inject(transport);
     await expect(page.call(`'echo'`)).resolves.toBeNull();
   });
 

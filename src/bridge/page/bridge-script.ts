@@ -12,7 +12,9 @@ export type BridgeTransport =
    * A message handed to `window[objectName].postMessage(text)`, an object the host puts on the page,
    * answered later by the script of `resolveCallScript`.
    */
-  | { kind: 'postMessage'; objectName: string };
+  | { kind: 'postMessage'; objectName: string }
+  /** The same message through a page function that answers nothing (a DevTools binding), answered the same way. */
+  | { kind: 'messageBinding'; bindingName: string };
 
 /** Tags the messages of the postMessage transport among the page's other messages. */
 export const BRIDGE_MESSAGE_TAG = 'qivBridgeCall';
@@ -31,16 +33,23 @@ function globalName(what: string, name: string): string {
   return JSON.stringify(name);
 }
 
-// Both look the host's object up per call: the host may install it after this script has run.
+// Each looks the host's object up per call: the host may install it after this script has run.
 function transportSource(transport: BridgeTransport): string {
-  if (transport.kind === 'binding') {
-    const binding = globalName('binding name', transport.bindingName);
-    return `function (callId, name, argsJson) { return window[${binding}](callId, name, argsJson); }`;
+  const message = `JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson })`;
+  switch (transport.kind) {
+    case 'binding': {
+      const binding = globalName('binding name', transport.bindingName);
+      return `function (callId, name, argsJson) { return window[${binding}](callId, name, argsJson); }`;
+    }
+    case 'messageBinding': {
+      const binding = globalName('binding name', transport.bindingName);
+      return `function (callId, name, argsJson) { window[${binding}](${message}); }`;
+    }
+    case 'postMessage': {
+      const target = globalName('message object name', transport.objectName);
+      return `function (callId, name, argsJson) { window[${target}].postMessage(${message}); }`;
+    }
   }
-  const target = globalName('message object name', transport.objectName);
-  return `function (callId, name, argsJson) {
-      window[${target}].postMessage(JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson }));
-    }`;
 }
 
 /** The injected script; a second injection, or one into a sub-frame, does nothing. */
