@@ -22,6 +22,7 @@ import { phoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
+import { checkDisplay, explainLaunchError, explainListenError } from './start-errors.js';
 import { WebViewPages } from './web-view/web-view-pages.js';
 
 export interface HostIo {
@@ -46,11 +47,14 @@ export interface PreviewHost {
 
 export async function startPreviewHost(options: PreviewOptions, io: HostIo = {}): Promise<PreviewHost> {
   const note = io.note ?? ((line: string) => process.stderr.write(`[preview] ${line}\n`));
+  checkDisplay(options.headless);
   const executablePath = findChromium(options.chromium);
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
   try {
-    const demo = await startDemoServer(options.demoPort);
+    const demo = await startDemoServer(options.demoPort).catch((e: unknown) => {
+      throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
+    });
     shutdown.add(() => demo.close());
     const startAddress = options.startUrl ?? demo.startAddress;
 
@@ -105,7 +109,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     };
     const control = await startControlServer(options.port, device, (request, response, url) =>
       handleScreenRoute(doors, request, response, url),
-    );
+    ).catch((e: unknown) => {
+      throw explainListenError(e, 'the control API', '--port', options.port);
+    });
     shutdown.add(() => control.close());
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
@@ -116,9 +122,11 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     }
 
     // Loaded only now, so loading the automation library does not hold up the control API.
-    const launching = import('./browsers.js').then((m) =>
-      m.launchBrowsers(executablePath, options, geometry, control.url),
-    );
+    const launching = import('./browsers.js')
+      .then((m) => m.launchBrowsers(executablePath, options, geometry, control.url))
+      .catch((e: unknown) => {
+        throw explainLaunchError(e);
+      });
     // Closing while the browsers are still starting waits for them, so none is left running.
     shutdown.add(async () => {
       const launched = await launching.catch(() => undefined);

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumNotFoundError } from './chromium-path.js';
 import { OptionsError, parseOptions, USAGE } from './options.js';
+import { StartError } from './start-errors.js';
 
 /** The folder of the nearest package.json: the same from the sources and from their compiled copy in dist/. */
 function findProjectRoot(from: string): string {
@@ -42,10 +43,11 @@ async function run(): Promise<number> {
 run().then(
   (status) => process.exit(status),
   (error: unknown) => {
-    const known = error instanceof ChromiumNotFoundError || error instanceof OptionsError;
+    const known =
+      error instanceof ChromiumNotFoundError || error instanceof OptionsError || error instanceof StartError;
     process.stderr.write(
       `${known ? (error as Error).message : ((error as Error | undefined)?.stack ?? String(error))}\n`,
     );
-    process.exit(1);
+    process.exit(error instanceof StartError ? error.status : 1);
   },
 );

@@ -1,7 +1,10 @@
 /**
- * Writes PNG screenshots of the preview into screenshots/: the start page
- * without a network, the home page with the demo app, the permission dialog
- * and a toast. Runs headless in a temporary profile.
+ * Writes PNG screenshots of the preview into screenshots/, driving the phone as
+ * a person would (taps on its screen): the device window with the demo app
+ * (preview.png, the README's picture), and the phone alone with the start page
+ * without a network, the app, the permission dialog and a toast over the app,
+ * a page dialog and a <select> list. Runs headless in a temporary profile;
+ * `-- --headed` opens the real window instead (under xvfb-run on a server).
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { startPreviewHost } from '../preview/host.js';
 
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const headed = process.argv.includes('--headed');
 
 async function until<T>(probe: () => Promise<T | undefined | false>, what: string): Promise<T> {
   const end = Date.now() + 15_000;
@@ -22,8 +26,7 @@ async function until<T>(probe: () => Promise<T | undefined | false>, what: strin
   }
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(OUT, name) });
+function written(name: string): void {
   process.stdout.write(`wrote screenshots/${name}\n`);
 }
 
@@ -37,7 +40,7 @@ async function run(): Promise<void> {
       startUrl: undefined,
       trustedOrigins: [],
       profile,
-      headless: true,
+      headless: !headed,
       port: 0,
       demoPort: 0,
       chromium: undefined,
@@ -47,40 +50,63 @@ async function run(): Promise<void> {
     { output: () => {}, note: () => {} },
   );
   const api = async (path: string, body?: unknown) => {
-    const response = await fetch(
-      host.controlUrl + path,
-      body === undefined
-        ? {}
-        : {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(body),
-          },
+    const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    return (await fetch(host.controlUrl + path, body === undefined ? {} : init)).json();
+  };
+  const device = host.deviceWindowPage()!;
+  const phone = async (name: string) => {
+    // Let the newest frame and the window's next poll land first.
+    await device.waitForTimeout(400);
+    await device.locator('#phone-frame').screenshot({ path: join(OUT, name) });
+    written(name);
+  };
+  /** A tap on the phone's screen where it shows the page element. */
+  const tap = async (web: Page, selector: string) => {
+    await web.locator(selector).scrollIntoViewIfNeeded();
+    const box = (await web.locator(selector).boundingBox())!;
+    const size = web.viewportSize()!;
+    const canvas = (await device.locator('#web-view').boundingBox())!;
+    await device.waitForTimeout(200);
+    await device.mouse.click(
+      canvas.x + ((box.x + box.width / 2) * canvas.width) / size.width,
+      canvas.y + ((box.y + box.height / 2) * canvas.height) / size.height,
     );
-    return response.json();
   };
   try {
-    const device = host.deviceWindowPage()!;
     const web = await until(async () => host.webViewPage(), 'the web view');
     await web.waitForFunction(() => document.querySelector('#shell-state')?.textContent.startsWith('In the shell'));
-    await shoot(web, 'home-demo-app.png');
+    await device.locator('#web-view[data-frame]').waitFor();
+    await tap(web, '#call-version');
+    await until(async () => (await web.textContent('#answer-version')) === '"1.0.0"', 'the tap on version');
+    await web.evaluate(() => window.scrollTo(0, 0));
+    await device.waitForTimeout(600);
+    await device.screenshot({ path: join(OUT, 'preview.png') });
+    written('preview.png');
+    await phone('phone-home.png');
+
+    await api('/permissions', { kind: 'location', state: 'deniedForever' });
+    await tap(web, '#call-permission_location');
+    await device.waitForSelector('#dialog:not([hidden]) #dialog-buttons button');
+    await phone('phone-permission-dialog.png');
+    await device.getByRole('button', { name: '取消' }).click();
+    await device.waitForSelector('.toast');
+    await phone('phone-toast.png');
+
+    await tap(web, '#to-forms');
+    await web.waitForURL(/\/qiv\/forms$/);
+    await web.locator('#form-rows li').first().waitFor();
+    await tap(web, '#form-city');
+    await device.getByRole('listbox').waitFor();
+    await phone('phone-select-list.png');
+    await device.getByRole('option', { name: '上海' }).click();
+    await tap(web, '#form-prompt');
+    await device.getByRole('dialog').getByRole('textbox').waitFor();
+    await phone('phone-page-prompt.png');
+    await device.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
     await api('/connectivity', { state: 'none' });
     await until(async () => (await api('/state')).statusText?.startsWith('未能连接'), 'the no-network text');
-    await device.waitForTimeout(1000);
-    await shoot(device, 'start-page-no-network.png');
-    await api('/connectivity', { state: 'wifi' });
-
-    const home = await until(async () => host.webViewPage() !== web && host.webViewPage(), 'the new web view');
-    await home.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
-    await api('/permissions', { kind: 'location', state: 'deniedForever' });
-    void home.evaluate(() => window.qivBridge!.callHandler('permission_location'));
-    await device.waitForSelector('#dialog:not([hidden]) #dialog-buttons button');
-    await shoot(device, 'permission-dialog.png');
-
-    await api('/dialog', { button: '取消' });
-    await device.waitForSelector('.toast');
-    await shoot(device, 'toast.png');
+    await phone('phone-start-no-network.png');
   } finally {
     await host.close();
     await rm(profile, { recursive: true, force: true });
