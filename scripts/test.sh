@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npm run lint
 npm test
+npx tsx scripts/check-ci-yaml.ts
 if [ -f mobile/package.json ]; then
   npm test --prefix mobile
+  bash mobile/scripts/check-build.sh
 fi
