@@ -1,6 +1,6 @@
 /**
- * The shell's own download manager, over the platform's `files`, `http`, `timers` and `log` facilities, so the same logic
- * runs on the phone and in Node.
+ * The shell's own download manager, over the platform's `files`, `http`, `clock`, `timers` and `log` facilities, so the
+ * same logic runs on the phone and in Node.
  *
  * - One manager per process (`DownloadManager.instance`), one task per address text.
  * - A queue of at most two running transfers, started in order, 500 ms between starts.
@@ -25,10 +25,10 @@
  * per 256 KiB or 100 ms. Every completed task, also one completed without a
  * request, ends with progress 1.0.
  */
-import type { Platform } from '../platform/index.js';
-import { DECODED_ENCODINGS, type DownloadRequest, type HttpResponseHead } from '../platform/http.js';
-import { parseContentLength, parseContentRange } from './content-range.js';
 import { MAX_FILE_NAME_BYTES } from '../platform/files.js';
+import { DECODED_ENCODINGS, type DownloadRequest, type HttpResponseHead } from '../platform/http.js';
+import type { Platform } from '../platform/index.js';
+import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
