@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPreviewHost } from '../host.js';
 import { checkDisplay, StartError } from '../start-errors.js';
-import { makeProfile, removeProfile } from './preview-harness.js';
+import { makeProfile, removeProfile, startHarness } from './preview-harness.js';
 
 describe('a first run that explains itself', () => {
   let profile: string;
@@ -23,22 +22,7 @@ describe('a first run that explains itself', () => {
     ['the control API', 'port', '--port'],
     ['the demo app', 'demoPort', '--demo-port'],
   ])('names the option when the port of %s is taken', async (what, field, option) => {
-    const start = startPreviewHost(
-      {
-        platform: 'android',
-        sdk: 33,
-        startUrl: undefined,
-        profile,
-        headless: true,
-        port: 0,
-        demoPort: 0,
-        chromium: undefined,
-        connectivity: 'simulated',
-        deviceWindow: false,
-        [field]: takenPort,
-      },
-      { output: () => {}, note: () => {} },
-    );
+    const start = startHarness({ profile, [field]: takenPort });
     const error = await start.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StartError);
     expect((error as Error).message).toBe(
