@@ -72,11 +72,17 @@ describe('the identity settings of the two systems agree', () => {
 
 describe('build settings → the core', () => {
   it.each([
-    ['https://crm.example.test/app', { defaultStartAddress: 'https://crm.example.test/app' }],
-    ['  https://crm.example.test/app ', { defaultStartAddress: 'https://crm.example.test/app' }],
-    ['', {}],
+    ['https://crm.example.test/app', { defaultStartAddress: 'https://crm.example.test/app', trustedOrigins: [] }],
+    ['  https://crm.example.test/app ', { defaultStartAddress: 'https://crm.example.test/app', trustedOrigins: [] }],
+    ['', { trustedOrigins: [] }],
   ])('start address %j', (defaultStartAddress, config) => {
     expect(shellConfigOf({ defaultStartAddress, trustedOrigins: '' })).toEqual(config);
+  });
+
+  it('hands the trusted origins to the core', () => {
+    expect(shellConfigOf({ defaultStartAddress: '', trustedOrigins: 'https://a.example https://b.example' })).toEqual({
+      trustedOrigins: ['https://a.example', 'https://b.example'],
+    });
   });
 
   it.each([

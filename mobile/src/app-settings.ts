@@ -16,7 +16,7 @@ export function trustedOriginsOf(settings: BuildSettings): string[] {
  * address leaves the core's own default in place.
  */
 export function shellConfigOf(settings: BuildSettings): Partial<ShellConfig> {
-  const config: Partial<ShellConfig> = {};
+  const config: Partial<ShellConfig> = { trustedOrigins: trustedOriginsOf(settings) };
   const start = settings.defaultStartAddress.trim();
   if (start.length > 0) config.defaultStartAddress = start;
   return config;
