@@ -29,7 +29,7 @@ function screenOf(device: Device) {
     ...base,
     kind: 'home' as const,
     currentUrl: home.currentUrl,
-    webViewKey: layout.webView.key,
+    webViewKey: layout.webView?.key ?? null,
     webViewUrl: device.webViewUrl() ?? null,
     webViewLoaded: device.webViewLoaded(),
     appBarColor: cssColor(layout.appBar.backgroundColor),

@@ -73,6 +73,8 @@ export class ChromiumWebView {
   /** Whether the current top document has fired its load event. */
   private documentLoaded = false;
   private mainFrameId: string | undefined;
+  /** The page's renderer is gone; the page stays only until the host replaces it. */
+  private crashed = false;
 
   private constructor(
     readonly page: Page,
@@ -229,6 +231,12 @@ export class ChromiumWebView {
       events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
     });
     page.on('download', (download) => void this.reportDownload(download));
+    // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
+    page.on('crash', () => {
+      if (this.crashed || this.closed) return;
+      this.crashed = true;
+      events.onRenderProcessGone('crash');
+    });
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
   }
@@ -267,7 +275,7 @@ export class ChromiumWebView {
   }
 
   private async evaluateInPage(source: string): Promise<unknown> {
-    if (this.closed) throw new Error('the web view is gone');
+    if (this.closed || this.crashed) throw new Error('the web view is gone');
     // Run as a script in the top document, as a phone's web view does; the result is not used.
     const answer = await this.cdp.send('Runtime.evaluate', {
       expression: source,
@@ -350,7 +358,7 @@ export class ChromiumWebView {
   }
 
   private noteError(what: string, error: unknown): void {
-    if (!this.closed)
+    if (!this.closed && !this.crashed)
       this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -3,16 +3,21 @@ import type { Screen } from '../../src/app/navigator.js';
 import type { HomePageState } from '../../src/web/home-page-state.js';
 import { ChromiumWebView, type WebViewEnvironment } from './chromium-web-view.js';
 
+/** Told the web view's page each time it changes: a new home page, a remount after a lost renderer, or none. */
+export type WebViewPageListener = (page: Page | undefined) => void;
+
 /**
- * Keeps one Chromium page per home page web view: created when a home page is
- * shown, closed when it goes. A blank page stays open in between, so the
- * browser window never closes and the next web view reuses it.
+ * Keeps one Chromium page per home page web view: created when a home page
+ * shows a web view, closed when it goes or its key changes (a lost renderer
+ * brings a fresh web view). A blank page stays open in between, so the browser
+ * window never closes and the next web view reuses it.
  */
 export class WebViewPages {
   private current: { key: string; view: ChromiumWebView } | undefined;
   private queue: Promise<void> = Promise.resolve();
   /** Pages that have been a web view; never reused, since their bindings stay. */
   private readonly used = new WeakSet<Page>();
+  private readonly pageListeners = new Set<WebViewPageListener>();
 
   constructor(
     private readonly context: BrowserContext,
@@ -23,7 +28,17 @@ export class WebViewPages {
     return this.current?.view;
   }
 
-  /** Follows the shown screen; changes run one after the other. */
+  /**
+   * Called whenever the web view's page is replaced, so whatever follows that
+   * page (a screencast, an inspector) moves to the new one. Returns the
+   * unsubscribe.
+   */
+  onPageReplaced(listener: WebViewPageListener): () => void {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
+  }
+
+  /** Follows the shown screen and its redraws; changes run one after the other. */
   show(screen: Screen): Promise<void> {
     this.queue = this.queue
       .then(() => this.sync(screen))
@@ -32,20 +47,40 @@ export class WebViewPages {
   }
 
   private async sync(screen: Screen): Promise<void> {
-    const key = screen.page.kind === 'home' ? (screen.page as HomePageState).webViewKey : undefined;
-    if (this.current && this.current.key === key) return;
+    const home = screen.page.kind === 'home' ? (screen.page as HomePageState) : undefined;
+    const description = home?.layout().webView;
+    if (this.current?.key === description?.key) return;
     const old = this.current;
     this.current = undefined;
     if (old) {
       await this.spare();
       await old.view.close();
     }
-    if (screen.page.kind !== 'home') return;
-    const home = screen.page as HomePageState;
+    if (!description) {
+      if (old) this.replaced(undefined);
+      return;
+    }
     const page = await this.spare();
     this.used.add(page);
-    const view = await ChromiumWebView.open(home.layout().webView, page, this.env);
-    this.current = { key: home.webViewKey, view };
+    let view: ChromiumWebView;
+    try {
+      view = await ChromiumWebView.open(description, page, this.env);
+    } catch (error) {
+      if (old) this.replaced(undefined);
+      throw error;
+    }
+    this.current = { key: description.key, view };
+    this.replaced(page);
+  }
+
+  private replaced(page: Page | undefined): void {
+    for (const listener of this.pageListeners) {
+      try {
+        listener(page);
+      } catch (error) {
+        this.env.note(`web view page listener: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   /** A blank page that has not been a web view. */

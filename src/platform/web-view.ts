@@ -63,6 +63,12 @@ export interface NavigationAction {
 export const NavigationDecision = { cancel: 0, allow: 1 } as const;
 export type NavigationDecision = (typeof NavigationDecision)[keyof typeof NavigationDecision];
 
+/**
+ * Why the renderer of the web view's page went away: it crashed, the system
+ * ended it (memory pressure, mostly), or the platform does not say.
+ */
+export type RenderProcessGoneCause = 'crash' | 'killedBySystem' | 'unknown';
+
 /** The reports a page installs on its web view; the host calls them. */
 export interface WebViewEvents {
   onWebViewCreated(controller: WebViewController): void;
@@ -81,4 +87,9 @@ export interface WebViewEvents {
   onDownloadStartRequest(request: DownloadStartRequest): void;
   /** The older form of the download report: the address only. */
   onDownloadStart(url: string): void;
+  /**
+   * The page's renderer is gone: the web view shows nothing more and its
+   * controller must not be used again. Reported at most once per web view.
+   */
+  onRenderProcessGone(cause: RenderProcessGoneCause): void;
 }

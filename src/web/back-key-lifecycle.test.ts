@@ -143,6 +143,6 @@ describe('connection loss on the home page', () => {
     await timers.advance(1000);
     connectivity.change('wifi');
     await timers.advance(1000);
-    expect(shell.home().layout().webView.initialUrl).toBe('https://crm.example.test/qiv');
+    expect(shell.home().layout().webView?.initialUrl).toBe('https://crm.example.test/qiv');
   });
 });

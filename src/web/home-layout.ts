@@ -18,7 +18,8 @@ export interface HomeLayout {
   navigationBarColor: number;
   /** The body stays clear of system bars and display cut-outs. */
   safeArea: true;
-  webView: HomeWebViewDescription;
+  /** Absent while no web view is shown: its renderer was lost too often (see `RendererLosses`). */
+  webView: HomeWebViewDescription | undefined;
 }
 
 export type BackAnswer = 'leave' | 'stay';

@@ -37,7 +37,7 @@ describe('home page set-up and tear-down', () => {
     const platform = fakePlatform();
     platform.preferences.disk.set('qiv_env', 'https://other.example/qiv?x=1');
     const shell = await bootToHome('android', platform);
-    expect(shell.home().layout().webView.initialUrl).toBe('https://other.example/qiv?x=1');
+    expect(shell.home().layout().webView?.initialUrl).toBe('https://other.example/qiv?x=1');
   });
 
   it('tears down its registrations, leaving a newer page its host handler', async () => {
@@ -113,7 +113,7 @@ describe('home page layout', () => {
       safeArea: true,
       webView: { key: home.webViewKey, initialUrl: TEST_START_ADDRESS, platform: os },
     });
-    const options = layout.webView.options as unknown as Record<string, unknown>;
+    const options = layout.webView!.options as unknown as Record<string, unknown>;
     expect(options).toMatchObject({
       useShouldOverrideUrlLoading: true,
       useOnDownloadStart: true,
@@ -132,12 +132,12 @@ describe('home page layout', () => {
     const keys = new Set<string>();
     for (let i = 0; i < 5; i++) {
       home.webViewEvents.onLoadStart(`https://crm.example.test/qiv/page${i}`);
-      keys.add(home.layout().webView.key);
+      keys.add(home.layout().webView!.key);
     }
     expect(keys.size).toBe(1);
     const broken = home.mainChild('not an address');
-    expect(broken.webView.key).toBe(home.webViewKey);
-    expect(broken.webView.initialUrl).toBeUndefined();
+    expect(broken.webView?.key).toBe(home.webViewKey);
+    expect(broken.webView?.initialUrl).toBeUndefined();
   });
 
   it('gives every new home page a new web view key', async () => {

@@ -10,7 +10,7 @@ import type { HostCallHandler } from '../platform/host-channel.js';
 import type { Platform } from '../platform/index.js';
 import type { LifecycleObserver, LifecycleState } from '../platform/lifecycle.js';
 import type { Log } from '../platform/log.js';
-import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
+import type { RenderProcessGoneCause, WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { PagePermissions, type PermissionAction } from '../permissions/page-permissions.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import { PageDownloads } from '../downloads/page-downloads.js';
@@ -21,8 +21,10 @@ import { createWebViewOptions, type WebViewOptionSet } from './web-view-options.
 import { maskCredentials, parseAddress, startAddressInEffect } from './start-address.js';
 import { TrustedOrigins } from './trusted-origins.js';
 import { createWebViewEvents } from './web-view-events.js';
+import { describeRendererLoss, RENDERER_LOSS_LIMIT, RendererLosses } from './renderer-losses.js';
 
 let keyCounter = 0;
+const newWebViewKey = () => `qiv-web-view-${++keyCounter}`;
 
 export interface HomePageConfig {
   defaultStartAddress: string;
@@ -35,7 +37,10 @@ export class HomePageState implements Page, LifecycleObserver {
   readonly kind = 'home';
 
   webViewController: WebViewController | undefined;
-  readonly webViewKey = `qiv-web-view-${++keyCounter}`;
+  /** Changes only when a lost renderer takes the web view with it, so a fresh one is created. */
+  webViewKey = newWebViewKey();
+  /** No web view is shown: its renderer was lost too often; the next return to the foreground tries again. */
+  webViewGivenUp = false;
   readonly webViewOptions: WebViewOptionSet = createWebViewOptions();
   currentUrl = '';
   currentUri: URL | undefined;
@@ -47,7 +52,8 @@ export class HomePageState implements Page, LifecycleObserver {
   readonly trust: TrustedOrigins;
   readonly permissions = new PagePermissions(this);
   readonly downloads = new PageDownloads(this);
-  readonly webViewEvents: WebViewEvents;
+  private events: WebViewEvents;
+  private readonly rendererLosses: RendererLosses;
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
   private mounted = false;
@@ -59,7 +65,8 @@ export class HomePageState implements Page, LifecycleObserver {
     this.hostChannel = new HostChannel(QIV_MESSAGE_CHANNEL, context.platform.hostChannels);
     this.trust = new TrustedOrigins(() => startAddressInEffect(config.defaultStartAddress), config.trustedOrigins);
     this.hostCallHandler = (method, argument) => platformCallHandler(this, method, argument);
-    this.webViewEvents = createWebViewEvents(this);
+    this.events = createWebViewEvents(this, this.webViewKey);
+    this.rendererLosses = new RendererLosses(context.platform.clock);
     this.replacement = new DelayedReplacement(context.platform.timers, 1000, () => {
       this.log.write('loading... 1 to main');
       this.context.replaceWith('/main');
@@ -72,6 +79,11 @@ export class HomePageState implements Page, LifecycleObserver {
   }
   get pendingPermissionList(): readonly PermissionKind[] {
     return this.permissions.pendingPermissionList;
+  }
+
+  /** The reports of the current web view. */
+  get webViewEvents(): WebViewEvents {
+    return this.events;
   }
 
   get platform(): Platform {
@@ -149,13 +161,15 @@ export class HomePageState implements Page, LifecycleObserver {
       statusBarColor: Colors.transparent,
       navigationBarColor: Colors.yellow500,
       safeArea: true,
-      webView: {
-        key: this.webViewKey,
-        initialUrl: parseAddress(address)?.href,
-        options: { ...this.webViewOptions.crossPlatform, ...platformOptions },
-        platform: os,
-        events: this.webViewEvents,
-      },
+      webView: this.webViewGivenUp
+        ? undefined
+        : {
+            key: this.webViewKey,
+            initialUrl: parseAddress(address)?.href,
+            options: { ...this.webViewOptions.crossPlatform, ...platformOptions },
+            platform: os,
+            events: this.webViewEvents,
+          },
     };
   }
 
@@ -179,6 +193,14 @@ export class HomePageState implements Page, LifecycleObserver {
       `${prefix} app resumed  isGoSettingsForPermission = ${this.isGoSettingsForPermission}   ${formatList(this.pendingPermissionList)}`,
     );
     this.permissions.onAppResumed();
+    if (this.webViewGivenUp) {
+      this.webViewGivenUp = false;
+      this.rendererLosses.forget();
+      this.log.write(
+        `didChangeAppLifecycleState app resumed: a new web view loads ${maskCredentials(this.currentUrl)}`,
+      );
+      this.replaceWebView();
+    }
   }
 
   checkOpenPermission(onGranted: PermissionAction, kind: PermissionKind): void {
@@ -209,6 +231,34 @@ export class HomePageState implements Page, LifecycleObserver {
   /** Offers a saved file to the share sheet, anchored at this page's box. */
   _shareFile(element: object, path: string): Promise<void> {
     return this.downloads.shareFile(element, path);
+  }
+
+  /**
+   * The web view's renderer is gone, and the web view with it: a fresh one
+   * (new key, so it reports its creation again) loads the address shown last.
+   * A renderer lost again and again is given up until the app comes back to
+   * the foreground, rather than brought back in a loop.
+   */
+  onRenderProcessGone(cause: RenderProcessGoneCause): void {
+    if (!this.mounted || this.webViewGivenUp) return;
+    this.webViewController = undefined;
+    const loss = `onRenderProcessGone ${describeRendererLoss(cause)}`;
+    if (this.rendererLosses.record()) {
+      this.log.write(`${loss}: a new web view loads ${maskCredentials(this.currentUrl)}`);
+      this.replaceWebView();
+      return;
+    }
+    this.webViewGivenUp = true;
+    this.log.write(
+      `${loss}: ${RENDERER_LOSS_LIMIT} losses within a minute, no new web view until the app returns to the foreground`,
+    );
+    this.redraw();
+  }
+
+  private replaceWebView(): void {
+    this.webViewKey = newWebViewKey();
+    this.events = createWebViewEvents(this, this.webViewKey);
+    this.redraw();
   }
 
   /** The web view exists: keep its handle and open the bridge. */

@@ -37,7 +37,7 @@ describe('web view events', () => {
     expect(home.currentUrl).toBe('https://crm.example.test/qiv/c');
     expect(redraws).toBe(3);
     // The layout never moves the web view: the first address stays what it was.
-    expect(home.layout().webView.initialUrl).toBe('https://crm.example.test/qiv/c');
+    expect(home.layout().webView?.initialUrl).toBe('https://crm.example.test/qiv/c');
   });
 
   it('changes nothing on progress, a failed load or an absent address', async () => {

@@ -1,6 +1,6 @@
 import type { PageDownloads } from '../downloads/page-downloads.js';
 import type { Log } from '../platform/log.js';
-import type { WebViewController, WebViewEvents } from '../platform/web-view.js';
+import type { RenderProcessGoneCause, WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { formatList, formatRecord } from '../util/format.js';
 import { sameOrigin } from './origin.js';
 import { parseAddress, startAddressInEffect } from './start-address.js';
@@ -14,11 +14,19 @@ export interface WebViewEventsPage {
   readonly webViewController: WebViewController | undefined;
   readonly downloads: Pick<PageDownloads, 'shouldOverrideUrlLoading' | 'onDownloadStartRequest' | 'onDownloadStart'>;
   redraw(): void;
+  /** Changes when a fresh web view replaces one whose renderer was lost. */
+  readonly webViewKey: string;
   onWebViewCreated(controller: WebViewController): void;
+  onRenderProcessGone(cause: RenderProcessGoneCause): void;
 }
 
-/** The reports the home page installs on its web view. */
-export function createWebViewEvents(page: WebViewEventsPage): WebViewEvents {
+/**
+ * The reports the home page installs on the web view with the given key. A web
+ * view that has been replaced may still report its creation or its loss on the
+ * way out; those reports are ignored, the page has moved on.
+ */
+export function createWebViewEvents(page: WebViewEventsPage, key: string): WebViewEvents {
+  const current = () => key === page.webViewKey;
   const track = (url: string | undefined) => {
     // An absent address keeps the last known one, so the layout always has an address to show.
     if (url !== undefined) page.currentUrl = url;
@@ -28,7 +36,9 @@ export function createWebViewEvents(page: WebViewEventsPage): WebViewEvents {
     sameOrigin(startAddressInEffect(page.config.defaultStartAddress), origin);
 
   return {
-    onWebViewCreated: (controller) => page.onWebViewCreated(controller),
+    onWebViewCreated: (controller) => {
+      if (current()) page.onWebViewCreated(controller);
+    },
     onLoadStart: (url) => {
       page.currentUri = parseAddress(url);
       track(url);
@@ -56,5 +66,8 @@ export function createWebViewEvents(page: WebViewEventsPage): WebViewEvents {
     shouldOverrideUrlLoading: (action) => page.downloads.shouldOverrideUrlLoading(action),
     onDownloadStartRequest: (request) => page.downloads.onDownloadStartRequest(request),
     onDownloadStart: (url) => page.downloads.onDownloadStart(url),
+    onRenderProcessGone: (cause) => {
+      if (current()) page.onRenderProcessGone(cause);
+    },
   };
 }

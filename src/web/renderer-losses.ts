@@ -1,0 +1,38 @@
+import type { Clock } from '../platform/clock.js';
+import type { RenderProcessGoneCause } from '../platform/web-view.js';
+
+/** This many losses within the window and the web view is not brought back again. */
+export const RENDERER_LOSS_LIMIT = 3;
+export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
+
+const CAUSE_TEXT: Record<RenderProcessGoneCause, string> = {
+  crash: 'the renderer crashed',
+  killedBySystem: 'the system ended the renderer',
+  unknown: 'the renderer ended (no reason given)',
+};
+
+export function describeRendererLoss(cause: RenderProcessGoneCause): string {
+  return CAUSE_TEXT[cause] ?? CAUSE_TEXT.unknown;
+}
+
+/**
+ * Remembers recent renderer losses, so a page that takes its renderer down
+ * every time it loads is not brought back in an endless loop.
+ */
+export class RendererLosses {
+  private times: number[] = [];
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Records one loss; true while the web view may still be brought back. */
+  record(): boolean {
+    const now = this.clock.nowMicros();
+    this.times = this.times.filter((time) => now - time < RENDERER_LOSS_WINDOW_MICROS);
+    this.times.push(now);
+    return this.times.length < RENDERER_LOSS_LIMIT;
+  }
+
+  forget(): void {
+    this.times = [];
+  }
+}
