@@ -23,7 +23,7 @@ import { PhoneScreen } from './screen/phone-screen.js';
 import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError } from './start-errors.js';
-import { WebViewPages } from './web-view/web-view-pages.js';
+import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
 
 export interface HostIo {
   /** Where the shell's log lines go; stdout by default. */
@@ -40,6 +40,8 @@ export interface PreviewHost {
   webViewPage(): Page | undefined;
   /** The device window's page, when it was opened. */
   deviceWindowPage(): Page | undefined;
+  /** Told each time the web view's page is replaced (a new home page, a fresh web view after a lost renderer). */
+  onWebViewPageReplaced(listener: WebViewPageListener): () => void;
   /** Settles with the exit status once the shell has ended the process or the host was closed. */
   readonly exited: Promise<number>;
   close(status?: number): Promise<number>;
@@ -87,6 +89,11 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
         .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
     };
     navigator.onScreen(show);
+    const shell = navigator;
+    // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
+    shell.onRedraw(() => {
+      if (shell.current) show(shell.current);
+    });
 
     const device = createDevice({
       options,
@@ -134,8 +141,14 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     });
     browsers = await launching;
     const context = browsers.webView.context;
-    context.on('close', () => void shutdown.close(0));
-    webViews = createWebViewPages(context, options, phone, note);
+    // The host closes the web view's browser only while it shuts down; going away at any other time is a failure.
+    context.on('close', () => {
+      if (shutdown.exitStatus !== undefined) return;
+      note("error: the web view's browser ended (crashed or was killed); the preview stops");
+      void shutdown.close(1);
+    });
+    const pages = createWebViewPages(context, options, phone, note);
+    webViews = pages;
     if (navigator.current) show(navigator.current);
 
     return {
@@ -144,6 +157,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       device,
       webViewPage: () => webViews.view?.page,
       deviceWindowPage: () => browsers.window?.page,
+      onWebViewPageReplaced: (listener) => pages.onPageReplaced(listener),
       exited: shutdown.exited,
       close: (status) => shutdown.close(status),
     };

@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+
+let shell: Harness | undefined;
+let profile: string;
+
+beforeAll(async () => {
+  profile = await makeProfile();
+});
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+afterAll(async () => removeProfile(profile));
+
+const logLines = async (h: Harness) => ((await h.get('/log')).entries as { line: string }[]).map((e) => e.line);
+
+describe('a crashed web view page', () => {
+  it('comes back at the address shown last with a working bridge; the outstanding call is lost', async () => {
+    const h = (shell = await startHarness({ profile }));
+    const replaced: (Page | undefined)[] = [];
+    h.host.onWebViewPageReplaced((page) => replaced.push(page));
+    const first = await h.webView();
+    const customers = `${(await h.get('/state')).startAddress}/customers`;
+    await first.goto(customers);
+    await until(async () => (await h.get('/state')).currentUrl === customers, 'the customers page');
+    await first.waitForFunction(() => window.qivBridge !== undefined);
+
+    // A call that waits for the user: the camera prompt stays open.
+    await first.evaluate(() => void window.qivBridge!.callHandler('permission_camera'));
+    await until(async () => (await h.get('/state')).prompt, 'the camera prompt');
+
+    const cdp = await first.context().newCDPSession(first);
+    cdp.send('Page.crash').catch(() => {});
+    const second = await until(() => {
+      const page = h.host.webViewPage();
+      return page !== first && page;
+    }, 'a fresh web view');
+    await until(async () => (await h.get('/state')).webViewUrl === customers, 'the fresh web view at customers');
+    await second.waitForFunction(() => window.qivBridge !== undefined);
+    expect(await second.evaluate(() => window.qivBridge!.callHandler('version'))).toBe('1.0.0');
+
+    expect(first.isClosed()).toBe(true);
+    expect(replaced.at(-1)).toBe(second);
+    const calls = (await h.get('/host/calls')) as { method: string }[];
+    expect(calls.filter((c) => c.method === 'web_view_init')).toHaveLength(2);
+    expect(await logLines(h)).toContain(`onRenderProcessGone the renderer crashed: a new web view loads ${customers}`);
+    // The lost call's prompt can still be answered; its answer goes nowhere, the new page is untouched.
+    await h.post('/prompt', { answer: 'deny' });
+    expect(await second.evaluate(() => window.qivBridge!.callHandler('first_start'))).toBe(true);
+  });
+});
+
+/** Chromium processes below this test process, from /proc (zombies count as gone). */
+function chromiumDescendants(): number[] {
+  const processes = new Map<number, { parent: number; alive: boolean; chromium: boolean }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      processes.set(Number(entry), { parent: Number(parent), alive: state !== 'Z', chromium: /chrom/i.test(command) });
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let p = processes.get(pid)?.parent; p !== undefined && p > 1; p = processes.get(p)?.parent) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  return [...processes].filter(([pid, p]) => p.alive && p.chromium && below(pid)).map(([pid]) => pid);
+}
+
+describe("the web view's browser dying", () => {
+  it('ends the host with a non-zero status after closing the device window, leaving nothing running', async () => {
+    const h = (shell = await startHarness({ profile, deviceWindow: true }));
+    const page = await h.webView();
+    const windowBrowser = h.host.deviceWindowPage()!.context().browser()!;
+    const session = await page.context().browser()!.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    await session.detach();
+    const browserPid = processInfo.find((p) => p.type === 'browser')!.id;
+    const running = chromiumDescendants();
+    expect(running).toContain(browserPid);
+
+    process.kill(browserPid, 'SIGKILL');
+    expect(await h.host.exited).toBe(1);
+    expect(h.lines.filter((line) => line.includes("the web view's browser ended"))).toEqual([
+      "[preview] error: the web view's browser ended (crashed or was killed); the preview stops",
+    ]);
+    expect(windowBrowser.isConnected()).toBe(false);
+    await expect(fetch(`${h.host.controlUrl}/state`)).rejects.toThrow();
+    await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone');
+  });
+});
