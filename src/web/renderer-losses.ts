@@ -12,7 +12,7 @@ const CAUSE_TEXT: Record<RenderProcessGoneCause, string> = {
 };
 
 export function describeRendererLoss(cause: RenderProcessGoneCause): string {
-  return CAUSE_TEXT[cause] ?? CAUSE_TEXT.unknown;
+  return CAUSE_TEXT[cause];
 }
 
 /**
