@@ -16,7 +16,7 @@ export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error('HomePage needs the platform (Shell provides it)');
-  const keyboard = useKeyboardHeight(layout.webView.platform === 'android');
+  const keyboard = useKeyboardHeight(page.platform.os.isAndroid());
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -30,14 +30,17 @@ export function HomePage({ page }: { page: HomePageState }): React.JSX.Element {
         testID="home-body"
         style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: keyboard }]}
       >
-        <QivWebView
-          key={layout.webView.key}
-          description={layout.webView}
-          log={page.log}
-          permissions={platform.permissions}
-        />
+        {/* A new key (after a lost renderer) mounts a fresh web view; none while it is given up. */}
+        {layout.webView ? (
+          <QivWebView
+            key={layout.webView.key}
+            description={layout.webView}
+            log={page.log}
+            permissions={platform.permissions}
+          />
+        ) : null}
       </View>
-      {layout.webView.platform === 'android' ? (
+      {page.platform.os.isAndroid() ? (
         <NavigationBarStrip color={layout.navigationBarColor} />
       ) : (
         <View style={{ height: insets.bottom }} />

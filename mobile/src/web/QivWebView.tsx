@@ -4,7 +4,12 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import { bridgeScript } from '../../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { PermissionService } from '../../../src/platform/permissions.js';
-import { NavigationDecision, type DownloadStartRequest, type WebViewEvents } from '../../../src/platform/web-view.js';
+import {
+  NavigationDecision,
+  type DownloadStartRequest,
+  type RenderProcessGoneCause,
+  type WebViewEvents,
+} from '../../../src/platform/web-view.js';
 import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
 import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
 import { resourcesTheAppAllows } from './capture-permissions';
@@ -119,6 +124,8 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
   sourceRef.current = source;
   const lastHistoryUrl = useRef<string | undefined>(undefined);
   const token = useMemo(newToken, []);
+  /** Set once the renderer is reported lost or the component is gone: nothing more is reported. */
+  const ended = useRef(false);
   const isAndroid = description.platform === 'android';
 
   const host = useMemo(
@@ -155,6 +162,21 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     };
   }, [host, log]);
 
+  // iOS reports a "terminated" content process again when a web view is torn down; only a mounted one counts.
+  useEffect(() => {
+    ended.current = false;
+    return () => {
+      ended.current = true;
+    };
+  }, []);
+  const reportLoss = (cause: RenderProcessGoneCause) => {
+    if (ended.current) return;
+    ended.current = true;
+    // Its scripts will never answer; the page brings a fresh web view under a new key.
+    host.dispose();
+    events.current.onRenderProcessGone(cause);
+  };
+
   const injected = useMemo(() => preludeScript(token) + bridgeScript(BRIDGE_TRANSPORT), [token]);
   const options = description.options;
 
@@ -181,6 +203,13 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
       }
     },
   };
+  if (isAndroid) {
+    // The library's web view client answers Android that the loss was handled, so the app lives on.
+    props.onRenderProcessGone = (event) => reportLoss(event.nativeEvent.didCrash ? 'crash' : 'killedBySystem');
+  } else {
+    // WebKit does not say why its content process ended.
+    props.onContentProcessDidTerminate = () => reportLoss('unknown');
+  }
   if (options.useShouldOverrideUrlLoading) {
     props.onShouldStartLoadWithRequest = (request) => {
       try {
