@@ -89,7 +89,7 @@ describe('a lost renderer on the phone', () => {
     const fresh = webViews[0]!;
     const call = JSON.stringify({ qivBridgeCall: 1, callId: 7, name: 'version', args: '[]' });
     await ReactTestRenderer.act(async () => {
-      fresh.props.onMessage({ nativeEvent: { data: call } });
+      fresh.props.onMessage({ nativeEvent: { data: call, url: START } });
       await platform.clock.advance(0);
     });
     expect(fresh.injected.join('\n')).toContain('2.3.1');
