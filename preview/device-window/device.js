@@ -1,4 +1,5 @@
 // The device window: draws the shell's screens from GET /state and drives the control API.
+import { LOG_PANE_LINES, LogPane } from './log-pane.js';
 const $ = (id) => document.getElementById(id);
 // The lists of kinds and states are the shell's own, served by the host.
 const VOCABULARY = await (await fetch('/vocabulary')).json();
@@ -153,6 +154,7 @@ function renderPanel(state) {
 }
 
 let logSeq = 0;
+const logPane = new LogPane($('log'));
 let hostCallCount = -1;
 
 async function refresh() {
@@ -163,11 +165,11 @@ async function refresh() {
   renderShare(state);
   renderToasts(state.visibleToasts, state.platform === 'ios');
   renderPanel(state);
-  const log = await (await fetch(`/log?after=${logSeq}`)).json();
+  // Only the newest lines are shown, so a long run's first fetch asks for no more than those.
+  const log = await (await fetch(`/log?after=${logSeq}&limit=${LOG_PANE_LINES}`)).json();
   if (log.entries.length > 0) {
     logSeq = log.next;
-    $('log').textContent += log.entries.map((e) => `${e.seq} ${e.line}\n`).join('');
-    $('log').scrollTop = $('log').scrollHeight;
+    logPane.append(log.entries.map((e) => `${e.seq} ${e.line}`));
   }
   if (state.hostCalls !== hostCallCount) {
     hostCallCount = state.hostCalls;
