@@ -1,6 +1,7 @@
 import { main, type ShellConfig } from '../src/app/main.js';
 import type { Navigator } from '../src/app/navigator.js';
 import type { LoadingState } from '../src/app/loading-state.js';
+import type { ShellPage } from '../src/app/shell-page.js';
 import type { OsName } from '../src/platform/os.js';
 import type { WebViewController, JavaScriptHandler } from '../src/platform/web-view.js';
 import { StorageHelper } from '../src/storage/storage-helper.js';
@@ -12,7 +13,7 @@ export const TEST_START_ADDRESS = 'https://crm.example.test/qiv';
 export interface Shell {
   platform: FakePlatform;
   navigator: Navigator;
-  page(): LoadingState | HomePageState;
+  page(): ShellPage;
   home(): HomePageState;
   loading(): LoadingState;
 }
@@ -21,7 +22,11 @@ export interface Shell {
 export function startShell(platform: FakePlatform = fakePlatform(), config: Partial<ShellConfig> = {}): Shell {
   StorageHelper.resetProcess();
   const navigator = main(platform, { defaultStartAddress: TEST_START_ADDRESS, ...config });
-  const page = () => navigator.current!.page as LoadingState | HomePageState;
+  const page = (): ShellPage => {
+    const current = navigator.current;
+    if (!current) throw new Error('no page shown');
+    return current.page;
+  };
   return {
     platform,
     navigator,
@@ -29,12 +34,12 @@ export function startShell(platform: FakePlatform = fakePlatform(), config: Part
     home: () => {
       const p = page();
       if (p.kind !== 'home') throw new Error(`home page expected, ${p.kind} shown`);
-      return p as HomePageState;
+      return p;
     },
     loading: () => {
       const p = page();
       if (p.kind !== 'loading') throw new Error(`start page expected, ${p.kind} shown`);
-      return p as LoadingState;
+      return p;
     },
   };
 }

@@ -1,8 +1,6 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cssColor } from '../../src/app/colors.js';
-import type { LoadingState } from '../../src/app/loading-state.js';
-import type { HomePageState } from '../../src/web/home-page-state.js';
 import { TOAST_MILLIS } from '../device/device-screen.js';
 import type { Device } from '../device/device.js';
 
@@ -12,7 +10,7 @@ function screenOf(device: Device) {
   if (!current) return null;
   const base = { frame: current.frame.name, title: current.frame.title };
   if (current.page.kind === 'loading') {
-    const layout = (current.page as LoadingState).layout();
+    const layout = current.page.layout();
     return {
       ...base,
       kind: 'loading' as const,
@@ -23,7 +21,7 @@ function screenOf(device: Device) {
       navigationBarColor: cssColor(layout.navigationBarColor),
     };
   }
-  const home = current.page as HomePageState;
+  const home = current.page;
   const layout = home.layout();
   return {
     ...base,

@@ -1,5 +1,4 @@
 import type { Navigator } from '../../src/app/navigator.js';
-import type { HomePageState } from '../../src/web/home-page-state.js';
 import type { PreviewOptions } from '../options.js';
 import type { Phone } from './phone.js';
 
@@ -59,7 +58,7 @@ export function createDevice({
       // An iPhone has no back key: nothing can leave by it, whatever page is shown.
       if (options.platform === 'ios') return 'stay';
       const page = navigator.current?.page;
-      const answer = page?.kind === 'home' ? await (page as HomePageState).onBackPressed() : 'leave';
+      const answer = page?.kind === 'home' ? await page.onBackPressed() : 'leave';
       // Leaving by the back key puts the app in the background, as on current Android.
       if (answer === 'leave') phone.lifecycle.toBackground();
       return answer;

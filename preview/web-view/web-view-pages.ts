@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
-import type { HomePageState } from '../../src/web/home-page-state.js';
 import { ChromiumWebView, type WebViewEnvironment } from './chromium-web-view.js';
 
 /** Told the web view's page each time it changes: a new home page, a remount after a lost renderer, or none. */
@@ -47,7 +46,7 @@ export class WebViewPages {
   }
 
   private async sync(screen: Screen): Promise<void> {
-    const home = screen.page.kind === 'home' ? (screen.page as HomePageState) : undefined;
+    const home = screen.page.kind === 'home' ? screen.page : undefined;
     const description = home?.layout().webView;
     if (this.current?.key === description?.key) return;
     const old = this.current;

@@ -1,6 +1,7 @@
 import { APP_TITLE } from './texts.js';
 import { Colors } from './colors.js';
-import type { Page, PageContext } from './page.js';
+import type { PageContext } from './page.js';
+import type { ShellPage } from './shell-page.js';
 
 export interface ThemeDescription {
   brightness: 'light';
@@ -17,12 +18,12 @@ export interface FrameDescription {
   supportedLocales: { languageCode: string; countryCode: string }[];
   themeAnimationDurationMs: number;
   /** Builds the frame's first page. */
-  home(context: PageContext): Page;
+  home(context: PageContext): ShellPage;
   /** Named routes, each building a new frame. */
   routes: Record<string, () => FrameDescription>;
 }
 
-type PageFactory = (context: PageContext) => Page;
+type PageFactory = (context: PageContext) => ShellPage;
 
 const common = {
   title: APP_TITLE,
@@ -32,8 +33,8 @@ const common = {
 };
 
 /**
- * The pages are passed in so this file stays free of the page modules, which
- * themselves name routes of these frames.
+ * The pages are passed in so this file stays free of the page modules (it
+ * names only their types), which themselves name routes of these frames.
  */
 export function createFrames(pages: { loading: PageFactory; home: PageFactory }): {
   MyApp: () => FrameDescription;

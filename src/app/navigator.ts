@@ -1,10 +1,11 @@
 import type { Platform } from '../platform/index.js';
 import type { FrameDescription } from './frames.js';
-import type { Page, PageContext } from './page.js';
+import type { PageContext } from './page.js';
+import type { ShellPage } from './shell-page.js';
 
 export interface Screen {
   frame: FrameDescription;
-  page: Page;
+  page: ShellPage;
 }
 
 export type ScreenListener = (screen: Screen) => void;
@@ -16,7 +17,7 @@ export type ScreenListener = (screen: Screen) => void;
 export class Navigator {
   private screen: Screen | undefined;
   private readonly screenListeners = new Set<ScreenListener>();
-  private readonly redrawListeners = new Set<(page: Page) => void>();
+  private readonly redrawListeners = new Set<(page: ShellPage) => void>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -31,7 +32,7 @@ export class Navigator {
   }
 
   /** Called when the shown page asks to be drawn again. */
-  onRedraw(listener: (page: Page) => void): () => void {
+  onRedraw(listener: (page: ShellPage) => void): () => void {
     this.redrawListeners.add(listener);
     return () => this.redrawListeners.delete(listener);
   }
@@ -40,8 +41,8 @@ export class Navigator {
     this.show(frame, undefined);
   }
 
-  private show(frame: FrameDescription, previous: Page | undefined): void {
-    let page: Page | undefined;
+  private show(frame: FrameDescription, previous: ShellPage | undefined): void {
+    let page: ShellPage | undefined;
     const context: PageContext = {
       platform: this.platform,
       replaceWith: (routeName) => {
@@ -59,7 +60,7 @@ export class Navigator {
   }
 
   /** Only the page on top may replace itself, and only once. */
-  private replace(frame: FrameDescription, page: Page, routeName: string): void {
+  private replace(frame: FrameDescription, page: ShellPage, routeName: string): void {
     if (this.screen?.page !== page) return;
     const route = frame.routes[routeName];
     if (!route) throw new Error(`no route ${routeName} in ${frame.name}`);
