@@ -10,7 +10,7 @@ import { DownloadManager } from '../src/downloads/index.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
 import { StorageHelper } from '../src/storage/storage-helper.js';
-import { startDemoServer } from '../demo/server.js';
+import { startDemoServer, type DemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
 import { startControlServer } from './control/control-server.js';
 import { createDevice, type Device } from './device/device.js';
@@ -34,7 +34,8 @@ export interface HostIo {
 
 export interface PreviewHost {
   readonly controlUrl: string;
-  readonly demoUrl: string;
+  /** The demo app's address, when it is the start address. */
+  readonly demoUrl: string | undefined;
   readonly device: Device;
   /** The Chromium page of the current web view, if one is shown. */
   webViewPage(): Page | undefined;
@@ -54,11 +55,17 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
   try {
-    const demo = await startDemoServer(options.demoPort).catch((e: unknown) => {
-      throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
-    });
-    shutdown.add(() => demo.close());
-    const startAddress = options.startUrl ?? demo.startAddress;
+    // The demo app runs only when it is the start address.
+    let startAddress = options.startUrl;
+    let demo: DemoServer | undefined;
+    if (startAddress === undefined) {
+      const started = await startDemoServer(options.demoPort).catch((e: unknown) => {
+        throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
+      });
+      shutdown.add(() => started.close());
+      demo = started;
+      startAddress = started.startAddress;
+    }
 
     const phone = createPhone(options, io.output);
     phone.inspector.onWarning(note);
@@ -153,7 +160,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
 
     return {
       controlUrl: control.url,
-      demoUrl: demo.startAddress,
+      demoUrl: demo?.startAddress,
       device,
       webViewPage: () => webViews.view?.page,
       deviceWindowPage: () => browsers.window?.page,

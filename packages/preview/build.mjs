@@ -1,0 +1,46 @@
+// Builds @qiv/preview: the preview host with the shell's core compiled in, the test kit and its declarations.
+/* global process, URL */
+import { execFileSync } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+rmSync(`${here}dist`, { recursive: true, force: true });
+
+/** The demo app and its on-the-fly TypeScript compiler stay in the repository. */
+const withoutDemo = {
+  name: 'without-demo',
+  setup(b) {
+    b.onResolve({ filter: /\/demo\/server\.js$/ }, () => ({ path: `${here}src/no-demo.ts` }));
+  },
+};
+
+await build({
+  entryPoints: {
+    cli: `${here}src/cli.ts`,
+    index: `${root}preview/kit/index.ts`,
+    test: `${root}preview/kit/fixture.ts`,
+  },
+  outdir: `${here}dist/lib`,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  external: ['playwright-core', '@playwright/test'],
+  plugins: [withoutDemo],
+  logLevel: 'warning',
+});
+
+// The control API serves the device window from beside the compiled code's folder.
+cpSync(`${root}preview/device-window`, `${here}dist/device-window`, {
+  recursive: true,
+  filter: (path) => !path.endsWith('.ts'),
+});
+
+execFileSync(process.execPath, [`${root}node_modules/typescript/bin/tsc`, '-p', `${here}tsconfig.types.json`], {
+  stdio: 'inherit',
+});

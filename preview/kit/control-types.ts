@@ -1,0 +1,154 @@
+/**
+ * The control API's answers as the test kit sees them. Written out here, not
+ * derived from the host's code, so the kit's declarations stand alone in the
+ * package a web project installs.
+ */
+
+export type Platform = 'android' | 'ios';
+export type ConnectivityState = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+export type PermissionKind =
+  'camera' | 'microphone' | 'location' | 'locationInUse' | 'storage' | 'allFilesAccess' | 'photos';
+export type PermissionState = 'denied' | 'granted' | 'restricted' | 'limited' | 'deniedForever' | 'provisional';
+/** A button of the system's permission prompt. */
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+
+export interface LoadingScreen {
+  kind: 'loading';
+  frame: string;
+  title: string;
+  statusText: string;
+  appBarColor: string;
+  statusBarColor: string;
+  navigationBarColor: string;
+}
+
+export interface HomeScreen {
+  kind: 'home';
+  frame: string;
+  title: string;
+  currentUrl: string;
+  webViewKey: string;
+  webViewUrl: string | null;
+  appBarColor: string;
+  statusBarColor: string;
+  navigationBarColor: string;
+}
+
+export interface Toast {
+  seq: number;
+  text: string;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export interface ShellDialog {
+  seq: number;
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+export interface PermissionPrompt {
+  seq: number;
+  kind: PermissionKind;
+  answers: PromptAnswer[];
+}
+
+export interface ShareRequest {
+  seq: number;
+  request: { paths: string[]; mimeTypes?: string[] };
+  at: number;
+}
+
+export interface ShellState {
+  platform: Platform;
+  sdk: number;
+  startAddress: string;
+  screen: LoadingScreen | HomeScreen | null;
+  statusText: string | null;
+  currentUrl: string | null;
+  webViewUrl: string | null;
+  connectivity: ConnectivityState;
+  lifecycle: LifecycleState;
+  permissions: Record<PermissionKind, PermissionState>;
+  /** How the prompt answers by itself, per kind; kinds without a policy wait for an answer. */
+  permissionPolicies: Partial<Record<PermissionKind, PromptAnswer>>;
+  prompt: PermissionPrompt | null;
+  settingsOpen: boolean;
+  dialog: ShellDialog | null;
+  toasts: Toast[];
+  visibleToasts: string[];
+  shareRequests: ShareRequest[];
+  shareSheetOpen: boolean;
+  hostCalls: number;
+  logLength: number;
+  exitStatus: number | null;
+}
+
+export interface LogEntry {
+  seq: number;
+  line: string;
+}
+
+export interface HostCall {
+  seq: number;
+  channel: string;
+  method: string;
+  argument: unknown;
+}
+
+export type HostReply = { reply: unknown } | { error: string };
+
+export interface DownloadedFile {
+  name: string;
+  /** The device path. */
+  path: string;
+  size: number;
+}
+
+/** One entry of the bridge inspector. */
+export interface BridgeEntry {
+  seq: number;
+  /** ISO time. */
+  at: string;
+  kind: 'call' | 'shell-to-host' | 'host-to-shell' | 'script' | 'console';
+  /** Handler, host method, "evaluate" or "error". */
+  name: string;
+  origin?: string;
+  channel?: string;
+  /** Argument types and sizes, e.g. [text(12), number]. */
+  shapes?: string;
+  /** Arguments as JSON text (absent for "login"). */
+  values?: string;
+  /** Answer as JSON text, cut at 4 KiB. */
+  answer?: string;
+  /** Script source or console message. */
+  text?: string;
+  millis?: number;
+  outcome: 'ok' | 'missing' | 'failed' | 'refused';
+  error?: string;
+  warning?: string;
+}
+
+export interface PermissionAnswer {
+  kind: PermissionKind;
+  state: PermissionState;
+  answer: PromptAnswer | 'prompt';
+}
+
+/** What the page has open over itself: its own dialogs, lists and file choosers. */
+export interface PageOverlays {
+  pageDialog: {
+    seq: number;
+    type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+    message: string;
+    defaultValue: string;
+  } | null;
+  picker: {
+    seq: number;
+    multiple: boolean;
+    options: { label: string; disabled: boolean; selected: boolean; group: string | null }[];
+  } | null;
+  fileChooser: { seq: number; multiple: boolean; accept: string } | null;
+}

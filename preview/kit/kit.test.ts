@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPreview, type Shell } from './index.js';
+
+/** A web app of its own per test file: one page that says which app it is. */
+let server: Server;
+let appUrl: string;
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(
+      `<!doctype html><title>app</title><h1>${new URL(request.url ?? '/', 'http://x').searchParams.get('app')}</h1>`,
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const alive = (pid: number | undefined) => {
+  try {
+    process.kill(pid!, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('shells side by side', () => {
+  const shells: Shell[] = [];
+  afterAll(async () => {
+    await Promise.all(shells.map((s) => s.close()));
+  });
+
+  it('share no state, ports, profile or page', async () => {
+    shells.push(
+      ...(await Promise.all(['a', 'b', 'c'].map((app) => launchPreview({ startUrl: `${appUrl}?app=${app}` })))),
+    );
+    const [a, b, c] = shells as [Shell, Shell, Shell];
+    expect(new Set(shells.map((s) => s.controlUrl)).size).toBe(3);
+    expect(new Set(shells.map((s) => s.profile)).size).toBe(3);
+    expect(await Promise.all(shells.map(async (s) => (await s.webView()).textContent('h1')))).toEqual(['a', 'b', 'c']);
+
+    await a.setConnectivity('none');
+    await b.setPermission('camera', { state: 'granted' });
+    const [sa, sb, sc] = await Promise.all(shells.map((s) => s.state()));
+    expect([sa!.connectivity, sb!.connectivity, sc!.connectivity]).toEqual(['none', 'wifi', 'wifi']);
+    expect([sa!.permissions.camera, sb!.permissions.camera, sc!.permissions.camera]).toEqual([
+      'denied',
+      'granted',
+      'denied',
+    ]);
+    // Losing the connection brings shell a back to its start page, and only shell a.
+    await a.waitForScreen('loading');
+    expect((await c.state()).screen?.kind).toBe('home');
+  });
+
+  it('closes its process and removes its profile', async () => {
+    const shell = shells.pop()!;
+    const pid = shell.pid;
+    expect(await shell.close()).toBe(0);
+    expect(alive(pid)).toBe(false);
+    expect(existsSync(shell.profile)).toBe(false);
+  });
+});
+
+describe('the waits and the client', () => {
+  let shell: Shell;
+  beforeAll(async () => {
+    shell = await launchPreview({ startUrl: `${appUrl}?app=waits` });
+  });
+  afterAll(async () => {
+    await shell.close();
+  });
+
+  it('wait for host calls, bridge calls and log lines in order, each past the one before', async () => {
+    expect(await shell.waitForHostCall('web_view_init')).toMatchObject({ channel: 'qiv_message', argument: '' });
+    const page = await shell.webView();
+    type AnyBridge = { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
+    await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('Versoin'));
+    await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('Versoin'));
+    const first = await shell.waitForBridgeCall('Versoin');
+    const second = await shell.waitForBridgeCall('Versoin');
+    expect(second.seq).toBeGreaterThan(first.seq);
+    expect(first.warning).toBe("no handler 'Versoin'; did you mean 'version'?");
+    expect(shell.output.filter((l) => l.includes("no handler 'Versoin'"))).toHaveLength(1);
+    expect(await shell.sendHostCall('update_time', '12:00')).toEqual({ reply: '12:00' });
+    expect((await shell.waitForLog(/^接收到消息99999 /)).line).toBe('接收到消息99999 12:00');
+  });
+
+  it('times out with what it waited for and what it saw', async () => {
+    await expect(shell.waitForToast('从未出现', { timeout: 200 })).rejects.toThrow(
+      /timed out after 200 ms waiting for the toast 从未出现; toasts since: \[\]/,
+    );
+  });
+
+  it('turns a refused control request into an error that names the endpoint', async () => {
+    await expect(shell.pressDialogButton('设置')).rejects.toThrow(/^\/dialog: 409 no dialog with the button 设置$/);
+  });
+});
+
+describe('a launch that cannot start', () => {
+  it('reports why, with the shell output, and leaves no profile behind', async () => {
+    const profiles = async () => (await readdir(tmpdir())).filter((name) => name.startsWith('qiv-shell-'));
+    const before = await profiles();
+    await expect(launchPreview({ startUrl: appUrl, chromium: '/nonexistent/chromium' })).rejects.toThrow(
+      /before its control API answered:\n.*Chromium not found at \/nonexistent\/chromium/s,
+    );
+    expect(await profiles()).toEqual(before);
+  });
+});
