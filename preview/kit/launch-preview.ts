@@ -25,24 +25,24 @@ import { matches, poll, type WaitOptions } from './waits.js';
 
 export interface LaunchOptions {
   /** The web app's address, e.g. its dev server (http://localhost:5173); default: the demo app, in this repository only. */
-  startUrl?: string;
-  platform?: 'android' | 'ios';
+  startUrl?: string | undefined;
+  platform?: 'android' | 'ios' | undefined;
   /** Android SDK level; default 33. */
-  sdk?: number;
+  sdk?: number | undefined;
   /** Default true: no window opens. */
-  headless?: boolean;
+  headless?: boolean | undefined;
   /** Also open the device window (needed for `screenshot()`); default false. */
-  deviceWindow?: boolean;
+  deviceWindow?: boolean | undefined;
   /** The Chromium to drive; default CHROMIUM_PATH, else chromium on PATH. */
-  chromium?: string;
+  chromium?: string | undefined;
   /** A profile folder to use and keep; default: a fresh temporary one, removed by `close()`. */
-  profile?: string;
+  profile?: string | undefined;
   /** 'home' (default): resolve once the web app has loaded in the web view; 'started': once the control API answers. */
-  waitUntil?: 'home' | 'started';
+  waitUntil?: 'home' | 'started' | undefined;
   /** Milliseconds for the launch; default 30 000. */
-  timeout?: number;
+  timeout?: number | undefined;
   /** Each line the shell prints (its log on stdout, the preview's notes on stderr). */
-  onOutput?: (line: string) => void;
+  onOutput?: ((line: string) => void) | undefined;
 }
 
 const CONTROL_LINE = /control API on (http:\/\/127\.0\.0\.1:\d+)/;
