@@ -7,9 +7,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ControlClient } from './control-client.js';
 import type {
@@ -48,11 +48,30 @@ export interface LaunchOptions {
 const CONTROL_LINE = /control API on (http:\/\/127\.0\.0\.1:\d+)/;
 const KEPT_LINES = 2000;
 
-/** The command that starts a preview host: the package's compiled one, else this repository's source. */
-function previewCommand(): { args: string[]; cwd: string | undefined } {
-  const compiled = fileURLToPath(new URL('./cli.js', import.meta.url));
-  if (existsSync(compiled)) return { args: [compiled], cwd: undefined };
-  const root = fileURLToPath(new URL('../..', import.meta.url));
+/** The folder of the nearest package.json above `from`. */
+function projectRoot(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    if (dirname(folder) === folder) return from;
+  }
+}
+
+/**
+ * The command that starts a preview host: the package's compiled one; in
+ * this repository the compiled copy in dist/ while it is up to date (as
+ * `npm start` uses it), else the sources through the TypeScript loader.
+ */
+async function previewCommand(): Promise<{ args: string[]; cwd: string | undefined }> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const packaged = join(here, 'cli.js');
+  if (existsSync(packaged)) return { args: [packaged], cwd: undefined };
+  const root = projectRoot(here);
+  const builder = join(root, 'scripts', 'build.mjs');
+  const compiled = join(root, 'dist', 'preview', 'main.js');
+  if (existsSync(builder) && existsSync(compiled)) {
+    const { isStale } = (await import(pathToFileURL(builder).href)) as { isStale(): Promise<boolean> };
+    if (!(await isStale())) return { args: [compiled], cwd: root };
+  }
   return { args: ['--import', 'tsx', join(root, 'preview', 'main.ts')], cwd: root };
 }
 
@@ -252,7 +271,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));
   if (options.chromium !== undefined) args.push('--chromium', options.chromium);
 
-  const command = previewCommand();
+  const command = await previewCommand();
   const env = { ...process.env };
   // The shell's own settings come from the options alone, not from the test's environment.
   for (const name of Object.keys(env)) if (name.startsWith('QIV_')) delete env[name];
