@@ -242,10 +242,12 @@ export class Shell extends ControlClient {
 
   private connect(): Promise<Browser> {
     this.browser ??= (async () => {
-      const text = await poll("the web view browser's debugging port", () =>
-        readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => undefined),
-      );
-      const port = text.split('\n')[0]?.trim();
+      // Chromium may be midway through writing the file: wait for a whole port number.
+      const port = await poll("the web view browser's debugging port", async () => {
+        const text = await readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => '');
+        const first = Number(text.split('\n')[0]);
+        return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
+      });
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       // Without a listener Playwright dismisses page dialogs itself; the phone answers them instead.
       const keepDialogs = (page: Page) => page.on('dialog', () => {});
