@@ -6,6 +6,8 @@ bash scripts/setup.sh
 npm run lint
 npm test
 npx tsx scripts/check-ci-yaml.ts
+# The two packages as a web project outside this repository installs and uses them.
+bash scripts/pack-test.sh
 if [ -f mobile/package.json ]; then
   npm test --prefix mobile
   bash mobile/scripts/check-build.sh

@@ -1,0 +1,19 @@
+// The web project's "dev server": its built page on a free loopback port, the address on standard output.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+
+const page = `<!doctype html><meta charset="utf-8"><title>app</title>
+<p>in shell <span id="in-shell"></span> · version <span id="version"></span> · first start <span id="first-start"></span></p>
+<p>camera <span id="camera"></span> · notification <span id="notification"></span></p>
+<script type="module" src="/page.js"></script>`;
+
+const server = createServer(async (request, response) => {
+  if (request.url === '/page.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript' });
+    response.end(await readFile(new URL('./public/page.js', import.meta.url)));
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(page);
+});
+server.listen(0, '127.0.0.1', () => process.stdout.write(`http://127.0.0.1:${server.address().port}/\n`));
