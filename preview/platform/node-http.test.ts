@@ -98,6 +98,12 @@ describe('NodeHttpClient', () => {
     await expect(new NodeHttpClient().download(request('/cut-chunked'))).rejects.toThrow();
   });
 
+  it('rejects a write error and closes the connection (a full disk)', async () => {
+    server().route('/full', { body: BODY });
+    await expect(new NodeHttpClient().download(request('/full', { path: '/dev/full' }))).rejects.toThrow(/ENOSPC/);
+    await until(() => server().active === 0);
+  });
+
   it('rejects a connection refused', async () => {
     await expect(new NodeHttpClient().download({ ...request('/'), url: 'http://127.0.0.1:1/x' })).rejects.toThrow();
   });

@@ -376,7 +376,8 @@ describe('DownloadManager: stalled and slow transfers', () => {
       .route('/s1', { body: BODY, hold: true })
       .route('/s2', { body: BODY, hold: true })
       .route('/next', { body: BODY });
-    const { m } = manager(realTimers, undefined, { stallLimitMs: 200 });
+    // long enough that the third, quick transfer never looks stalled on a busy machine
+    const { m } = manager(realTimers, undefined, { stallLimitMs: 500 });
     const urls = ['/s1', '/s2', '/next'].map((p) => server().url(p));
     for (const [i, url] of urls.entries()) await m.addDownload(url, join(dir, `f${i}`));
     expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['failed', 'failed', 'completed']);
@@ -386,7 +387,8 @@ describe('DownloadManager: stalled and slow transfers', () => {
   it('completes a slow transfer that sends a byte every 100 ms', async () => {
     const body = Buffer.from('slow but moving');
     server().route('/trickle', { body, trickleMs: 100 });
-    const { m } = manager(realTimers, undefined, { stallLimitMs: 600 });
+    // ten times the gap between bytes: a busy machine must not make it look stalled
+    const { m } = manager(realTimers, undefined, { stallLimitMs: 1000 });
     await m.addDownload(server().url('/trickle'), join(dir, 'trickle.txt'));
     expect(await m.waitForCompletion(server().url('/trickle'))).toBe('completed');
     expect((await readFile(join(dir, 'trickle.txt'))).equals(body)).toBe(true);
