@@ -16,7 +16,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.built');
 /** Folders compiled into dist/, relative to the project root. */
-const SOURCES = ['src', 'preview', 'demo'];
+const SOURCES = ['src', 'preview', 'demo', 'packages/page-sdk/src'];
 /** Settings that change the output too. */
 const SETTINGS = ['tsconfig.json', 'tsconfig.build.json', 'package-lock.json'];
 /** Folders whose other files (pages, styles, plain scripts) are served and so copied. */

@@ -54,12 +54,17 @@ describe('the preview process', () => {
     await removeProfile(folder);
   });
 
-  it('loads the demo in the web view and serves the device window', async () => {
+  it('runs the demo in the web view and serves the device window', async () => {
     const state = await until(async () => {
       const s = await (await fetch(`${controlUrl}/state`)).json();
       return s.webViewLoaded && s.webViewUrl === s.startAddress && s;
     }, 'the loaded web view');
     expect(state.screen.kind).toBe('home');
+    // The page's modules, served from the compiled copy, ran and called the shell.
+    await until(async () => {
+      const log: { entries: { line: string }[] } = await (await fetch(`${controlUrl}/log`)).json();
+      return log.entries.some((e) => /^first_start =+ true/.test(e.line.replace(/\s+/g, ' ')));
+    }, 'a bridge call from the demo page');
     expect(await (await fetch(`${controlUrl}/`)).text()).toContain('QIV Shell preview');
   });
 
