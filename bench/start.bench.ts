@@ -1,17 +1,18 @@
 /**
- * Start-up time of the preview: the command `npm start` runs, started headless
- * in a fresh profile, timed from the moment the process is spawned until the
- * control API first answers and until the web view has loaded the start page.
+ * Start-up time of the preview: the command `npm start` runs, started headless,
+ * timed from the moment the process is spawned until the control API first
+ * answers and until the web view has loaded the start page.
  *
- * One warm-up start (cold disk caches), then five measured starts, each
- * stopped with SIGINT as Ctrl-C would.
+ * One warm-up start (cold disk caches, and it makes the profile), then five
+ * measured starts in that profile, as a developer's next `npm start` finds
+ * it; each is stopped with SIGINT as Ctrl-C would.
  *
  *   npm run bench:start
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -50,8 +51,7 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function startOnce(): Promise<StartTimes> {
-  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-start-'));
+async function startOnce(profile: string): Promise<StartTimes> {
   const port = await freePort();
   const output: string[] = [];
   const started = performance.now();
@@ -80,7 +80,6 @@ async function startOnce(): Promise<StartTimes> {
     const gone = exited(child);
     child.kill('SIGINT');
     await gone;
-    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -90,15 +89,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-await startOnce();
+// Other work on the machine shows in these times; the load is printed with them.
+const loadBefore = loadavg()[0]!;
+const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-start-'));
 const runs: StartTimes[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const times = await startOnce();
-  runs.push(times);
-  console.log(
-    `run ${i + 1}: control API ${times.controlMs.toFixed(0)} ms, web view loaded ${times.loadedMs.toFixed(0)} ms`,
-  );
+try {
+  await startOnce(profile);
+  for (let i = 0; i < RUNS; i++) {
+    const times = await startOnce(profile);
+    runs.push(times);
+    console.log(
+      `run ${i + 1}: control API ${times.controlMs.toFixed(0)} ms, web view loaded ${times.loadedMs.toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await rm(profile, { recursive: true, force: true });
 }
+console.log(`machine load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`);
 const control = median(runs.map((r) => r.controlMs));
 const loaded = median(runs.map((r) => r.loadedMs));
 console.log(
