@@ -59,7 +59,9 @@ export async function isStale() {
  * running from dist/ never sees half a build and deleted sources leave nothing behind.
  */
 export async function build({ check = true } = {}) {
-  const next = `${DIST}.next-${process.pid}`;
+  // Beside dist/ on the same file system for the rename, where no tool looks.
+  const work = join(ROOT, 'node_modules/.cache/qiv-build');
+  const next = join(work, `next-${process.pid}`);
   await rm(next, { recursive: true, force: true });
   const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
   const args = [tsc, '-p', join(ROOT, 'tsconfig.build.json'), '--outDir', next, ...(check ? [] : ['--noCheck'])];
@@ -73,7 +75,7 @@ export async function build({ check = true } = {}) {
     if (SERVED.some((folder) => inside.startsWith(folder)) && !file.endsWith('.ts')) await cp(file, join(next, inside));
   }
   await writeFile(join(next, '.built'), `${new Date().toISOString()}\n`);
-  const old = `${DIST}.old-${process.pid}`;
+  const old = join(work, `old-${process.pid}`);
   await rename(DIST, old).catch((error) => {
     if (error.code !== 'ENOENT') throw error;
   });
