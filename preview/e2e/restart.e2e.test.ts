@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeProfile, removeProfile, startHarness, until } from './preview-harness.js';
 
 const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
+/** Each case starts the preview twice, as its own process; on a busy machine that takes a while. */
+const TWO_STARTS_MS = 60_000;
 
 /**
  * A web app of the test's own that outlives the preview hosts: its page asks
@@ -90,43 +92,54 @@ describe('across starts of the app', () => {
   });
   afterAll(async () => removeProfile(profile));
 
-  it('"disagree" ends the process with status 0; after a restart "first_start" answers false', async () => {
-    const status = await runPreview(profile, `${siteOrigin}/consent`);
-    expect(status).toBe(0);
-    expect(reports).toEqual(['true']);
-    expect(JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8'))).toEqual({ first: false });
+  it(
+    '"disagree" ends the process with status 0; after a restart "first_start" answers false',
+    async () => {
+      const status = await runPreview(profile, `${siteOrigin}/consent`);
+      expect(status).toBe(0);
+      expect(reports).toEqual(['true']);
+      expect(JSON.parse(await readFile(join(profile, 'preferences.json'), 'utf8'))).toEqual({ first: false });
 
-    const second = await runPreview(profile, `${siteOrigin}/consent`, (_control, stop) => {
-      void until(() => reports.length === 2, 'the second report', 20_000).then(stop, stop);
-    });
-    expect(second).toBe(0);
-    expect(reports).toEqual(['true', 'false']);
-  });
+      const second = await runPreview(profile, `${siteOrigin}/consent`, (_control, stop) => {
+        void until(() => reports.length === 2, 'the second report', 20_000).then(stop, stop);
+      });
+      expect(second).toBe(0);
+      expect(reports).toEqual(['true', 'false']);
+    },
+    TWO_STARTS_MS,
+  );
 
-  it('an address stored through "qiv_env" is opened at the next start', async () => {
-    const first = await startHarness({ profile });
-    try {
-      const page = await first.webView();
-      await page.waitForFunction(() => window.qivBridge !== undefined);
-      await page.evaluate((address) => void window.qivBridge!.callHandler('qiv_env', address), `${siteOrigin}/stored`);
-      await until(
-        async () => (await first.get('/state')).webViewUrl === `${siteOrigin}/stored`,
-        'the stored address loaded',
-      );
-    } finally {
-      await first.stop();
-    }
-    const second = await startHarness({ profile });
-    try {
-      const state = await until(async () => {
-        const s = await second.get('/state');
-        return s.webViewUrl && s.webViewUrl !== 'about:blank' && s;
-      }, 'the web view of the next start');
-      expect(state.webViewUrl).toBe(`${siteOrigin}/stored`);
-      expect(state.startAddress).not.toBe(`${siteOrigin}/stored`);
-      expect(second.lines).toContainEqual(expect.stringContaining(`"qiv_env" wins: ${siteOrigin}/stored`));
-    } finally {
-      await second.stop();
-    }
-  });
+  it(
+    'an address stored through "qiv_env" is opened at the next start',
+    async () => {
+      const first = await startHarness({ profile });
+      try {
+        const page = await first.webView();
+        await page.waitForFunction(() => window.qivBridge !== undefined);
+        await page.evaluate(
+          (address) => void window.qivBridge!.callHandler('qiv_env', address),
+          `${siteOrigin}/stored`,
+        );
+        await until(
+          async () => (await first.get('/state')).webViewUrl === `${siteOrigin}/stored`,
+          'the stored address loaded',
+        );
+      } finally {
+        await first.stop();
+      }
+      const second = await startHarness({ profile });
+      try {
+        const state = await until(async () => {
+          const s = await second.get('/state');
+          return s.webViewUrl && s.webViewUrl !== 'about:blank' && s;
+        }, 'the web view of the next start');
+        expect(state.webViewUrl).toBe(`${siteOrigin}/stored`);
+        expect(state.startAddress).not.toBe(`${siteOrigin}/stored`);
+        expect(second.lines).toContainEqual(expect.stringContaining(`"qiv_env" wins: ${siteOrigin}/stored`));
+      } finally {
+        await second.stop();
+      }
+    },
+    TWO_STARTS_MS,
+  );
 });
