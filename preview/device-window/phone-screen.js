@@ -9,28 +9,25 @@ const sink = $('keyboard-sink');
 let pageSize = { width: 390, height: 796 };
 let attached = false;
 
-// Input goes out in order, one request at a time; what comes meanwhile travels in the next batch.
-const pending = [];
-let sending = false;
+// Input goes out at once, one request per task's worth of events, numbered so the host can put
+// requests that overtake each other back in order (waiting for each answer delayed a tap's end).
+const stream = crypto.randomUUID ? crypto.randomUUID() : String(Math.random());
+let batchSeq = 0;
+let pending = [];
 function send(event) {
   pending.push(event);
-  if (!sending) void flush();
+  if (pending.length === 1) queueMicrotask(flush);
 }
-async function flush() {
-  sending = true;
-  while (pending.length > 0) {
-    const events = pending.splice(0);
-    try {
-      await fetch('/screen/input', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ events }),
-      });
-    } catch {
-      // The host is gone or between web views; the next gesture tries again.
-    }
-  }
-  sending = false;
+function flush() {
+  const events = pending;
+  pending = [];
+  fetch('/screen/input', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ stream, seq: ++batchSeq, events }),
+  }).catch(() => {
+    // The host is gone or between web views; the next gesture tries again.
+  });
 }
 
 async function post(path, body) {

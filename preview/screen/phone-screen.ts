@@ -6,6 +6,7 @@
  */
 import type { CDPSession, Dialog, FileChooser, Page } from 'playwright-core';
 import type { PhoneGeometry } from './phone-geometry.js';
+import { InputOrder } from './input-order.js';
 import { dispatchInput, type ScreenInputEvent } from './screen-input.js';
 import { Screencast, type ScreenFrame } from './screencast.js';
 import {
@@ -73,6 +74,7 @@ export class PhoneScreen {
   private chooser: { view: FileChooserView; chooser: FileChooser } | undefined;
   /** Frames received so far, for the benchmark and the window's counters. */
   framesReceived = 0;
+  private readonly order = new InputOrder<ScreenInputEvent[]>((events) => this.input(events));
 
   constructor(
     readonly geometry: PhoneGeometry,
@@ -173,6 +175,13 @@ export class PhoneScreen {
     return true;
   }
 
+  /** Input batch `seq` of the device window's `stream`, sent on once the ones before it are. */
+  inputInOrder(stream: string, seq: number, events: ScreenInputEvent[]): boolean {
+    if (!this.attached) return false;
+    this.order.take(stream, seq, events);
+    return true;
+  }
+
   /** Answers the page's dialog: OK (with the prompt's text) or Cancel. */
   answerDialog(accept: boolean, text?: string): boolean {
     const open = this.dialog;
@@ -215,6 +224,7 @@ export class PhoneScreen {
   }
 
   async close(): Promise<void> {
+    this.order.stop();
     this.release();
     for (const watcher of [...this.watchers]) this.watchers.delete(watcher);
   }

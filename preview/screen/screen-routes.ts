@@ -144,7 +144,11 @@ export async function handleScreenRoute(
       if (!Array.isArray(body.events)) throw new RequestError(400, 'events must be a list');
       const events = body.events.map(parseInputEvent);
       if (events.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');
-      sendJson(response, 200, conflict(phone.input(events as ScreenInputEvent[]), 'no web view on the screen'));
+      const list = events as ScreenInputEvent[];
+      // The device window numbers its batches; a script's batch without numbers goes on at once.
+      const ordered = typeof body.stream === 'string' && Number.isInteger(body.seq);
+      const taken = ordered ? phone.inputInOrder(body.stream as string, body.seq as number, list) : phone.input(list);
+      sendJson(response, 200, conflict(taken, 'no web view on the screen'));
       return true;
     }
     case 'POST /screen/dialog': {

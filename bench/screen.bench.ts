@@ -1,0 +1,198 @@
+/**
+ * The phone's screen, measured through the device window as a person uses it
+ * (headless, on a small page of its own):
+ * - tap to frame: from the pointer coming up on the phone's screen (a tap is
+ *   done when the finger lifts; the page's click comes then) to the window
+ *   drawing the frame that shows the page's answer (p50, p95 of 30 taps);
+ * - scroll: frames drawn per second while the wheel turns for 2 s;
+ * - idle: frames per second while the page is still (goal: none);
+ * - host CPU idle: the preview's processes (host and both browsers) while the page is still.
+ * The line before the last compares the CPU of wheel scrolling in the phone with
+ * the same scrolling of the same page in a plain Chromium page. Prints figures only.
+ *
+ *   npm run bench:screen
+ */
+import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../preview/chromium-path.js';
+import { startPreviewHost } from '../preview/host.js';
+import { phoneGeometry } from '../preview/screen/phone-geometry.js';
+
+const TAPS = 30;
+const SCROLL_MS = 2000;
+const IDLE_MS = 3000;
+const CLOCK_TICKS = 100;
+
+const PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font:16px sans-serif;-webkit-tap-highlight-color:transparent}
+#tap{height:120px;font-size:48px;display:flex;align-items:center;justify-content:center;background:#e0f7fa}
+li{height:48px;border-bottom:1px solid #ddd}</style>
+<div id="tap">0</div><ol id="rows"></ol>
+<script>
+  const tap = document.getElementById('tap');
+  tap.addEventListener('click', () => (tap.textContent = String(Number(tap.textContent) + 1)));
+  document.getElementById('rows').append(...Array.from({ length: 400 }, (_, i) =>
+    Object.assign(document.createElement('li'), { textContent: 'row ' + (i + 1) })));
+</script>`;
+
+/** CPU seconds of a process and all its descendants, from /proc. */
+async function treeCpuSeconds(root: number): Promise<number> {
+  const parents = new Map<number, number>();
+  const times = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields.length < 15) continue;
+    parents.set(Number(name), Number(fields[1]));
+    times.set(Number(name), Number(fields[11]) + Number(fields[12]));
+  }
+  let ticks = 0;
+  for (const [pid, time] of times) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === root) {
+        ticks += time;
+        break;
+      }
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+async function cpuPercentDuring(work: () => Promise<void>): Promise<number> {
+  const before = await treeCpuSeconds(process.pid);
+  const start = performance.now();
+  await work();
+  const wall = (performance.now() - start) / 1000;
+  return (((await treeCpuSeconds(process.pid)) - before) / wall) * 100;
+}
+
+/** Turns the wheel over a point for `ms`, one notch a frame, each event sent without waiting for the last. */
+async function wheelFor(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    void session
+      .send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at.x, y: at.y, deltaX: 0, deltaY: 40 })
+      .catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await session.detach();
+}
+
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
+
+async function main(): Promise<void> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const pageUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
+  try {
+    const host = await startPreviewHost(
+      {
+        platform: 'android',
+        sdk: 33,
+        startUrl: pageUrl,
+        trustedOrigins: [],
+        profile,
+        headless: true,
+        port: 0,
+        demoPort: 0,
+        chromium: undefined,
+        connectivity: 'simulated',
+        deviceWindow: true,
+      },
+      { output: () => {}, note: () => {} },
+    );
+    let tapMs: number[];
+    let scrollFps: number;
+    let idleFps: number;
+    let idleCpu: number;
+    let streamedScrollCpu: number;
+    try {
+      const device = host.deviceWindowPage()!;
+      for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      const web = host.webViewPage()!;
+      await web.waitForSelector('#rows li');
+      await device.locator('#web-view[data-frame]').waitFor();
+      // The window notes when the pointer went down and when each frame was drawn.
+      await device.evaluate(`(() => {
+        const canvas = document.getElementById('web-view');
+        window.__bench = { down: 0, frames: [] };
+        canvas.addEventListener('pointerup', () => (window.__bench.down = performance.now()), true);
+        canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
+      })()`);
+      const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
+      const canvas = (await device.locator('#web-view').boundingBox())!;
+      const at = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.07 };
+
+      tapMs = [];
+      for (let i = 1; i <= TAPS; i++) {
+        const seen = await frames();
+        await device.mouse.click(at.x, at.y);
+        await web.waitForFunction((n) => document.getElementById('tap')!.textContent === String(n), i);
+        await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
+        tapMs.push(
+          (await device.evaluate(
+            'window.__bench.frames.find((t) => t > window.__bench.down) - window.__bench.down',
+          )) as number,
+        );
+        await device.waitForTimeout(80);
+      }
+
+      const middle = { x: at.x, y: canvas.y + canvas.height / 2 };
+      await device.mouse.move(middle.x, middle.y);
+      const beforeScroll = await frames();
+      streamedScrollCpu = await cpuPercentDuring(() => wheelFor(device, middle, SCROLL_MS));
+      scrollFps = ((await frames()) - beforeScroll) / (SCROLL_MS / 1000);
+
+      await device.waitForTimeout(1000);
+      const beforeIdle = await frames();
+      idleCpu = await cpuPercentDuring(() => device.waitForTimeout(IDLE_MS));
+      idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
+    } finally {
+      await host.close();
+    }
+
+    // The same page and scrolling in a plain headless Chromium page, nothing streamed.
+    const geometry = phoneGeometry('android');
+    const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
+    let plainScrollCpu: number;
+    try {
+      const page = await browser.newPage({
+        viewport: geometry.webView,
+        deviceScaleFactor: geometry.pixelRatio,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await page.goto(pageUrl);
+      const middle = { x: geometry.webView.width / 2, y: geometry.webView.height / 2 };
+      await page.mouse.move(middle.x, middle.y);
+      plainScrollCpu = await cpuPercentDuring(() => wheelFor(page, middle, SCROLL_MS));
+    } finally {
+      await browser.close();
+    }
+
+    process.stdout.write(
+      `screen: scroll CPU streamed ${streamedScrollCpu.toFixed(0)} %, plain page ${plainScrollCpu.toFixed(0)} %, ` +
+        `ratio ${(streamedScrollCpu / plainScrollCpu).toFixed(2)}\n`,
+    );
+    process.stdout.write(
+      `screen: tap-to-frame p50 ${percentile(tapMs, 50).toFixed(0)} ms, p95 ${percentile(tapMs, 95).toFixed(0)} ms, ` +
+        `scroll ${scrollFps.toFixed(0)} frames/s, idle ${idleFps.toFixed(1)} frames/s, host CPU idle ${idleCpu.toFixed(1)} %\n`,
+    );
+  } finally {
+    server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
