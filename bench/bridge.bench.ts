@@ -1,0 +1,220 @@
+/**
+ * Bridge call round trips: our "version" call from the web view's page (the
+ * preview host as the app runs it: the DevTools binding, the one dispatch,
+ * the trust check, the inspector, the log) against a raw DevTools binding
+ * that echoes its text, in another page of the same Chromium.
+ *
+ * Both pages are cross-origin isolated, so the page's clock reads to a few
+ * microseconds. After a warm-up of each side, the sequential calls run in
+ * alternating blocks (ours, raw, raw, ours, ...) and the concurrent batches
+ * likewise; every answer is checked.
+ *
+ *   npm run bench:bridge
+ */
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startPreviewHost } from '../preview/host.js';
+
+const SEQUENTIAL = 2000;
+const BLOCKS = 10;
+const CONCURRENT = 1000;
+const BATCHES = 5;
+const WARM_UP = 300;
+const ECHO_BINDING = '__benchEcho';
+
+/** Both sides' page script: runs the calls and times them with the page's clock. */
+const PAGE_SCRIPT = `
+  let nextId = 1;
+  const pending = new Map();
+  window.__benchSettle = (payload) => {
+    const { id, text } = JSON.parse(payload);
+    const resolve = pending.get(id);
+    pending.delete(id);
+    if (resolve) resolve(text);
+  };
+  const raw = (text) => new Promise((resolve) => {
+    const id = nextId++;
+    pending.set(id, resolve);
+    window.${ECHO_BINDING}(JSON.stringify({ id, text }));
+  });
+  const calls = {
+    ours: async (i, expected) => (await window.qivBridge.callHandler('version')) === expected,
+    raw: async (i) => (await raw('echo ' + i)) === 'echo ' + i,
+  };
+  window.benchSequential = async (side, n, expected) => {
+    const times = [];
+    let wrong = 0;
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      const ok = await calls[side](i, expected);
+      times.push(performance.now() - start);
+      if (!ok) wrong++;
+    }
+    return { times, wrong };
+  };
+  window.benchConcurrent = async (side, n, expected) => {
+    const start = performance.now();
+    const answers = await Promise.all(Array.from({ length: n }, (_, i) => calls[side](i, expected)));
+    return { total: performance.now() - start, wrong: answers.filter((ok) => !ok).length };
+  };
+`;
+
+const PAGE = `<!doctype html><meta charset="utf-8"><title>bridge bench</title><script>${PAGE_SCRIPT}</script>`;
+
+type Side = 'ours' | 'raw';
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+const median = (values: number[]) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+async function main(): Promise<void> {
+  // Cross-origin isolation gives the page's clock its fine resolution.
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    response.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-bridge-'));
+  // The app's log, written as the app writes it, to nowhere.
+  const sink = createWriteStream('/dev/null');
+  const host = await startPreviewHost(
+    {
+      platform: 'android',
+      sdk: 33,
+      startUrl: `${origin}/ours`,
+      trustedOrigins: [],
+      profile,
+      headless: true,
+      port: 0,
+      demoPort: 0,
+      chromium: undefined,
+      connectivity: 'simulated',
+      deviceWindow: false,
+    },
+    { output: (line) => void sink.write(`${line}\n`), note: () => {} },
+  );
+  try {
+    let ours: Page | undefined;
+    for (let i = 0; i < 400 && !ours; i++) {
+      const page = host.webViewPage();
+      if (page && page.url().startsWith(origin)) ours = page;
+      else await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (!ours) throw new Error('the web view did not load the bench page');
+    await ours.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
+
+    const raw = await ours.context().newPage();
+    const cdp = await ours.context().newCDPSession(raw);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== ECHO_BINDING) return;
+      void cdp
+        .send('Runtime.evaluate', {
+          expression: `window.__benchSettle(${JSON.stringify(payload)})`,
+          contextId: executionContextId,
+        })
+        .catch(() => {});
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: ECHO_BINDING });
+    await raw.goto(`${origin}/raw`);
+
+    const pages: Record<Side, Page> = { ours, raw };
+    for (const page of [ours, raw]) {
+      if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the bench page is not isolated');
+    }
+    const expected = await ours.evaluate(() =>
+      (window.qivBridge as unknown as { callHandler(name: string): Promise<unknown> }).callHandler('version'),
+    );
+    if (typeof expected !== 'string') throw new Error(`"version" answered ${JSON.stringify(expected)}`);
+
+    let wrongAnswers = 0;
+    // The side measured is the page in front, as the web view is on the phone.
+    const sequential = async (side: Side, n: number) => {
+      await pages[side].bringToFront();
+      const result = await pages[side].evaluate(
+        ([s, count, e]) =>
+          (
+            window as unknown as {
+              benchSequential(s: string, n: number, e: string): Promise<{ times: number[]; wrong: number }>;
+            }
+          ).benchSequential(s, count, e),
+        [side, n, expected] as const,
+      );
+      wrongAnswers += result.wrong;
+      return result.times;
+    };
+    const concurrent = async (side: Side) => {
+      await pages[side].bringToFront();
+      const result = await pages[side].evaluate(
+        ([s, count, e]) =>
+          (
+            window as unknown as {
+              benchConcurrent(s: string, n: number, e: string): Promise<{ total: number; wrong: number }>;
+            }
+          ).benchConcurrent(s, count, e),
+        [side, CONCURRENT, expected] as const,
+      );
+      wrongAnswers += result.wrong;
+      return result.total;
+    };
+
+    await sequential('ours', WARM_UP);
+    await sequential('raw', WARM_UP);
+    await concurrent('ours');
+    await concurrent('raw');
+
+    const times: Record<Side, number[]> = { ours: [], raw: [] };
+    for (let block = 0; block < BLOCKS; block++) {
+      const order: Side[] = block % 2 === 0 ? ['ours', 'raw'] : ['raw', 'ours'];
+      for (const side of order) times[side].push(...(await sequential(side, SEQUENTIAL / BLOCKS)));
+    }
+    const totals: Record<Side, number[]> = { ours: [], raw: [] };
+    for (let batch = 0; batch < BATCHES; batch++) {
+      const order: Side[] = batch % 2 === 0 ? ['ours', 'raw'] : ['raw', 'ours'];
+      for (const side of order) totals[side].push(await concurrent(side));
+    }
+    if (wrongAnswers > 0) throw new Error(`${wrongAnswers} answers were wrong`);
+
+    const sorted = { ours: [...times.ours].sort((a, b) => a - b), raw: [...times.raw].sort((a, b) => a - b) };
+    const p50 = { ours: quantile(sorted.ours, 0.5), raw: quantile(sorted.raw, 0.5) };
+    const p99 = { ours: quantile(sorted.ours, 0.99), raw: quantile(sorted.raw, 0.99) };
+    const total = { ours: median(totals.ours), raw: median(totals.raw) };
+    const ms = (value: number, digits = 3) => value.toFixed(digits);
+
+    console.log(`sequential: ${times.ours.length} calls each, in ${BLOCKS} alternating blocks, every answer checked`);
+    console.log(
+      `  ours p50 ${ms(p50.ours)} ms p99 ${ms(p99.ours)} ms; raw p50 ${ms(p50.raw)} ms p99 ${ms(p99.raw)} ms`,
+    );
+    console.log(`concurrent: ${CONCURRENT} calls at once, ${BATCHES} alternating batches each (median counts)`);
+    console.log(
+      `  ours ${totals.ours.map((t) => ms(t, 1)).join(', ')} ms; raw ${totals.raw.map((t) => ms(t, 1)).join(', ')} ms`,
+    );
+    console.log(
+      `bridge: sequential p50 ${ms(p50.ours)} ms raw ${ms(p50.raw)} ms ratio ${(p50.ours / p50.raw).toFixed(2)}, ` +
+        `p99 ${ms(p99.ours)} ms, ${CONCURRENT} concurrent ${ms(total.ours, 1)} ms raw ${ms(total.raw, 1)} ms ` +
+        `ratio ${(total.ours / total.raw).toFixed(2)}`,
+    );
+  } finally {
+    await host.close();
+    await new Promise((resolve) => server.close(resolve));
+    sink.end();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
