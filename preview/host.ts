@@ -12,13 +12,13 @@ import { StorageKeys } from '../src/storage/keys.js';
 import { StorageHelper } from '../src/storage/storage-helper.js';
 import { startDemoServer, type DemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
-import { startControlServer } from './control/control-server.js';
+import { startControlServer, type ControlServer } from './control/control-server.js';
 import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import type { Browsers } from './browsers.js';
 import type { PreviewOptions } from './options.js';
-import { phoneGeometry } from './screen/phone-geometry.js';
+import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
@@ -55,98 +55,21 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
   try {
-    // The demo app runs only when it is the start address.
-    let startAddress = options.startUrl;
-    let demo: DemoServer | undefined;
-    if (startAddress === undefined) {
-      const started = await startDemoServer(options.demoPort).catch((e: unknown) => {
-        throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
-      });
-      shutdown.add(() => started.close());
-      demo = started;
-      startAddress = started.startAddress;
-    }
-
-    const phone = createPhone(options, io.output);
-    phone.inspector.onWarning(note);
-    shutdown.add(() => phone.stop());
-    let navigator: Navigator | undefined;
-    const platform = createPlatform(options, phone, {
-      isShown: (page) => navigator?.current?.page === page,
-      exit: (status) => void shutdown.close(status),
-    });
-
-    const stored = await storedStartAddress(phone);
+    const { startAddress, demo } = await startDemoWhenNeeded(options, shutdown);
 
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
-    StorageHelper.resetProcess();
-    DownloadManager.resetInstance();
-    navigator = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
-    const geometry = phoneGeometry(options.platform);
-    const screen = new PhoneScreen(geometry, note);
-    shutdown.add(() => screen.close());
-    let browsers: Browsers | undefined;
-    let webViews: WebViewPages | undefined;
-    const show = (shown: Screen) => {
-      const pages = webViews;
-      if (!pages) return;
-      pages
-        .show(shown)
-        .then(() => screen.follow(pages.view?.page))
-        .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
-    };
-    navigator.onScreen(show);
-    const shell = navigator;
-    // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
-    shell.onRedraw(() => {
-      if (shell.current) show(shell.current);
-    });
-
-    const device = createDevice({
-      options,
-      startAddress,
-      phone,
-      navigator,
-      webViewUrl: () => webViews?.view?.url,
-      webViewLoaded: () => webViews?.view?.loaded ?? false,
-      exitStatus: () => shutdown.exitStatus,
-    });
-
-    const doors: ScreenDoors = {
-      phone: screen,
-      mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
-      inspectorUrl: async () => {
-        const target = await screen.targetId();
-        return target && browsers?.webView.inspectorUrl(target);
-      },
-      screenshot: async () => browsers?.window?.page.locator('#phone-frame').screenshot(),
-    };
-    const control = await startControlServer(options.port, device, (request, response, url) =>
-      handleScreenRoute(doors, request, response, url),
-    ).catch((e: unknown) => {
-      throw explainListenError(e, 'the control API', '--port', options.port);
-    });
-    shutdown.add(() => control.close());
+    const shell = await startShell(options, io, startAddress, shutdown, note);
+    const control = await startControl(options, shell, shutdown);
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
-    if (typeof stored === 'string' && stored !== startAddress) {
+    if (typeof shell.stored === 'string' && shell.stored !== startAddress) {
       note(
-        `the address stored through "qiv_env" wins: ${stored} (a fresh --profile, or deleting ${phone.preferencesPath}, forgets it)`,
+        `the address stored through "qiv_env" wins: ${shell.stored} (a fresh --profile, or deleting ${shell.phone.preferencesPath}, forgets it)`,
       );
     }
 
-    // Loaded only now, so loading the automation library does not hold up the control API.
-    const launching = import('./browsers.js')
-      .then((m) => m.launchBrowsers(executablePath, options, geometry, control.url))
-      .catch((e: unknown) => {
-        throw explainLaunchError(e);
-      });
-    // Closing while the browsers are still starting waits for them, so none is left running.
-    shutdown.add(async () => {
-      const launched = await launching.catch(() => undefined);
-      await Promise.all([launched?.window?.close(), launched?.webView.context.close()]);
-    });
-    browsers = await launching;
+    const browsers = await launchBrowsersMeanwhile(executablePath, options, shell.geometry, control.url, shutdown);
+    shell.browsers = browsers;
     const context = browsers.webView.context;
     // The host closes the web view's browser only while it shuts down; going away at any other time is a failure.
     context.on('close', () => {
@@ -154,15 +77,13 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       note("error: the web view's browser ended (crashed or was killed); the preview stops");
       void shutdown.close(1);
     });
-    const pages = createWebViewPages(context, options, phone, note);
-    webViews = pages;
-    if (navigator.current) show(navigator.current);
+    const pages = shell.followWith(createWebViewPages(context, options, shell.phone, note));
 
     return {
       controlUrl: control.url,
       demoUrl: demo?.startAddress,
-      device,
-      webViewPage: () => webViews.view?.page,
+      device: shell.device,
+      webViewPage: () => pages.view?.page,
       deviceWindowPage: () => browsers.window?.page,
       onWebViewPageReplaced: (listener) => pages.onPageReplaced(listener),
       exited: shutdown.exited,
@@ -172,6 +93,140 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     await shutdown.runSteps();
     throw error;
   }
+}
+
+/** The demo app runs only when it is the start address. */
+async function startDemoWhenNeeded(
+  options: PreviewOptions,
+  shutdown: Shutdown,
+): Promise<{ startAddress: string; demo: DemoServer | undefined }> {
+  if (options.startUrl !== undefined) return { startAddress: options.startUrl, demo: undefined };
+  const demo = await startDemoServer(options.demoPort).catch((e: unknown) => {
+    throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
+  });
+  shutdown.add(() => demo.close());
+  return { startAddress: demo.startAddress, demo };
+}
+
+/** The shell running on the simulated phone, before and after its web view has a browser. */
+interface RunningShell {
+  readonly phone: Phone;
+  readonly device: Device;
+  readonly screen: PhoneScreen;
+  readonly geometry: PhoneGeometry;
+  /** The start address stored through "qiv_env" before this start. */
+  readonly stored: unknown;
+  /** Once launched, for the phone screen's routes. */
+  browsers: Browsers | undefined;
+  /** Hands the shown screens to the web view pages from now on, starting with the current one. */
+  followWith(pages: WebViewPages): WebViewPages;
+}
+
+async function startShell(
+  options: PreviewOptions,
+  io: HostIo,
+  startAddress: string,
+  shutdown: Shutdown,
+  note: (line: string) => void,
+): Promise<RunningShell> {
+  const phone = createPhone(options, io.output);
+  phone.inspector.onWarning(note);
+  shutdown.add(() => phone.stop());
+  let navigator: Navigator | undefined;
+  const platform = createPlatform(options, phone, {
+    isShown: (page) => navigator?.current?.page === page,
+    exit: (status) => void shutdown.close(status),
+  });
+  const stored = await storedStartAddress(phone);
+
+  // Each host start is a fresh app process.
+  StorageHelper.resetProcess();
+  DownloadManager.resetInstance();
+  const shell = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
+  navigator = shell;
+  const geometry = phoneGeometry(options.platform);
+  const screen = new PhoneScreen(geometry, note);
+  shutdown.add(() => screen.close());
+
+  let webViews: WebViewPages | undefined;
+  const show = (shown: Screen) => {
+    const pages = webViews;
+    if (!pages) return;
+    pages
+      .show(shown)
+      .then(() => screen.follow(pages.view?.page))
+      .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
+  };
+  shell.onScreen(show);
+  // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
+  shell.onRedraw(() => {
+    if (shell.current) show(shell.current);
+  });
+
+  return {
+    phone,
+    screen,
+    geometry,
+    stored,
+    browsers: undefined,
+    device: createDevice({
+      options,
+      startAddress,
+      phone,
+      navigator: shell,
+      webViewUrl: () => webViews?.view?.url,
+      webViewLoaded: () => webViews?.view?.loaded ?? false,
+      exitStatus: () => shutdown.exitStatus,
+    }),
+    followWith: (pages) => {
+      webViews = pages;
+      if (shell.current) show(shell.current);
+      return pages;
+    },
+  };
+}
+
+async function startControl(options: PreviewOptions, shell: RunningShell, shutdown: Shutdown): Promise<ControlServer> {
+  const doors: ScreenDoors = {
+    phone: shell.screen,
+    mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
+    inspectorUrl: async () => {
+      const target = await shell.screen.targetId();
+      return target && shell.browsers?.webView.inspectorUrl(target);
+    },
+    screenshot: async () => shell.browsers?.window?.page.locator('#phone-frame').screenshot(),
+  };
+  const control = await startControlServer(options.port, shell.device, (request, response, url) =>
+    handleScreenRoute(doors, request, response, url),
+  ).catch((e: unknown) => {
+    throw explainListenError(e, 'the control API', '--port', options.port);
+  });
+  shutdown.add(() => control.close());
+  return control;
+}
+
+/**
+ * Both browsers, launched while the shell already runs. The automation
+ * library is loaded only now, so loading it does not hold up the control API.
+ */
+async function launchBrowsersMeanwhile(
+  executablePath: string,
+  options: PreviewOptions,
+  geometry: PhoneGeometry,
+  controlUrl: string,
+  shutdown: Shutdown,
+): Promise<Browsers> {
+  const launching = import('./browsers.js')
+    .then((m) => m.launchBrowsers(executablePath, options, geometry, controlUrl))
+    .catch((e: unknown) => {
+      throw explainLaunchError(e);
+    });
+  // Closing while the browsers are still starting waits for them, so none is left running.
+  shutdown.add(async () => {
+    const launched = await launching.catch(() => undefined);
+    await Promise.all([launched?.window?.close(), launched?.webView.context.close()]);
+  });
+  return launching;
 }
 
 function createWebViewPages(
