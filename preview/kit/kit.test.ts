@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPreview, type Shell } from './index.js';
 
@@ -107,11 +108,19 @@ describe('the waits and the client', () => {
 
 describe('a launch that cannot start', () => {
   it('reports why, with the shell output, and leaves no profile behind', async () => {
-    const profiles = async () => (await readdir(tmpdir())).filter((name) => name.startsWith('qiv-shell-'));
-    const before = await profiles();
-    await expect(launchPreview({ startUrl: appUrl, chromium: '/nonexistent/chromium' })).rejects.toThrow(
-      /before its control API answered:\n.*Chromium not found at \/nonexistent\/chromium/s,
-    );
-    expect(await profiles()).toEqual(before);
+    // A temporary folder of this test's own, so other runs' shells do not count.
+    const own = await mkdtemp(join(tmpdir(), 'qiv-kit-test-'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = own;
+    try {
+      await expect(launchPreview({ startUrl: appUrl, chromium: '/nonexistent/chromium' })).rejects.toThrow(
+        /before its control API answered:\n.*Chromium not found at \/nonexistent\/chromium/s,
+      );
+      expect((await readdir(own)).filter((name) => name.startsWith('qiv-shell-'))).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+      await rm(own, { recursive: true, force: true });
+    }
   });
 });

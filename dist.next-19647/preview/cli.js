@@ -1,0 +1,41 @@
+/** The preview host as a command: options in, the shell's exit status out. */
+import { ChromiumNotFoundError } from './chromium-path.js';
+import { OptionsError, parseOptions, USAGE } from './options.js';
+import { StartError } from './start-errors.js';
+async function run(argv, projectRoot, usage) {
+    let options;
+    try {
+        options = parseOptions(argv, process.env, projectRoot);
+    }
+    catch (error) {
+        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
+        return 2;
+    }
+    if (options.help) {
+        process.stdout.write(`${usage}\n`);
+        return 0;
+    }
+    // Ctrl-C, a kill or a closed terminal closes both browsers before the process ends; one that comes while
+    // they start is served once they are up.
+    const signalled = new Promise((resolve) => {
+        for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+            process.once(signal, () => resolve());
+    });
+    // Loaded after the options, so --help and a mistyped option answer at once.
+    const { startPreviewHost } = await import('./host.js');
+    const host = await startPreviewHost(options);
+    void signalled.then(() => host.close(0));
+    return host.exited;
+}
+/**
+ * Runs the preview with the command line's options and exits with the
+ * shell's status. `projectRoot` is where a relative --profile lives;
+ * `command` names the command in the usage text.
+ */
+export function runPreviewCommand(projectRoot, command = 'npm start --') {
+    run(process.argv.slice(2), projectRoot, USAGE.replace('npm start --', command)).then((status) => process.exit(status), (error) => {
+        const known = error instanceof ChromiumNotFoundError || error instanceof OptionsError || error instanceof StartError;
+        process.stderr.write(`${known ? error.message : (error?.stack ?? String(error))}\n`);
+        process.exit(error instanceof StartError ? error.status : 1);
+    });
+}

@@ -1,0 +1,48 @@
+/**
+ * The device window: the phone with the web app on its screen, and the control
+ * panel beside it. Headed, it is one app-style window (no tabs, no address bar)
+ * that fits a 1366 × 768 screen.
+ */
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BASE_FLAGS, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
+export const DEVICE_WINDOW_SIZE = { width: 1200, height: 720 };
+export async function openDeviceWindow(executablePath, headless, controlUrl, profile) {
+    const url = `${controlUrl}/`;
+    const { width, height } = DEVICE_WINDOW_SIZE;
+    if (headless) {
+        const browser = await chromium.launch({
+            ...HOST_HANDLES_SIGNALS,
+            executablePath,
+            headless: true,
+            args: BASE_FLAGS,
+        });
+        try {
+            const page = await browser.newPage({ viewport: DEVICE_WINDOW_SIZE });
+            await page.goto(url);
+            return { page, close: () => browser.close() };
+        }
+        catch (error) {
+            await browser.close();
+            throw error;
+        }
+    }
+    // --app opens the address as the browser's only window, without its tab strip and toolbar.
+    const context = await chromium.launchPersistentContext(join(profile, 'device-window'), {
+        ...HOST_HANDLES_SIGNALS,
+        executablePath,
+        headless: false,
+        viewport: null,
+        args: [...BASE_FLAGS, `--app=${url}`, `--window-size=${width},${height}`, '--window-position=0,0'],
+    });
+    try {
+        const page = context.pages().find((p) => p.url().startsWith(controlUrl)) ??
+            (await context.waitForEvent('page', { predicate: (p) => p.url().startsWith(controlUrl), timeout: 10_000 }));
+        await page.waitForLoadState();
+        return { page, close: () => context.close() };
+    }
+    catch (error) {
+        await context.close();
+        throw error;
+    }
+}

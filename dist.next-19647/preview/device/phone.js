@@ -1,0 +1,85 @@
+/**
+ * The simulated phone's facilities and the platform the shell's core runs on,
+ * made from the preview's options. Nothing here starts a browser.
+ */
+import { join } from 'node:path';
+import { ANDROID_DOWNLOAD_FOLDER } from '../../src/downloads/index.js';
+import { PreviewLog } from '../log.js';
+import { JsonPreferencesStore } from '../platform/json-preferences.js';
+import { NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
+import { NodeHttpClient } from '../platform/node-http.js';
+import { BridgeInspector } from '../inspector/bridge-inspector.js';
+import { PHONE_VIEWPORT } from '../web-view/chromium-options.js';
+import { fixedDeviceInfo, fixedOs, fixedPackageInfo } from './device-facts.js';
+import { DialogStack, RecordingShareSheet, ToastTray } from './device-screen.js';
+import { RealTime } from './real-time.js';
+import { SimulatedConnectivity, SystemConnectivity } from './simulated-connectivity.js';
+import { SimulatedHostChannels } from './simulated-host-channels.js';
+import { SimulatedLifecycle } from './simulated-lifecycle.js';
+import { SimulatedPermissions } from './simulated-permissions.js';
+export const IOS_SUPPORT_DIRECTORY = '/var/mobile/Containers/Data/Application/QIV-PREVIEW/Library/Application Support';
+/** A package version text the app reports; the build number is kept apart. */
+const APP_PACKAGE = { appName: '穆瓦森恩QIV', packageName: 'com.morvathene.qiv', version: '1.0.0', buildNumber: '1' };
+/** `output` gets each shell log line besides the log itself; stdout by default. */
+export function createPhone(options, output) {
+    const time = new RealTime();
+    const lifecycle = new SimulatedLifecycle();
+    const connectivity = options.connectivity === 'system' ? new SystemConnectivity() : new SimulatedConnectivity('wifi');
+    const preferencesPath = join(options.profile, 'preferences.json');
+    const inspector = new BridgeInspector();
+    return {
+        log: new PreviewLog(output),
+        time,
+        lifecycle,
+        connectivity,
+        permissions: new SimulatedPermissions(options.platform, lifecycle),
+        hostChannels: new SimulatedHostChannels(inspector),
+        inspector,
+        toasts: new ToastTray(),
+        dialogs: new DialogStack(),
+        share: new RecordingShareSheet(),
+        files: new NodeFileSystem(sandboxedPaths(deviceRoot(options)), options.platform === 'ios' ? { applicationSupportDirectory: IOS_SUPPORT_DIRECTORY } : {}),
+        preferences: new JsonPreferencesStore(preferencesPath),
+        preferencesPath,
+        downloadFolder: options.platform === 'ios' ? IOS_SUPPORT_DIRECTORY : ANDROID_DOWNLOAD_FOLDER,
+        stop: () => {
+            time.cancelAll();
+            connectivity.stop();
+        },
+    };
+}
+/** Where the phone's own files live on this machine. */
+export function deviceRoot(options) {
+    return join(options.profile, 'device');
+}
+/** The platform the shell's core runs on: the phone's facilities plus fixed facts about it and the app. */
+export function createPlatform(options, phone, hooks) {
+    return {
+        os: fixedOs(options.platform),
+        connectivity: phone.connectivity,
+        preferences: phone.preferences,
+        permissions: phone.permissions,
+        deviceInfo: fixedDeviceInfo(options.sdk),
+        packageInfo: fixedPackageInfo(APP_PACKAGE),
+        files: phone.files,
+        http: new NodeHttpClient({ toRealPath: phone.files.toRealPath }),
+        share: phone.share,
+        screen: {
+            // The page fills the phone's screen while it is the one shown.
+            pageBox: async (page) => (hooks.isShown(page) ? { left: 0, top: 0, ...PHONE_VIEWPORT } : undefined),
+        },
+        toast: phone.toasts,
+        dialogs: phone.dialogs,
+        clock: phone.time,
+        timers: phone.time,
+        log: phone.log,
+        process: {
+            exit: (status) => {
+                phone.log.write(`process exit ${status}`);
+                hooks.exit(status);
+            },
+        },
+        hostChannels: phone.hostChannels,
+        lifecycle: phone.lifecycle,
+    };
+}

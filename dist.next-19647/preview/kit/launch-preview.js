@@ -1,0 +1,276 @@
+/**
+ * The test kit: an isolated shell per call (its own process, profile and
+ * ports), a typed control client, waits that read as the test means them,
+ * and the Playwright page of the web view.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { ControlClient } from './control-client.js';
+import { matches, poll } from './waits.js';
+const CONTROL_LINE = /control API on (http:\/\/127\.0\.0\.1:\d+)/;
+const KEPT_LINES = 2000;
+/** The folder of the nearest package.json above `from`. */
+function projectRoot(from) {
+    for (let folder = from;; folder = dirname(folder)) {
+        if (existsSync(join(folder, 'package.json')))
+            return folder;
+        if (dirname(folder) === folder)
+            return from;
+    }
+}
+/**
+ * The command that starts a preview host: the package's compiled one; in
+ * this repository the compiled copy in dist/ while it is up to date (as
+ * `npm start` uses it), else the sources through the TypeScript loader.
+ */
+async function previewCommand() {
+    const here = dirname(fileURLToPath(import.meta.url));
+    const packaged = join(here, 'cli.js');
+    if (existsSync(packaged))
+        return { args: [packaged], cwd: undefined };
+    const root = projectRoot(here);
+    const builder = join(root, 'scripts', 'build.mjs');
+    const compiled = join(root, 'dist', 'preview', 'main.js');
+    if (existsSync(builder) && existsSync(compiled)) {
+        const { isStale } = (await import(pathToFileURL(builder).href));
+        if (!(await isStale()))
+            return { args: [compiled], cwd: root };
+    }
+    return { args: ['--import', 'tsx', join(root, 'preview', 'main.ts')], cwd: root };
+}
+/** Shells still running, ended if this process exits without closing them. */
+const running = new Set();
+let exitHookInstalled = false;
+function track(child) {
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    if (exitHookInstalled)
+        return;
+    exitHookInstalled = true;
+    process.once('exit', () => {
+        for (const c of running)
+            c.kill('SIGKILL');
+    });
+}
+export class Shell extends ControlClient {
+    profile;
+    child;
+    ownsProfile;
+    /** The last lines the shell printed, for a failing test's report. */
+    output = [];
+    browser;
+    cursors = { toast: 0, hostCall: 0, bridge: 0, log: 0 };
+    closing;
+    exit;
+    /** @internal Use `launchPreview`. */
+    constructor(controlUrl, profile, child, ownsProfile, output, exit) {
+        super(controlUrl);
+        this.profile = profile;
+        this.child = child;
+        this.ownsProfile = ownsProfile;
+        this.output = output;
+        this.exit = exit;
+    }
+    /** The shell process's id. */
+    get pid() {
+        return this.child.pid;
+    }
+    /** Settles with the exit status once the shell has ended (e.g. after "disagree"). */
+    waitForExit() {
+        return this.exit;
+    }
+    /** The Playwright page of the current web view, once the home page shows one. */
+    async webView(options = {}) {
+        const browser = await this.connect();
+        return poll('the web view page', async () => {
+            const url = (await this.state()).webViewUrl;
+            // A new web view is blank until its first address commits.
+            if (url === null || url === 'about:blank')
+                return undefined;
+            const pages = browser.contexts().flatMap((c) => c.pages());
+            return pages.find((p) => p.url() === url && !p.isClosed());
+        }, options);
+    }
+    /** Waits for the shell's screen: 'loading' (the start page) or 'home' (the web app). */
+    waitForScreen(kind, options = {}) {
+        let last;
+        return poll(`the ${kind} screen`, async () => {
+            last = await this.state();
+            return last.screen?.kind === kind ? last : undefined;
+        }, options, () => `the screen is ${last?.screen?.kind ?? 'none'}`);
+    }
+    /** Waits for a toast shown after the last one an earlier wait returned. */
+    waitForToast(text, options = {}) {
+        let seen = [];
+        return poll(`the toast ${String(text)}`, async () => {
+            const fresh = (await this.state()).toasts.filter((t) => t.seq > this.cursors.toast);
+            seen = fresh.map((t) => t.text);
+            const toast = fresh.find((t) => matches(t.text, text));
+            if (toast)
+                this.cursors.toast = toast.seq;
+            return toast;
+        }, options, () => `toasts since: ${JSON.stringify(seen)}`);
+    }
+    /** Waits for the shell's own dialog (e.g. the permission settings dialog). */
+    waitForDialog(options = {}) {
+        return poll('a dialog', async () => {
+            const dialog = (await this.state()).dialog;
+            return dialog && (options.title === undefined || matches(dialog.title, options.title)) ? dialog : undefined;
+        }, options);
+    }
+    /** Waits for the system's permission prompt (kinds whose answer is 'prompt'). */
+    waitForPrompt(options = {}) {
+        return poll('a permission prompt', async () => (await this.state()).prompt ?? undefined, options);
+    }
+    /** Waits for a call the shell sends to the native host after the last one an earlier wait returned. */
+    waitForHostCall(method, options = {}) {
+        return poll(`the host call ${method}`, async () => {
+            const call = (await this.hostCalls()).find((c) => c.seq > this.cursors.hostCall && c.method === method);
+            if (call)
+                this.cursors.hostCall = call.seq;
+            return call;
+        }, options);
+    }
+    /** Waits for an inspector entry of a handler or host method, after the last one an earlier wait returned. */
+    waitForBridgeCall(name, options = {}) {
+        return poll(`the bridge entry ${name}`, async () => {
+            const { entries } = await this.bridge(this.cursors.bridge);
+            const entry = entries.find((e) => e.name === name && (options.kind === undefined || e.kind === options.kind));
+            if (entry)
+                this.cursors.bridge = entry.seq;
+            return entry;
+        }, options);
+    }
+    /** Waits for a log line (exactly the text, or matching the pattern) after the last one an earlier wait returned. */
+    waitForLog(line, options = {}) {
+        return poll(`the log line ${String(line)}`, async () => {
+            const { entries } = await this.log(this.cursors.log);
+            const entry = entries.find((e) => matches(e.line, line));
+            if (entry)
+                this.cursors.log = entry.seq;
+            return entry;
+        }, options);
+    }
+    /** Ends the shell and removes its profile unless it was given; answers its exit status. */
+    close() {
+        this.closing ??= (async () => {
+            if (this.child.exitCode === null && this.child.signalCode === null)
+                this.child.kill('SIGTERM');
+            const killer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+            const status = await this.exit;
+            clearTimeout(killer);
+            const browser = await this.browser?.catch(() => undefined);
+            await browser?.close().catch(() => { });
+            if (this.ownsProfile)
+                await rm(this.profile, { recursive: true, force: true });
+            return status;
+        })();
+        return this.closing;
+    }
+    connect() {
+        this.browser ??= (async () => {
+            // Chromium may be midway through writing the file: wait for a whole port number.
+            const port = await poll("the web view browser's debugging port", async () => {
+                const text = await readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => '');
+                const first = Number(text.split('\n')[0]);
+                return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
+            });
+            const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+            // Without a listener Playwright dismisses page dialogs itself; the phone answers them instead.
+            const keepDialogs = (page) => page.on('dialog', () => { });
+            for (const context of browser.contexts()) {
+                context.pages().forEach(keepDialogs);
+                context.on('page', keepDialogs);
+            }
+            return browser;
+        })();
+        return this.browser;
+    }
+}
+/** Starts an isolated shell and, by default, waits until the web app has loaded in its web view. */
+export async function launchPreview(options = {}) {
+    const ownsProfile = options.profile === undefined;
+    const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'qiv-shell-')));
+    const args = ['--profile', profile, '--port', '0', '--demo-port', '0'];
+    if (options.headless ?? true)
+        args.push('--headless');
+    if (!options.deviceWindow)
+        args.push('--no-device-window');
+    if (options.startUrl !== undefined)
+        args.push('--start-url', options.startUrl);
+    if (options.platform !== undefined)
+        args.push('--platform', options.platform);
+    if (options.sdk !== undefined)
+        args.push('--sdk', String(options.sdk));
+    if (options.chromium !== undefined)
+        args.push('--chromium', options.chromium);
+    const command = await previewCommand();
+    const env = { ...process.env };
+    // The shell's own settings come from the options alone, not from the test's environment.
+    for (const name of Object.keys(env))
+        if (name.startsWith('QIV_'))
+            delete env[name];
+    const child = spawn(process.execPath, [...command.args, ...args], {
+        cwd: command.cwd,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    track(child);
+    const output = [];
+    const exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    const controlUrl = new Promise((resolve, reject) => {
+        const read = (stream) => createInterface({ input: stream }).on('line', (line) => {
+            output.push(line);
+            if (output.length > KEPT_LINES)
+                output.shift();
+            options.onOutput?.(line);
+            const found = CONTROL_LINE.exec(line);
+            if (found)
+                resolve(found[1]);
+        });
+        read(child.stdout);
+        read(child.stderr);
+        child.once('error', reject);
+        void exit.then((code) => reject(new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)));
+    });
+    const timeout = options.timeout ?? 30_000;
+    let shell;
+    try {
+        const url = await withTimeout(controlUrl, timeout, 'the control API');
+        shell = new Shell(url, profile, child, ownsProfile, output, exit);
+        if ((options.waitUntil ?? 'home') === 'home') {
+            const page = await shell.webView({ timeout });
+            await page.waitForLoadState('load', { timeout });
+        }
+        return shell;
+    }
+    catch (error) {
+        if (shell)
+            await shell.close();
+        else {
+            child.kill('SIGKILL');
+            await exit;
+            if (ownsProfile)
+                await rm(profile, { recursive: true, force: true });
+        }
+        throw error;
+    }
+}
+async function withTimeout(promise, ms, what) {
+    let timer;
+    const late = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms waiting for ${what}`)), ms);
+    });
+    try {
+        return await Promise.race([promise, late]);
+    }
+    finally {
+        clearTimeout(timer);
+    }
+}

@@ -1,0 +1,15 @@
+/** `npm start`: the shell on a simulated phone, with the demo app as its default start address. */
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runPreviewCommand } from './cli.js';
+/** The folder of the nearest package.json: the same from the sources and from their compiled copy in dist/. */
+function findProjectRoot(from) {
+    for (let folder = from;; folder = dirname(folder)) {
+        if (existsSync(join(folder, 'package.json')))
+            return folder;
+        if (dirname(folder) === folder)
+            return from;
+    }
+}
+runPreviewCommand(findProjectRoot(dirname(fileURLToPath(import.meta.url))));

@@ -1,0 +1,106 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+export const DEFAULT_CONTROL_PORT = 7357;
+export const DEFAULT_DEMO_PORT = 7358;
+export const USAGE = `Usage: npm start -- [options]
+  --platform android|ios   simulated system (QIV_PLATFORM; default android)
+  --sdk N                  Android SDK level (QIV_SDK; default 33)
+  --start-url URL          default start address (QIV_START_URL; default: the demo app)
+  --trusted-origin ORIGIN  another origin the bridge serves, repeatable (QIV_TRUSTED_ORIGINS, comma-separated)
+  --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default .preview/)
+  --headless               no visible windows (QIV_HEADLESS=1)
+  --port N                 control API port on 127.0.0.1 (QIV_PORT; default ${DEFAULT_CONTROL_PORT}, 0 = any)
+  --demo-port N            demo app port on 127.0.0.1 (QIV_DEMO_PORT; default ${DEFAULT_DEMO_PORT}, 0 = any)
+  --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)
+  --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)
+  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)
+  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)`;
+export class OptionsError extends Error {
+    name = 'OptionsError';
+}
+function port(text, name) {
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 0 || value > 65535)
+        throw new OptionsError(`${name} must be a port number, got ${text}`);
+    return value;
+}
+function truthy(text) {
+    return text !== undefined && !['', '0', 'false', 'no'].includes(text.toLowerCase());
+}
+/** An origin as `location.origin` writes it; refused unless it is an http or https origin alone. */
+function trustedOrigin(text) {
+    let url;
+    try {
+        url = new URL(text.trim());
+    }
+    catch {
+        throw new OptionsError(`--trusted-origin is not an origin: ${text}`);
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+        throw new OptionsError(`--trusted-origin must be an http or https origin: ${text}`);
+    if (url.href !== `${url.origin}/`)
+        throw new OptionsError(`--trusted-origin takes an origin without a path: ${text}`);
+    return url.origin;
+}
+/** Options from the command line, falling back to environment settings, then defaults. */
+export function parseOptions(argv, env, projectRoot) {
+    const { values } = parseArgs({
+        args: argv,
+        strict: true,
+        options: {
+            platform: { type: 'string' },
+            sdk: { type: 'string' },
+            'start-url': { type: 'string' },
+            'trusted-origin': { type: 'string', multiple: true },
+            profile: { type: 'string' },
+            headless: { type: 'boolean' },
+            port: { type: 'string' },
+            'demo-port': { type: 'string' },
+            chromium: { type: 'string' },
+            connectivity: { type: 'string' },
+            'no-device-window': { type: 'boolean' },
+            'web-view-window': { type: 'boolean' },
+            help: { type: 'boolean', short: 'h' },
+        },
+    });
+    const platform = values.platform ?? env.QIV_PLATFORM ?? 'android';
+    if (platform !== 'android' && platform !== 'ios')
+        throw new OptionsError(`--platform must be android or ios, got ${platform}`);
+    const sdkText = values.sdk ?? env.QIV_SDK ?? '33';
+    const sdk = Number(sdkText);
+    if (!Number.isInteger(sdk) || sdk < 1)
+        throw new OptionsError(`--sdk must be a whole number, got ${sdkText}`);
+    const startUrl = values['start-url'] ?? env.QIV_START_URL;
+    if (startUrl !== undefined) {
+        let protocol;
+        try {
+            protocol = new URL(startUrl).protocol;
+        }
+        catch {
+            throw new OptionsError(`--start-url is not an address: ${startUrl}`);
+        }
+        if (protocol !== 'http:' && protocol !== 'https:')
+            throw new OptionsError(`--start-url must be http or https: ${startUrl}`);
+    }
+    const trustedOrigins = (values['trusted-origin'] ?? (env.QIV_TRUSTED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')).map(trustedOrigin);
+    const connectivity = values.connectivity ?? env.QIV_CONNECTIVITY ?? 'simulated';
+    if (connectivity !== 'simulated' && connectivity !== 'system') {
+        throw new OptionsError(`--connectivity must be system (or left out), got ${connectivity}`);
+    }
+    return {
+        help: values.help ?? false,
+        platform,
+        sdk,
+        startUrl,
+        trustedOrigins,
+        profile: resolve(projectRoot, values.profile ?? env.QIV_PROFILE ?? '.preview'),
+        headless: values.headless ?? truthy(env.QIV_HEADLESS),
+        port: port(values.port ?? env.QIV_PORT ?? String(DEFAULT_CONTROL_PORT), '--port'),
+        demoPort: port(values['demo-port'] ?? env.QIV_DEMO_PORT ?? String(DEFAULT_DEMO_PORT), '--demo-port'),
+        chromium: values.chromium,
+        connectivity,
+        webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
+        deviceWindow: !(values['no-device-window'] ??
+            (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))),
+    };
+}

@@ -1,0 +1,189 @@
+/**
+ * The `http` facility over node:http/https, for the preview host and the tests.
+ *
+ * - GET only, with exactly the caller's headers (Node adds host and connection);
+ *   no cookies, no credentials, no time limit of its own (the caller's stop
+ *   signal ends a request).
+ * - Redirects (301, 302, 303, 307, 308 with a location) are followed by hand, at
+ *   most `maxRedirects`; a redirect to anything but http:/https: is an error.
+ * - The final head goes to `accept`; a refused body is dropped and the file is
+ *   never opened. An accepted body is decoded when it comes in gzip, deflate or
+ *   br, and written as it arrives, never held whole (see `FileWriter`).
+ * - A cut connection, a damaged compressed body, or a body whose length differs
+ *   from `content-length`, rejects. The bytes that did arrive stay in the file
+ *   (the caller decides what to do with them).
+ */
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { finished, pipeline } from 'node:stream/promises';
+import * as zlib from 'node:zlib';
+import { DECODED_ENCODINGS, } from '../../src/platform/http.js';
+import { FileWriter } from './file-writer.js';
+import { identityPaths } from './node-files.js';
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+export class HttpDownloadError extends Error {
+    name = 'HttpDownloadError';
+}
+function checkScheme(url) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new HttpDownloadError(`unsupported scheme ${url.protocol} in ${url.href}`);
+    }
+}
+function headOf(response) {
+    const headers = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+        if (value !== undefined)
+            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    return { status: response.statusCode ?? 0, headers };
+}
+function get(url, headers, current) {
+    return new Promise((resolve, reject) => {
+        const module = url.protocol === 'https:' ? https : http;
+        const request = module.get(url, { headers: { ...headers } }, (response) => {
+            // Later errors of the request surface on the response; keep them from going unhandled.
+            request.on('error', () => undefined);
+            current.part = response;
+            resolve(response);
+        });
+        current.part = request;
+        request.once('error', reject);
+    });
+}
+function encodingOf(head) {
+    const encoding = (head.headers['content-encoding'] ?? '').trim().toLowerCase();
+    if (encoding === '' || encoding === 'identity')
+        return 'identity';
+    if (DECODED_ENCODINGS.includes(encoding))
+        return encoding;
+    throw new HttpDownloadError(`content-encoding ${encoding} cannot be decoded`);
+}
+/** The first piece of a paused stream, put back so that it is read again; undefined for an empty body. */
+async function peek(stream) {
+    for (;;) {
+        const piece = stream.read();
+        if (piece !== null) {
+            stream.unshift(piece);
+            return piece;
+        }
+        if (stream.readableEnded || stream.destroyed)
+            return undefined;
+        await new Promise((resolve) => {
+            const done = () => {
+                stream.off('readable', done).off('end', done).off('close', done);
+                resolve();
+            };
+            stream.on('readable', done).on('end', done).on('close', done);
+        });
+    }
+}
+async function decoderFor(encoding, body) {
+    if (encoding === 'gzip')
+        return zlib.createGunzip();
+    if (encoding === 'br')
+        return zlib.createBrotliDecompress();
+    // "deflate" is meant to be zlib-wrapped, but some servers send the raw stream; a zlib header's
+    // low nibble is 8 (the deflate method), a raw stream's first byte has no such rule.
+    const first = await peek(body);
+    return first !== undefined && (first[0] & 0x0f) === 0x08 ? zlib.createInflate() : zlib.createInflateRaw();
+}
+export class NodeHttpClient {
+    toRealPath;
+    constructor(options = {}) {
+        this.toRealPath = options.toRealPath ?? identityPaths;
+    }
+    async download(request) {
+        let url = new URL(request.url);
+        checkScheme(url);
+        const current = {};
+        request.stop?.onStop((reason) => {
+            current.stopped = reason;
+            current.part?.destroy(reason);
+        });
+        const checkStopped = () => {
+            if (current.stopped)
+                throw current.stopped;
+        };
+        for (let redirects = 0;; redirects++) {
+            checkStopped();
+            let response;
+            try {
+                response = await get(url, request.headers, current);
+            }
+            catch (error) {
+                checkStopped();
+                throw error;
+            }
+            const location = response.headers.location;
+            if (REDIRECTS.has(response.statusCode ?? 0) && location) {
+                response.resume();
+                if (redirects >= request.maxRedirects) {
+                    throw new HttpDownloadError(`more than ${request.maxRedirects} redirects from ${request.url}`);
+                }
+                const next = new URL(location, url);
+                checkScheme(next);
+                url = next;
+                continue;
+            }
+            const head = headOf(response);
+            let accepted;
+            try {
+                accepted = request.accept(head);
+            }
+            catch (error) {
+                response.destroy();
+                throw error;
+            }
+            if (!accepted) {
+                response.destroy();
+                return head;
+            }
+            await this.receive(response, head, request, current);
+            return head;
+        }
+    }
+    async receive(response, head, request, current) {
+        let received = 0;
+        let decoder;
+        let file;
+        try {
+            const encoding = encodingOf(head);
+            if (encoding !== 'identity')
+                decoder = await decoderFor(encoding, response);
+            file = await fs.open(this.toRealPath(request.path), 'w');
+        }
+        catch (error) {
+            response.destroy();
+            throw error;
+        }
+        // From here on the body flows; the counter and the writer are in place in this same turn.
+        response.on('data', (piece) => (received += piece.length));
+        const body = decoder ?? response;
+        const done = decoder ? pipeline(response, decoder) : finished(response);
+        const writer = new FileWriter(file, body, (written) => request.onProgress?.(written));
+        let failure;
+        try {
+            await Promise.all([done, finished(body)]);
+        }
+        catch (error) {
+            failure = error;
+        }
+        // Whatever arrived is on disk before the outcome is told.
+        const writeFailure = await writer.drain();
+        await file.close();
+        const cut = (why) => new HttpDownloadError(`body cut after ${received} bytes: ${why}`);
+        if (writeFailure)
+            throw writeFailure;
+        if (current.stopped)
+            throw current.stopped;
+        if (failure)
+            throw cut(failure.message);
+        if (!response.complete)
+            throw cut('the connection closed early');
+        const announced = head.headers['content-length'];
+        if (announced !== undefined && /^\d+$/.test(announced.trim()) && Number(announced) !== received) {
+            throw new HttpDownloadError(`body of ${received} bytes, content-length ${announced}`);
+        }
+    }
+}

@@ -1,0 +1,40 @@
+/**
+ * Failures a first run meets, each told in one line that says what to do;
+ * only an unknown failure prints a stack.
+ */
+export class StartError extends Error {
+    status;
+    name = 'StartError';
+    constructor(message, 
+    /** The process's exit status. */
+    status = 1) {
+        super(message);
+        this.status = status;
+    }
+}
+/** Exit status for a run that cannot start as asked (no display). */
+export const USAGE_STATUS = 2;
+const NO_DISPLAY = 'No display to open the device window on: run with --headless, or under a virtual display (xvfb-run npm start).';
+/** A headed run needs a display; without one, say so before any browser starts. */
+export function checkDisplay(headless, env = process.env) {
+    if (headless || process.platform !== 'linux')
+        return;
+    if (!env.DISPLAY && !env.WAYLAND_DISPLAY)
+        throw new StartError(NO_DISPLAY, USAGE_STATUS);
+}
+/** A browser that would not start because the display went away or refused it reads as the no-display case. */
+export function explainLaunchError(error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/Missing X server|cannot open display|\$DISPLAY/i.test(text))
+        return new StartError(NO_DISPLAY, USAGE_STATUS);
+    return error;
+}
+/** A server that could not listen: which option picks another port. */
+export function explainListenError(error, what, option, port) {
+    const code = error?.code;
+    if (code === 'EADDRINUSE')
+        return new StartError(`Port ${port} (${what}) is taken: pass ${option} N, or ${option} 0 for any free port.`);
+    if (code === 'EACCES')
+        return new StartError(`Port ${port} (${what}) is not allowed here: pass ${option} N above 1023, or 0.`);
+    return error;
+}

@@ -1,0 +1,332 @@
+import { HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { NavigationDecision } from '../../src/platform/web-view.js';
+import { consoleLevel } from '../../src/web/console-levels.js';
+import { maskCredentials } from '../../src/web/start-address.js';
+import { guardedScript } from '../../src/web/trusted-origins.js';
+import { cut } from '../inspector/bridge-inspector.js';
+import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
+import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
+import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+import { watchPageErrors } from './page-errors.js';
+const CHROMIUM_PERMISSION = {
+    'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+    'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+};
+/** Android's error codes for the failures a desktop can tell apart. */
+const LOAD_ERROR_CODES = {
+    'net::ERR_NAME_NOT_RESOLVED': -2,
+    'net::ERR_CONNECTION_REFUSED': -6,
+    'net::ERR_CONNECTION_RESET': -6,
+    'net::ERR_TIMED_OUT': -8,
+};
+const LOCATION = { latitude: 31.2304, longitude: 121.4737 };
+function originOf(url) {
+    try {
+        const origin = new URL(url).origin;
+        return origin === 'null' ? url : `${origin}/`;
+    }
+    catch {
+        return url;
+    }
+}
+export class ChromiumWebView {
+    page;
+    cdp;
+    events;
+    env;
+    controller;
+    /** The page's named handlers, kept by the web view for its life. */
+    handlers;
+    cancelled = new WeakSet();
+    /** Heads of recent main-frame responses, for download reports. */
+    responses = new Map();
+    closed = false;
+    address;
+    /** Whether the current top document has fired its load event. */
+    documentLoaded = false;
+    mainFrameId;
+    /** The page's renderer is gone; the page stays only until the host replaces it. */
+    crashed = false;
+    constructor(page, cdp, events, env) {
+        this.page = page;
+        this.cdp = cdp;
+        this.events = events;
+        this.env = env;
+        this.handlers = new HandlerRegistry(env.log);
+        this.controller = {
+            evaluateJavascript: (source) => this.evaluate(source),
+            addJavaScriptHandler: (name, handler) => this.handlers.register(name, handler),
+            canGoBack: async () => (await this.backEntry()) !== undefined,
+            goBack: async () => {
+                const entry = await this.backEntry();
+                if (entry)
+                    this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry }).catch((e) => this.noteError('go back', e));
+            },
+            loadUrl: async (url) => {
+                this.page.goto(url).catch((e) => this.noteError(`load ${url}`, e));
+            },
+        };
+    }
+    /** Creates the web view, reports it to the shell, then starts loading its first address. */
+    static async open(description, page, env) {
+        const cdp = await env.context.newCDPSession(page);
+        await cdp.send('Page.enable');
+        const view = new ChromiumWebView(page, cdp, description.events, env);
+        await view.install();
+        description.events.onWebViewCreated(view.controller);
+        if (description.initialUrl !== undefined)
+            void view.controller.loadUrl(description.initialUrl);
+        return view;
+    }
+    /** The top document's address as the shell is told it. */
+    get url() {
+        return this.address ?? this.page.url();
+    }
+    get loaded() {
+        return this.documentLoaded;
+    }
+    async close() {
+        if (this.closed)
+            return;
+        this.closed = true;
+        await this.page.close().catch(() => { });
+    }
+    async install() {
+        const { page, cdp, events, env } = this;
+        // The top frame keeps its id for the life of the page.
+        const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+        this.mainFrameId = mainFrameId;
+        await BridgeBinding.install(cdp, mainFrameId, {
+            dispatch: (name, argsJson, origin) => env.inspector
+                ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson })
+                : this.handlers.dispatch(name, argsJson, { documentUrl: origin }),
+            refused: (name, origin) => {
+                // Frames get no bridge: only the top document may call the shell.
+                env.log.write(`JsBridge call refused: it did not come from the top document (${origin ?? 'unknown'})`);
+                env.inspector?.add({
+                    kind: 'call',
+                    name,
+                    origin: origin ?? '',
+                    outcome: 'refused',
+                    error: 'not the top document',
+                });
+            },
+        });
+        await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request, resources) => {
+            // Like the bridge, the shell's prompt handlers answer the top document only.
+            if (source.frame !== page.mainFrame())
+                throw new Error('page permissions are answered for the top document only');
+            const origin = originOf(source.frame.url());
+            const kind = request === 'geolocation' ? 'geolocation' : 'media';
+            const list = Array.isArray(resources) ? resources.filter((r) => typeof r === 'string') : [];
+            const allow = env.answerPagePermission(origin, kind, list, events);
+            await this.setBrowserPermissions(source.frame.url(), kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r), allow);
+            return allow;
+        });
+        await page.addInitScript({ content: BRIDGE_SCRIPT });
+        await page.addInitScript({ content: pagePermissionScript });
+        await env.context.setGeolocation(LOCATION);
+        await page.route('**/*', async (route, request) => {
+            if (!request.isNavigationRequest() || request.frame() !== page.mainFrame())
+                return route.continue();
+            let decision = NavigationDecision.allow;
+            try {
+                decision = events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
+            }
+            catch (error) {
+                this.noteError('navigation check', error);
+            }
+            if (decision === NavigationDecision.cancel) {
+                this.cancelled.add(request);
+                return route.abort('aborted');
+            }
+            return route.continue();
+        });
+        cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+            if (frameId === mainFrameId)
+                events.onProgressChanged(10);
+        });
+        let lastDocument;
+        cdp.on('Page.frameNavigated', ({ frame }) => {
+            if (frame.parentId)
+                return;
+            // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
+            const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+            this.address = url;
+            this.documentLoaded = false;
+            events.onLoadStart(url);
+            events.onUpdateVisitedHistory(url, url === lastDocument);
+            lastDocument = url;
+        });
+        cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+            if (frameId !== mainFrameId)
+                return;
+            this.address = url;
+            events.onUpdateVisitedHistory(url, false);
+        });
+        page.on('load', () => {
+            this.documentLoaded = true;
+            events.onProgressChanged(100);
+            events.onLoadStop(this.url);
+        });
+        page.on('console', (message) => {
+            // Playwright names console.warn's messages 'warning'.
+            const method = message.type() === 'warning' ? 'warn' : message.type();
+            events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
+            if (method === 'error')
+                this.inspectConsole(message.text());
+        });
+        await watchPageErrors(cdp, (message) => {
+            events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
+            this.inspectConsole(message);
+        });
+        page.on('response', (response) => {
+            const request = response.request();
+            if (!request.isNavigationRequest() || request.frame() !== page.mainFrame())
+                return;
+            this.responses.set(response.url(), response);
+            if (this.responses.size > 20)
+                this.responses.delete(this.responses.keys().next().value);
+        });
+        page.on('requestfailed', (request) => {
+            if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || this.cancelled.has(request))
+                return;
+            const error = request.failure()?.errorText ?? 'failed';
+            // A download ends its navigation this way too; that one is reported as a download.
+            if (error === 'net::ERR_ABORTED')
+                return;
+            events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
+        });
+        page.on('download', (download) => void this.reportDownload(download));
+        // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
+        page.on('crash', () => {
+            if (this.crashed || this.closed)
+                return;
+            this.crashed = true;
+            events.onRenderProcessGone('crash');
+        });
+        // A web view with one window opens links for new windows in itself.
+        page.on('popup', (popup) => void this.takeOver(popup));
+    }
+    inspectConsole(message) {
+        this.env.inspector?.add({
+            kind: 'console',
+            name: 'error',
+            origin: this.page.url(),
+            text: cut(message),
+            outcome: 'ok',
+        });
+    }
+    async evaluate(source) {
+        const inspector = this.env.inspector;
+        if (!inspector)
+            return this.evaluateInPage(source);
+        const startedAt = Date.now();
+        const started = performance.now();
+        const entry = {
+            kind: 'script',
+            name: 'evaluate',
+            origin: this.page.url(),
+            text: cut(guardedScript(source)),
+            startedAt,
+        };
+        try {
+            const result = await this.evaluateInPage(source);
+            inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'ok' });
+            return result;
+        }
+        catch (error) {
+            const message = error instanceof Error ? error.message : String(error);
+            inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'failed', error: message });
+            throw error;
+        }
+    }
+    async evaluateInPage(source) {
+        if (this.closed || this.crashed)
+            throw new Error('the web view is gone');
+        // Run as a script in the top document, as a phone's web view does; the result is not used.
+        const answer = await this.cdp.send('Runtime.evaluate', {
+            expression: source,
+            returnByValue: false,
+            awaitPromise: false,
+        });
+        if (answer.exceptionDetails) {
+            const { exception, text } = answer.exceptionDetails;
+            // A thrown text or number has no description, only its value.
+            throw new Error(exception?.description ?? (exception?.value !== undefined ? String(exception.value) : text));
+        }
+        return undefined;
+    }
+    /** The history entry one step back, skipping the blank page every new tab starts with. */
+    async backEntry() {
+        const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+        const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+        if (first < 0 || currentIndex <= first)
+            return undefined;
+        return entries[currentIndex - 1]?.id;
+    }
+    async setBrowserPermissions(frameUrl, names, allow) {
+        let origin;
+        try {
+            origin = new URL(frameUrl).origin;
+        }
+        catch {
+            return;
+        }
+        if (origin === 'null')
+            return;
+        for (const name of names) {
+            await this.cdp
+                .send('Browser.setPermission', { permission: { name }, setting: allow ? 'granted' : 'denied', origin })
+                .catch((e) => this.noteError(`permission ${name}`, e));
+        }
+    }
+    async reportDownload(download) {
+        const url = download.url();
+        const suggestedFilename = download.suggestedFilename();
+        await download.cancel().catch(() => { });
+        const response = this.responses.get(url);
+        const headers = response ? await response.allHeaders().catch(() => ({})) : {};
+        const requestHeaders = response
+            ? await response
+                .request()
+                .allHeaders()
+                .catch(() => ({}))
+            : {};
+        const length = Number(headers['content-length']);
+        const mimeType = headers['content-type']?.split(';')[0]?.trim();
+        const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];
+        this.events.onDownloadStartRequest({
+            url,
+            userAgent: requestHeaders['user-agent'],
+            contentDisposition: headers['content-disposition'],
+            mimeType,
+            contentLength: Number.isFinite(length) ? length : undefined,
+            suggestedFilename,
+            textEncoding: charset,
+        });
+    }
+    /** A window the top document opened loads in the web view itself; one a frame opened is closed unseen. */
+    async takeOver(popup) {
+        const openerFrameId = await this.env.context
+            .newCDPSession(popup)
+            .then((session) => session.send('Target.getTargetInfo'))
+            .then(({ targetInfo }) => targetInfo.openerFrameId)
+            .catch(() => undefined);
+        if (openerFrameId === undefined || openerFrameId !== this.mainFrameId) {
+            await popup.close().catch(() => { });
+            this.env.log.write(`window of a frame refused: ${maskCredentials(popup.url())}`);
+            return;
+        }
+        if (popup.url() === 'about:blank')
+            await popup.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => { });
+        const url = popup.url();
+        await popup.close().catch(() => { });
+        if (url && url !== 'about:blank')
+            void this.controller.loadUrl(url);
+    }
+    noteError(what, error) {
+        if (!this.closed && !this.crashed)
+            this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+}

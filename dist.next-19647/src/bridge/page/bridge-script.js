@@ -1,0 +1,121 @@
+/**
+ * The script a host injects into the web view's top document before page
+ * scripts run. It defines `window.qivBridge` and moves each call, as
+ * (callId, name, argsJson), through the host's transport.
+ */
+/** Tags the messages of the postMessage transport among the page's other messages. */
+export const BRIDGE_MESSAGE_TAG = 'qivBridgeCall';
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+/** The name as a quoted page-side key; the name is the host's, but it goes into script text. */
+function globalName(what, name) {
+    if (!IDENTIFIER.test(name))
+        throw new Error(`not a usable ${what}: ${name}`);
+    return JSON.stringify(name);
+}
+// Each looks the host's object up per call: the host may install it after this script has run.
+function transportSource(transport) {
+    const message = `JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson })`;
+    switch (transport.kind) {
+        case 'binding': {
+            const binding = globalName('binding name', transport.bindingName);
+            return `function (callId, name, argsJson) { return window[${binding}](callId, name, argsJson); }`;
+        }
+        case 'messageBinding': {
+            const binding = globalName('binding name', transport.bindingName);
+            return `function (callId, name, argsJson) { window[${binding}](${message}); }`;
+        }
+        case 'postMessage': {
+            const target = globalName('message object name', transport.objectName);
+            return `function (callId, name, argsJson) { window[${target}].postMessage(${message}); }`;
+        }
+    }
+}
+/** The injected script; a second injection, or one into a sub-frame, does nothing. */
+export function bridgeScript(transport) {
+    return `(function () {
+  if (typeof window === 'undefined' || window !== window.top) return;
+  if (window.qivBridge) return;
+  var transport = ${transportSource(transport)};
+  var pending = {};
+  var nextId = 1;
+  function decode(text) {
+    if (typeof text !== 'string') return null;
+    try {
+      var value = JSON.parse(text);
+      return value === undefined ? null : value;
+    } catch (e) {
+      return null;
+    }
+  }
+  function settle(callId, text) {
+    var resolve = pending[callId];
+    if (!resolve) return;
+    delete pending[callId];
+    resolve(decode(text));
+  }
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve) {
+      var argsJson;
+      try {
+        argsJson = JSON.stringify(args);
+      } catch (e) {
+        resolve(null);
+        return;
+      }
+      var callId = nextId++;
+      pending[callId] = resolve;
+      var answer;
+      try {
+        answer = transport(callId, String(name), argsJson);
+      } catch (e) {
+        settle(callId, null);
+        return;
+      }
+      if (answer && typeof answer.then === 'function') {
+        answer.then(
+          function (text) { settle(callId, text); },
+          function () { settle(callId, null); }
+        );
+      }
+    });
+  }
+  Object.defineProperty(window, 'qivBridge', {
+    value: Object.freeze({
+      callHandler: callHandler,
+      _resolve: function (callId, text) { settle(callId, text); }
+    }),
+    enumerable: false,
+    configurable: false,
+    writable: false
+  });
+})();
+`;
+}
+/** Reads a message of the postMessage transport; undefined for any other message. */
+export function parseBridgeCall(message) {
+    let data;
+    try {
+        data = JSON.parse(message);
+    }
+    catch {
+        return undefined;
+    }
+    if (typeof data !== 'object' || data === null)
+        return undefined;
+    const record = data;
+    if (record[BRIDGE_MESSAGE_TAG] !== 1)
+        return undefined;
+    const { callId, name, args } = record;
+    if (typeof callId !== 'number' || !Number.isInteger(callId))
+        return undefined;
+    if (typeof name !== 'string' || typeof args !== 'string')
+        return undefined;
+    return { callId, name, argsJson: args };
+}
+/** The script that hands an answer back to the page for the postMessage transport. */
+export function resolveCallScript(callId, answerJson) {
+    if (!Number.isInteger(callId))
+        throw new Error(`not a call id: ${callId}`);
+    return `window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}); true;`;
+}

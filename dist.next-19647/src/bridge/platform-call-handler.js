@@ -1,0 +1,47 @@
+/** Tag word of the acknowledgement; the host must not depend on it. */
+const ACK_TAG = 'qiv';
+function argumentText(argument) {
+    return argument === undefined || argument === null ? 'null' : argument;
+}
+/**
+ * Runs the page function's script, in a trusted top document only; a failure
+ * (a foreign page among them) is logged and fails the host's call.
+ */
+async function deliver(page, method, script) {
+    const controller = page.webViewController;
+    if (!controller)
+        return;
+    try {
+        await controller.evaluateJavascript(page.trust.guard(script));
+    }
+    catch (error) {
+        page.log.write(`${method} not delivered: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+    }
+}
+/**
+ * Answers one call of the native host. "notification" and "push_device" hand
+ * their argument, a JavaScript expression the host is responsible for, to the
+ * page's function of the same purpose.
+ */
+export async function platformCallHandler(page, method, argument) {
+    page.log.write(`接收到消息 ${method} ${argumentText(argument)}`);
+    if (argument !== undefined && argument !== null && typeof argument !== 'string') {
+        throw new TypeError(`argument of ${method} must be text or absent, got ${typeof argument}`);
+    }
+    switch (method) {
+        case 'update_time':
+            page.log.write(`接收到消息99999 ${argumentText(argument)}`);
+            return argument ?? null;
+        case 'notification':
+            page.log.write(`notification  ============== ${argumentText(argument)}`);
+            await deliver(page, method, `javascript:notification(${argumentText(argument)})`);
+            return `${ACK_TAG}收到 ${argumentText(argument)}`;
+        case 'push_device':
+            page.log.write(`push_device  ============== ${argumentText(argument)}`);
+            await deliver(page, method, `javascript:pushDevice(${argumentText(argument)})`);
+            return `${ACK_TAG}收到 ${argumentText(argument)}`;
+        default:
+            return null;
+    }
+}

@@ -1,0 +1,434 @@
+/**
+ * The shell's own download manager, over the platform's `files`, `http`, `clock`, `timers` and `log` facilities, so the
+ * same logic runs on the phone and in Node.
+ *
+ * - One manager per process (`DownloadManager.instance`), one task per address text.
+ * - A queue of at most two running transfers, started in order, 500 ms between starts.
+ *   Starts are made on a timer turn, never inside `addDownload`, so its caller
+ *   holds the task (still queued) and can listen before it moves.
+ * - A request that shows no sign of life for the stall limit (60 s) is ended and
+ *   fails like a broken one; its partial file stays for the next resume.
+ * - Existing file: completed without a request. ".partial": resumed with
+ *   "range: bytes=N-" into ".partial.temp". Otherwise fetched into ".partial".
+ * - A file is never corrupted: odd answers fail the transfer instead of being
+ *   appended or left hanging (see `resume` and `fetchFresh`). A compressed body
+ *   is decoded by the client when it is the whole file; a compressed range
+ *   cannot be appended, so the partial file is dropped and fetched afresh once.
+ * - Names too long for the file system with the working suffixes are shortened.
+ *
+ * Progress: the share of the whole file present, counting the bytes already in
+ * the partial file. The whole is the `content-range` total of a 206, else the
+ * partial length plus `content-length`, else (fresh fetch) `content-length`.
+ * When the answer announces no length, progress is left where it was while the
+ * body arrives (no guessed values) and becomes 1.0 at completion, and so does a
+ * compressed body (its length is not the file's). Progress changes at most once
+ * per 256 KiB or 100 ms. Every completed task, also one completed without a
+ * request, ends with progress 1.0.
+ */
+import { MAX_FILE_NAME_BYTES } from '../platform/files.js';
+import { DECODED_ENCODINGS } from '../platform/http.js';
+import { parseContentLength, parseContentRange } from './content-range.js';
+import { fitName, utf8Length } from './fit-name.js';
+import { ObservableValue } from './observable.js';
+import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
+import { ProgressGate, StallWatch, Stopper } from './transfer-watch.js';
+export const FINAL_STATUSES = ['completed', 'failed', 'canceled'];
+export function isFinalStatus(status) {
+    return FINAL_STATUSES.includes(status);
+}
+/** At most this many transfers run at the same time. */
+export const MAX_RUNNING_TRANSFERS = 2;
+/** After starting a transfer the manager waits this long before starting the next. */
+export const START_SPACING_MS = 500;
+/** `waitForCompletion` gives up after two hours. */
+export const WAIT_LIMIT_MS = 7200 * 1000;
+/** Redirects followed per request. */
+export const MAX_REDIRECTS = 5;
+/** A request that receives nothing for this long is ended as broken. */
+export const STALL_LIMIT_MS = 60 * 1000;
+/** The manager's record of one transfer. Status and progress are observable. */
+export class DownloadTask {
+    url;
+    targetPath;
+    status = new ObservableValue('queued');
+    /** 0.0 to 1.0. */
+    progress = new ObservableValue(0);
+    /** Why the task failed, for the log; undefined otherwise. */
+    failure;
+    constructor(
+    /** The address text: the task's key and the address fetched. */
+    url, targetPath) {
+        this.url = url;
+        this.targetPath = targetPath;
+    }
+    get isFinal() {
+        return isFinalStatus(this.status.value);
+    }
+}
+/** A transfer that cannot go on; its message goes to the log. */
+export class TransferError extends Error {
+    name = 'TransferError';
+}
+const ACCEPT_IDENTITY = { 'accept-encoding': 'identity' };
+export class DownloadManager {
+    platform;
+    static shared;
+    /** The process's manager, created at first use. */
+    static instance(platform) {
+        DownloadManager.shared ??= new DownloadManager(platform);
+        return DownloadManager.shared;
+    }
+    /** Forgets the process's manager, so the next `instance` call makes a fresh one (tests). */
+    static resetInstance() {
+        DownloadManager.shared = undefined;
+    }
+    tasks = new Map();
+    waiting = [];
+    running = 0;
+    spacing;
+    startTurn;
+    /** Transfers writing one target path run one after the other. */
+    targetLocks = new Map();
+    stallLimitMs;
+    /** Use `instance` in the app; a fresh manager is for tests. */
+    constructor(platform, options = {}) {
+        this.platform = platform;
+        this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    }
+    /** The address's current task. */
+    taskOf(url) {
+        return this.tasks.get(url);
+    }
+    /**
+     * Adds a transfer of `url` into `targetPath`. An empty address yields none; an
+     * unfinished task of the address for the same target path is returned and
+     * nothing is queued.
+     */
+    async addDownload(url, targetPath) {
+        if (url === '')
+            return undefined;
+        const existing = this.tasks.get(url);
+        if (existing && !existing.isFinal && existing.targetPath === targetPath)
+            return existing;
+        const task = new DownloadTask(url, targetPath);
+        this.tasks.set(url, task);
+        this.waiting.push(task);
+        this.scheduleStart();
+        return task;
+    }
+    /**
+     * The final status of the address's current task: at once when it is final,
+     * else at its first final status. Rejects when the address has no task, and
+     * after 7200 seconds (the transfer itself goes on).
+     */
+    waitForCompletion(url) {
+        const task = this.tasks.get(url);
+        if (!task)
+            return Promise.reject(new TransferError(`no task for ${url}`));
+        if (task.isFinal)
+            return Promise.resolve(task.status.value);
+        return new Promise((resolve, reject) => {
+            const stop = task.status.listen((status) => {
+                if (!isFinalStatus(status))
+                    return;
+                stop();
+                timer.cancel();
+                resolve(status);
+            });
+            const timer = this.platform.timers.after(WAIT_LIMIT_MS, () => {
+                stop();
+                reject(new TransferError(`waiting for ${url} exceeded ${WAIT_LIMIT_MS / 1000} s`));
+            });
+        });
+    }
+    /** The queue moves on the next timer turn, after the callers of this turn have their tasks. */
+    scheduleStart() {
+        this.startTurn ??= this.platform.timers.after(0, () => {
+            this.startTurn = undefined;
+            this.pump();
+        });
+    }
+    pump() {
+        if (this.spacing || this.running >= MAX_RUNNING_TRANSFERS)
+            return;
+        const task = this.waiting.shift();
+        if (!task)
+            return;
+        this.running++;
+        this.spacing = this.platform.timers.after(START_SPACING_MS, () => {
+            this.spacing = undefined;
+            this.pump();
+        });
+        void this.run(task).finally(() => {
+            this.running--;
+            this.scheduleStart();
+        });
+    }
+    async run(task) {
+        task.status.set('downloading');
+        try {
+            const target = await this.resolveTarget(task);
+            await this.exclusively(target, () => this.transfer(task, target));
+            if (this.stopped(task))
+                return;
+            task.progress.set(1);
+            task.status.set('completed');
+        }
+        catch (error) {
+            if (this.stopped(task))
+                return;
+            task.failure = error instanceof Error ? error.message : String(error);
+            this.platform.log.write(`DownloadTask failed ${task.url}: ${task.failure}`);
+            task.status.set('failed');
+        }
+    }
+    stopped(task) {
+        const status = task.status.value;
+        return status === 'paused' || status === 'canceled';
+    }
+    /** The file path written: the target path, or inside it when it names an existing folder. */
+    async resolveTarget(task) {
+        let protocol;
+        try {
+            protocol = new URL(task.url).protocol;
+        }
+        catch {
+            throw new TransferError('the address does not parse');
+        }
+        if (protocol !== 'http:' && protocol !== 'https:')
+            throw new TransferError(`unsupported scheme ${protocol}`);
+        // A name longer than the file system takes cannot be a folder's (and asking would fail).
+        const fitsAsGiven = utf8Length(afterLastSlash(task.targetPath)) <= MAX_FILE_NAME_BYTES;
+        const stat = fitsAsGiven ? await this.platform.files.stat(task.targetPath) : undefined;
+        if (stat?.type !== 'directory')
+            return fitLastName(task.targetPath);
+        const name = afterLastSlash(task.url);
+        if (!isPlainName(name))
+            throw new TransferError(`no file name in ${task.url} to save inside ${task.targetPath}`);
+        return joinName(task.targetPath, fitName(name));
+    }
+    /**
+     * One request under the stall rule: every head and written piece is a sign
+     * of life; nothing for the limit ends the request with a failure.
+     */
+    async request(request, progress) {
+        const stopper = new Stopper();
+        const { clock, timers } = this.platform;
+        const watch = new StallWatch(clock, timers, this.stallLimitMs, () => stopper.stop(new TransferError(`nothing received for ${this.stallLimitMs / 1000} s`)));
+        const gate = new ProgressGate(clock, progress);
+        try {
+            return await this.platform.http.download({
+                ...request,
+                accept: (head) => {
+                    watch.touch();
+                    return request.accept(head);
+                },
+                onProgress: (written) => {
+                    watch.touch();
+                    gate.offer(written);
+                },
+                stop: stopper,
+            });
+        }
+        catch (error) {
+            throw stopper.reason ?? error;
+        }
+        finally {
+            watch.end();
+        }
+    }
+    async exclusively(path, work) {
+        const before = this.targetLocks.get(path) ?? Promise.resolve();
+        let release;
+        const mine = new Promise((resolve) => (release = resolve));
+        const chain = before.then(() => mine);
+        this.targetLocks.set(path, chain);
+        await before;
+        try {
+            await work();
+        }
+        finally {
+            release();
+            if (this.targetLocks.get(path) === chain)
+                this.targetLocks.delete(path);
+        }
+    }
+    async transfer(task, target) {
+        const { files } = this.platform;
+        const existing = await files.stat(target);
+        if (existing?.type === 'file')
+            return;
+        if (existing)
+            throw new TransferError(`${target} is a folder`);
+        await files.mkdirp(dirname(target));
+        const partial = `${target}.partial`;
+        const partialStat = await files.stat(partial);
+        if (partialStat?.type === 'file') {
+            await this.resume(task, target, partial, partialStat.size);
+        }
+        else {
+            await this.fetchFresh(task, target, partial);
+        }
+    }
+    /**
+     * Fetches into ".partial" and renames it on a complete 200. Any other answer
+     * fails without touching the partial file (the `accept` hook refuses its body).
+     */
+    async fetchFresh(task, target, partial) {
+        let total;
+        let refusal;
+        const head = await this.request({
+            url: task.url,
+            headers: { ...ACCEPT_IDENTITY },
+            path: partial,
+            maxRedirects: MAX_REDIRECTS,
+            accept: (h) => {
+                refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
+                if (refusal)
+                    return false;
+                total = isEncoded(h) ? undefined : parseContentLength(h.headers['content-length']);
+                if (total)
+                    task.progress.set(0);
+                return true;
+            },
+        }, (written) => this.reportProgress(task, 0, written, total));
+        if (refusal !== undefined || head.status !== 200)
+            throw new TransferError(refusal ?? describeStatus(head));
+        await this.checkSize(partial, total);
+        await this.platform.files.rename(partial, target);
+    }
+    /**
+     * Resumes from `size` bytes of ".partial" with "range: bytes=size-" into ".partial.temp".
+     * - 206 whose content-range starts at `size` (and runs to the end): appended, renamed.
+     * - 206 without content-range or starting elsewhere: fails, partial left as it was.
+     * - 200 (range ignored): the whole body replaces the partial; nothing is appended.
+     * - 416, or a 206 in a content encoding (its bytes are not the file's): the
+     *   partial is discarded and the file fetched afresh, once.
+     * - anything else: fails. The temporary file is always deleted at the end.
+     */
+    async resume(task, target, partial, size) {
+        const { files } = this.platform;
+        const temp = `${partial}.temp`;
+        let base = size;
+        let total;
+        let expected;
+        let refusal;
+        let afresh;
+        try {
+            const head = await this.request({
+                url: task.url,
+                headers: { ...ACCEPT_IDENTITY, range: `bytes=${size}-` },
+                path: temp,
+                maxRedirects: MAX_REDIRECTS,
+                accept: (h) => {
+                    const length = parseContentLength(h.headers['content-length']);
+                    if (h.status === 200 || h.status === 206)
+                        refusal = encodingProblem(h);
+                    if (refusal)
+                        return false;
+                    if (h.status === 206) {
+                        if (isEncoded(h)) {
+                            afresh = true;
+                            return false;
+                        }
+                        const range = parseContentRange(h.headers['content-range']);
+                        if (!range)
+                            refusal = `206 without a usable content-range (${h.headers['content-range'] ?? 'none'})`;
+                        else if (range.start !== size)
+                            refusal = `206 starts at ${range.start}, the partial file holds ${size} bytes`;
+                        else if (range.total !== undefined && range.end !== range.total - 1)
+                            refusal = `206 ends at ${range.end} of ${range.total}`;
+                        else if (length !== undefined && length !== range.end - range.start + 1)
+                            refusal = `206 content-length ${length} does not match its range`;
+                        if (refusal)
+                            return false;
+                        expected = range.end - range.start + 1;
+                        total = range.total ?? size + expected;
+                        task.progress.set(Math.min(1, base / total));
+                    }
+                    else if (h.status === 200) {
+                        base = 0;
+                        expected = isEncoded(h) ? undefined : length;
+                        total = expected;
+                        task.progress.set(0);
+                    }
+                    else {
+                        if (h.status === 416)
+                            afresh = true;
+                        else
+                            refusal = describeStatus(h);
+                        return false;
+                    }
+                    return true;
+                },
+            }, (written) => this.reportProgress(task, base, written, total));
+            if (afresh) {
+                // The partial file does not fit the resource (any more), or cannot take these bytes: start afresh, once.
+                await files.remove(partial);
+                task.progress.set(0);
+                await this.fetchFresh(task, target, partial);
+                return;
+            }
+            if (refusal)
+                throw new TransferError(refusal);
+            await this.checkSize(temp, expected);
+            if (head.status === 206) {
+                await files.appendFile(partial, temp);
+                await files.remove(temp);
+                await files.rename(partial, target);
+            }
+            else if (head.status === 200) {
+                await files.rename(temp, target);
+                await files.remove(partial);
+            }
+            else {
+                throw new TransferError(describeStatus(head));
+            }
+        }
+        finally {
+            await files.remove(temp).catch(() => undefined);
+        }
+    }
+    /** A short body is never renamed to the target. */
+    async checkSize(path, expected) {
+        const stat = await this.platform.files.stat(path);
+        if (stat?.type !== 'file') {
+            if (expected === 0)
+                return;
+            throw new TransferError(`no body written to ${path}`);
+        }
+        if (expected !== undefined && stat.size !== expected) {
+            throw new TransferError(`body of ${stat.size} bytes, ${expected} announced`);
+        }
+    }
+    reportProgress(task, base, written, total) {
+        if (!total)
+            return;
+        task.progress.set(Math.min(1, (base + written) / total));
+    }
+}
+function describeStatus(head) {
+    if (head.status >= 200 && head.status < 300)
+        return `unexpected success answer ${head.status}`;
+    return `answer ${head.status}`;
+}
+function encodingOf(head) {
+    const encoding = (head.headers['content-encoding'] ?? '').trim().toLowerCase();
+    return encoding === '' ? 'identity' : encoding;
+}
+function isEncoded(head) {
+    return encodingOf(head) !== 'identity';
+}
+/** A body the client cannot decode is refused. */
+function encodingProblem(head) {
+    const encoding = encodingOf(head);
+    if (encoding === 'identity' || DECODED_ENCODINGS.includes(encoding))
+        return undefined;
+    return `body sent with content-encoding ${encoding}`;
+}
+/** The path with its last name shortened to fit the file system with the working suffixes. */
+function fitLastName(path) {
+    const name = afterLastSlash(path);
+    const fitted = fitName(name);
+    return fitted === name ? path : path.slice(0, path.length - name.length) + fitted;
+}

@@ -1,0 +1,174 @@
+import { NavigationDecision } from '../platform/web-view.js';
+import { DownloadManager } from './download-manager.js';
+import { joinName } from './paths.js';
+import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
+export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
+export const SAVING_TOAST = '正在存储文件到:';
+export const SAVED_TOAST = '文件已存储到:';
+export const failedToast = (path) => `文件${path} 存储失败`;
+export const ZIP_MEDIA_TYPE = 'application/zip';
+const NULL = 'null';
+/** Shortest decimal text of the value, with ".0" after a whole number, so the log reads "0.0", "0.25" and "1.0". */
+function progressText(value) {
+    return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+function schemeOf(address) {
+    if (address === undefined)
+        return NULL;
+    try {
+        return new URL(address).protocol.replace(/:$/, '');
+    }
+    catch {
+        return '';
+    }
+}
+/** The address's full text form; a text that does not parse is used as it came. */
+function addressText(address) {
+    if (address === '')
+        return '';
+    try {
+        return new URL(address).href;
+    }
+    catch {
+        return address;
+    }
+}
+function message(error) {
+    return error instanceof Error ? error.message : String(error);
+}
+export class PageDownloads {
+    page;
+    managerInstance;
+    constructor(page, manager) {
+        this.page = page;
+        this.managerInstance = manager;
+    }
+    get manager() {
+        this.managerInstance ??= DownloadManager.instance(this.page.platform);
+        return this.managerInstance;
+    }
+    log(line) {
+        this.page.platform.log.write(line);
+    }
+    /** The web view's download report. Returns at once. */
+    onDownloadStartRequest(request) {
+        this.log(`onDownloadStartRequest Uri ${request.url}`);
+        this.downloadAfterPermission(request.url);
+    }
+    /** The older form of the download report. Returns at once. */
+    onDownloadStart(url) {
+        this.log(`onDownloadStart Uri ${url}`);
+        this.downloadAfterPermission(url);
+    }
+    downloadAfterPermission(address) {
+        const kind = this.page.storagePermissionKind();
+        this.page.checkOpenPermission(() => void this.download(addressText(address)), kind);
+    }
+    /** On iOS an address carrying "fileName" is downloaded instead of loaded. */
+    shouldOverrideUrlLoading(action) {
+        const current = this.page.currentUri;
+        const address = action.url;
+        this.log(`shouldOverrideUrlLoading uri ${current?.href ?? NULL} scheme = ${current ? current.protocol.replace(/:$/, '') : NULL}` +
+            ` => uri2 ${address ?? NULL}  scheme = ${schemeOf(address)}`);
+        if (address === undefined || address === '')
+            return NavigationDecision.allow;
+        let decision = NavigationDecision.allow;
+        if (this.page.platform.os.isIOS()) {
+            const fileName = lastQueryValue(address, FILE_NAME_PARAMETER);
+            if (fileName !== undefined) {
+                this.log(`shouldOverrideUrlLoading uri2 ${address} download saveFileName ${fileName}`);
+                void this.download(addressText(address));
+                decision = NavigationDecision.cancel;
+            }
+        }
+        this.log(`shouldOverrideUrlLoading return policy ${decision}`);
+        return decision;
+    }
+    /** Saves the file at `url` into the download folder; never rejects. */
+    downloadFile(url) {
+        return this.download(url.href);
+    }
+    async download(address) {
+        const { platform } = this.page;
+        try {
+            let folder;
+            if (platform.os.isIOS()) {
+                try {
+                    folder = await platform.files.applicationSupportDirectory();
+                }
+                catch (error) {
+                    this.log(`downloadFile no application-support directory: ${message(error)}`);
+                    return;
+                }
+                this.log(`ios sDirectory ${folder}`);
+            }
+            else {
+                folder = ANDROID_DOWNLOAD_FOLDER;
+            }
+            await this.startCreatingFolder(folder);
+            this.log(`Directory = ${folder}   urlString  ${address}`);
+            const target = joinName(folder, targetName(address, platform.clock.localTime()));
+            platform.toast.show(SAVING_TOAST + target);
+            const task = await this.manager.addDownload(address, target);
+            this.log(`targetFilePath ${target}  task=======11111=========${task?.status.value ?? NULL}`);
+            if (task) {
+                task.status.listen((status) => this.log(`status ${status}`));
+                task.progress.listen((progress) => this.log(`progress ${progressText(progress)}`));
+            }
+            this.log(`DownloadTask task ${task?.status.value ?? NULL}`);
+            let status;
+            try {
+                status = await this.manager.waitForCompletion(address);
+            }
+            catch (error) {
+                this.log(`DownloadTask wait ended without a status: ${message(error)}`);
+                return;
+            }
+            this.log(`DownloadTask status ${status}`);
+            if (status === 'completed') {
+                platform.toast.show(SAVED_TOAST + target);
+                if (this.page.isMounted())
+                    void this.shareFile(this.page, target);
+            }
+            else if (status === 'failed') {
+                platform.toast.show(failedToast(target));
+            }
+        }
+        catch (error) {
+            this.log(`downloadFile failed: ${message(error)}`);
+        }
+    }
+    /** Creation is started, not waited for; the transfer makes its folders itself anyway. */
+    async startCreatingFolder(folder) {
+        const { files } = this.page.platform;
+        try {
+            if ((await files.stat(folder))?.type === 'directory')
+                return;
+        }
+        catch (error) {
+            this.log(`downloadFile folder check failed: ${message(error)}`);
+        }
+        files
+            .mkdirp(folder)
+            .catch((error) => this.log(`downloadFile creating ${folder} failed: ${message(error)}`));
+    }
+    /** Offers one saved file to the share sheet, anchored at the page's box; never rejects. */
+    async shareFile(element, path) {
+        const { platform } = this.page;
+        try {
+            const box = await platform.screen.pageBox(element);
+            if (!box || !(box.width > 0) || !(box.height > 0))
+                return;
+            const request = {
+                paths: [path],
+                origin: { left: box.left, top: box.top, width: box.width, height: box.height },
+            };
+            if (path.endsWith('.zip'))
+                request.mimeTypes = [ZIP_MEDIA_TYPE];
+            await platform.share.shareFiles(request);
+        }
+        catch (error) {
+            this.log(`shareFile ${path} failed: ${message(error)}`);
+        }
+    }
+}

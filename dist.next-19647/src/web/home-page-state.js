@@ -1,0 +1,228 @@
+import { Colors } from '../app/colors.js';
+import { DelayedReplacement } from '../app/delayed-replacement.js';
+import { HostChannel, QIV_MESSAGE_CHANNEL } from '../bridge/host-channel.js';
+import { registerJsBridge } from '../bridge/js-bridge.js';
+import { platformCallHandler } from '../bridge/platform-call-handler.js';
+import { PagePermissions } from '../permissions/page-permissions.js';
+import { PageDownloads } from '../downloads/page-downloads.js';
+import { formatList, formatRecord } from '../util/format.js';
+import { onBackPressed } from './back-key.js';
+import { createWebViewOptions } from './web-view-options.js';
+import { maskCredentials, parseAddress, startAddressInEffect } from './start-address.js';
+import { TrustedOrigins } from './trusted-origins.js';
+import { createWebViewEvents } from './web-view-events.js';
+import { describeRendererLoss, RENDERER_LOSS_LIMIT, RendererLosses } from './renderer-losses.js';
+let keyCounter = 0;
+const newWebViewKey = () => `qiv-web-view-${++keyCounter}`;
+/** The web container page: owns the web view and everything the web application is lent. */
+export class HomePageState {
+    context;
+    config;
+    kind = 'home';
+    webViewController;
+    /** Changes only when a lost renderer takes the web view with it, so a fresh one is created. */
+    webViewKey = newWebViewKey();
+    /** No web view is shown: its renderer was lost too often; the next return to the foreground tries again. */
+    webViewGivenUp = false;
+    webViewOptions = createWebViewOptions();
+    currentUrl = '';
+    currentUri;
+    lastBackPressTime;
+    connectivitySubscription;
+    androidInfo;
+    hostChannel;
+    trust;
+    permissions = new PagePermissions(this);
+    downloads = new PageDownloads(this);
+    events;
+    rendererLosses;
+    hostCallHandler;
+    replacement;
+    mounted = false;
+    constructor(context, config) {
+        this.context = context;
+        this.config = config;
+        this.hostChannel = new HostChannel(QIV_MESSAGE_CHANNEL, context.platform.hostChannels);
+        this.trust = new TrustedOrigins(() => startAddressInEffect(config.defaultStartAddress), config.trustedOrigins);
+        this.hostCallHandler = (method, argument) => platformCallHandler(this, method, argument);
+        this.events = createWebViewEvents(this, this.webViewKey);
+        this.rendererLosses = new RendererLosses(context.platform.clock);
+        this.replacement = new DelayedReplacement(context.platform.timers, 1000, () => {
+            this.log.write('loading... 1 to main');
+            this.context.replaceWith('/main');
+        });
+    }
+    /** Owned by the permission flow; read here for the resume log line. */
+    get isGoSettingsForPermission() {
+        return this.permissions.isGoSettingsForPermission;
+    }
+    get pendingPermissionList() {
+        return this.permissions.pendingPermissionList;
+    }
+    /** The reports of the current web view. */
+    get webViewEvents() {
+        return this.events;
+    }
+    get platform() {
+        return this.context.platform;
+    }
+    get log() {
+        return this.context.platform.log;
+    }
+    get clock() {
+        return this.context.platform.clock;
+    }
+    get toast() {
+        return this.context.platform.toast;
+    }
+    /** The page still exists (between set-up and tear-down). */
+    isMounted() {
+        return this.mounted;
+    }
+    redraw() {
+        this.context.redraw();
+    }
+    setUp() {
+        this.mounted = true;
+        this.platform.lifecycle.addObserver(this);
+        this.currentUrl = startAddressInEffect(this.config.defaultStartAddress);
+        this.log.write(`StorageHelper qiv_env?   ${maskCredentials(this.currentUrl)}`);
+        void this.fetchDeviceInfo();
+        this.log.write('install qiv_message platformCallHandler');
+        this.hostChannel.install(this.hostCallHandler);
+        this.connectivitySubscription = this.platform.connectivity.onConnectivityChanged((state) => {
+            void this.checkNetwork();
+            this.log.write(`web connectivityResult listen = ${state}`);
+        });
+        void this.checkNetwork();
+    }
+    tearDown() {
+        this.mounted = false;
+        this.replacement.cancel();
+        this.connectivitySubscription?.cancel();
+        this.connectivitySubscription = undefined;
+        this.platform.lifecycle.removeObserver(this);
+        this.hostChannel.removeIfOwn(this.hostCallHandler);
+    }
+    async fetchDeviceInfo() {
+        const { os, deviceInfo, packageInfo } = this.platform;
+        try {
+            if (os.isAndroid()) {
+                const info = await deviceInfo.androidInfo();
+                this.androidInfo = info;
+                this.log.write(`isAndroid OS Version ?   ${formatRecord(info.version)}`);
+            }
+            else if (os.isIOS()) {
+                const info = await deviceInfo.iosInfo();
+                this.log.write(`isIOS OS Version ?   ${info.systemVersion}`);
+            }
+            const app = await packageInfo.get();
+            this.log.write(`App info appName = ${app.appName}  packageName = ${app.packageName}  buildNumber = ${app.buildNumber}  version = ${app.version}`);
+        }
+        catch (error) {
+            this.log.write(`fetchDeviceInfo failed: ${String(error)}`);
+        }
+    }
+    /** The page body for the given address; the web view keeps its page across layouts. */
+    mainChild(address) {
+        const os = this.platform.os.name;
+        const platformOptions = os === 'ios' ? this.webViewOptions.ios : this.webViewOptions.android;
+        return {
+            appBar: { height: 0, elevation: 0, backgroundColor: Colors.appBarTeal },
+            statusBarColor: Colors.transparent,
+            navigationBarColor: Colors.yellow500,
+            safeArea: true,
+            webView: this.webViewGivenUp
+                ? undefined
+                : {
+                    key: this.webViewKey,
+                    initialUrl: parseAddress(address)?.href,
+                    options: { ...this.webViewOptions.crossPlatform, ...platformOptions },
+                    platform: os,
+                    events: this.webViewEvents,
+                },
+        };
+    }
+    layout() {
+        return this.mainChild(this.currentUrl);
+    }
+    /** The back rule the layout installs; iOS never leaves by it. */
+    async onBackPressed() {
+        if (this.platform.os.isIOS())
+            return 'stay';
+        return onBackPressed(this);
+    }
+    onLifecycleChanged(state) {
+        const prefix = 'didChangeAppLifecycleState';
+        if (state !== 'resumed') {
+            this.log.write(`${prefix} app ${state}`);
+            return;
+        }
+        this.log.write(`${prefix} app resumed  isGoSettingsForPermission = ${this.isGoSettingsForPermission}   ${formatList(this.pendingPermissionList)}`);
+        this.permissions.onAppResumed();
+        if (this.webViewGivenUp) {
+            this.webViewGivenUp = false;
+            this.rendererLosses.forget();
+            this.log.write(`didChangeAppLifecycleState app resumed: a new web view loads ${maskCredentials(this.currentUrl)}`);
+            this.replaceWebView();
+        }
+    }
+    checkOpenPermission(onGranted, kind) {
+        this.permissions.checkOpenPermission(onGranted, kind);
+    }
+    storagePermissionKind() {
+        return this.permissions.storagePermissionKind();
+    }
+    async checkNetwork() {
+        let answer;
+        try {
+            answer = await this.platform.connectivity.checkConnectivity();
+        }
+        catch (error) {
+            this.log.write(`web connectivity check failed: ${String(error)}`);
+            return;
+        }
+        this.log.write(`web connectivityResult = ${answer}`);
+        if (answer === 'none' && this.mounted)
+            this.replacement.schedule();
+    }
+    /** Saves the file into the download folder; callers do not wait for it. */
+    downloadFile(url) {
+        return this.downloads.downloadFile(url);
+    }
+    /** Offers a saved file to the share sheet, anchored at this page's box. */
+    _shareFile(element, path) {
+        return this.downloads.shareFile(element, path);
+    }
+    /**
+     * The web view's renderer is gone, and the web view with it: a fresh one
+     * (new key, so it reports its creation again) loads the address shown last.
+     * A renderer lost again and again is given up until the app comes back to
+     * the foreground, rather than brought back in a loop.
+     */
+    onRenderProcessGone(cause) {
+        if (!this.mounted || this.webViewGivenUp)
+            return;
+        this.webViewController = undefined;
+        const loss = `onRenderProcessGone ${describeRendererLoss(cause)}`;
+        if (this.rendererLosses.record()) {
+            this.log.write(`${loss}: a new web view loads ${maskCredentials(this.currentUrl)}`);
+            this.replaceWebView();
+            return;
+        }
+        this.webViewGivenUp = true;
+        this.log.write(`${loss}: ${RENDERER_LOSS_LIMIT} losses within a minute, no new web view until the app returns to the foreground`);
+        this.redraw();
+    }
+    replaceWebView() {
+        this.webViewKey = newWebViewKey();
+        this.events = createWebViewEvents(this, this.webViewKey);
+        this.redraw();
+    }
+    /** The web view exists: keep its handle and open the bridge. */
+    onWebViewCreated(controller) {
+        this.webViewController = controller;
+        this.hostChannel.send('web_view_init', '');
+        registerJsBridge(this, controller);
+    }
+}
