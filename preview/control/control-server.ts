@@ -30,6 +30,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
   '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
   '/log-pane.js': ['log-pane.js', 'text/javascript; charset=utf-8'],
+  '/inspector.js': ['inspector.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 

@@ -98,3 +98,20 @@ describe('the bridge inspector', () => {
     expect(log).toContain(`onConsoleMessage {message: ${entry.text}, messageLevel: 3}`);
   });
 });
+
+describe("the device window's bridge pane", () => {
+  const windowed = useHarness({ deviceWindow: true });
+
+  it('lists the calls as they come and filters them', async () => {
+    const device = windowed.host.deviceWindowPage()!;
+    const view = await windowed.webView();
+    await view.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
+    await view.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('Versoin'));
+    const rows = device.locator('.inspector li');
+    await expect.poll(() => rows.filter({ hasText: 'Versoin' }).count()).toBe(1);
+    expect(await rows.count()).toBeGreaterThan(1);
+    await device.fill('.inspector input', 'versoin');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain("⚠ no handler 'Versoin'; did you mean 'version'?");
+  });
+});
