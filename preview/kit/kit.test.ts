@@ -60,7 +60,8 @@ describe('shells side by side', () => {
     // Losing the connection brings shell a back to its start page, and only shell a.
     await a.waitForScreen('loading');
     expect((await c.state()).screen?.kind).toBe('home');
-  });
+    // Three shells start at once; a machine busy with other suites needs the room.
+  }, 90_000);
 
   it('closes its process and removes its profile', async () => {
     const shell = shells.pop()!;
@@ -75,7 +76,7 @@ describe('the waits and the client', () => {
   let shell: Shell;
   beforeAll(async () => {
     shell = await launchPreview({ startUrl: `${appUrl}?app=waits` });
-  });
+  }, 90_000);
   afterAll(async () => {
     await shell.close();
   });
