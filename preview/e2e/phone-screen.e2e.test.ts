@@ -30,7 +30,6 @@ describe('the web app in the phone', () => {
   }
 
   async function tap(selector: string): Promise<void> {
-    // Scrolling into view first must have reached the phone before the tap aims.
     const point = await phonePoint(selector);
     await device.mouse.click(point.x, point.y);
   }
@@ -101,7 +100,7 @@ describe('the web app in the phone', () => {
       await web.locator('#form-rows li').first().waitFor();
     });
 
-    it('types committed input-method text and keys into the focused field', async () => {
+    it('types committed input-method text, keys and pasted text into the focused field', async () => {
       await tap('#form-name');
       await expect.poll(() => web.evaluate(() => document.activeElement?.id)).toBe('form-name');
       // What an input method does: a composition, then its committed text.
@@ -111,8 +110,14 @@ describe('the web app in the phone', () => {
       await ime.detach();
       await device.keyboard.type('Li');
       await device.keyboard.press('Backspace');
-      await expect.poll(() => web.inputValue('#form-name')).toBe('你好L');
-      expect(await web.textContent('#form-name-echo')).toBe('你好L');
+      // A paste: what the desktop's clipboard holds arrives as committed text too.
+      await device.evaluate(() => {
+        const data = new DataTransfer();
+        data.setData('text/plain', '（王）');
+        document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+      });
+      await expect.poll(() => web.inputValue('#form-name')).toBe('你好L（王）');
+      expect(await web.textContent('#form-name-echo')).toBe('你好L（王）');
     });
 
     it('opens a <select> as a list in the phone; the choice reaches the change handler', async () => {
@@ -147,6 +152,18 @@ describe('the web app in the phone', () => {
       await dialog.getByRole('button', { name: button }).click();
       await expect.poll(() => web.textContent('#form-dialog-answer')).toBe(answer);
       expect((await shell.get('/screen')).pageDialog).toBeNull();
+    });
+
+    it('asks before leaving a page that guards itself, and stays when told to', async () => {
+      await tap('#form-guard');
+      await expect.poll(() => web.isChecked('#form-guard')).toBe(true);
+      await tap('header nav a[href="/qiv"]');
+      const dialog = device.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Stay' }).click();
+      expect((await shell.get('/screen')).pageDialog).toBeNull();
+      await tap('#form-guard');
+      await expect.poll(() => web.isChecked('#form-guard')).toBe(false);
+      expect(web.url()).toMatch(/\/qiv\/forms$/);
     });
 
     it('hands a desktop file to an <input type=file>', async () => {
