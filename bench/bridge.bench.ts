@@ -7,7 +7,9 @@
  * Both pages are cross-origin isolated, so the page's clock reads to a few
  * microseconds. After a warm-up of each side, the sequential calls run in
  * alternating blocks (ours, raw, raw, ours, ...) and the concurrent batches
- * likewise; every answer is checked.
+ * likewise; every answer is checked. The same echo answered in the web
+ * view's own page is printed too, to tell what that page costs from what our
+ * call path costs.
  *
  *   npm run bench:bridge
  */
@@ -17,11 +19,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startPreviewHost } from '../preview/host.js';
 
 const SEQUENTIAL = 2000;
-const BLOCKS = 10;
+const BLOCKS = 20;
 const CONCURRENT = 1000;
 const BATCHES = 5;
 const WARM_UP = 300;
@@ -66,7 +68,26 @@ const PAGE_SCRIPT = `
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bridge bench</title><script>${PAGE_SCRIPT}</script>`;
 
-type Side = 'ours' | 'raw';
+/** Our call; the raw echo in a page of its own; the raw echo in the web view's page, for what that page costs. */
+type Side = 'ours' | 'raw' | 'rawHere';
+const SIDES: readonly Side[] = ['ours', 'raw', 'rawHere'];
+/** Which of the page script's calls each side makes. */
+const CALL: Record<Side, 'ours' | 'raw'> = { ours: 'ours', raw: 'raw', rawHere: 'raw' };
+
+/** Answers the echo binding on a DevTools session of the page. */
+async function echoOn(session: CDPSession): Promise<void> {
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== ECHO_BINDING) return;
+    void session
+      .send('Runtime.evaluate', {
+        expression: `window.__benchSettle(${JSON.stringify(payload)})`,
+        contextId: executionContextId,
+      })
+      .catch(() => {});
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: ECHO_BINDING });
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -119,21 +140,12 @@ async function main(): Promise<void> {
     await ours.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
 
     const raw = await ours.context().newPage();
-    const cdp = await ours.context().newCDPSession(raw);
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name !== ECHO_BINDING) return;
-      void cdp
-        .send('Runtime.evaluate', {
-          expression: `window.__benchSettle(${JSON.stringify(payload)})`,
-          contextId: executionContextId,
-        })
-        .catch(() => {});
-    });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: ECHO_BINDING });
+    await echoOn(await ours.context().newCDPSession(raw));
     await raw.goto(`${origin}/raw`);
+    // A binding added now reaches the document already loaded too.
+    await echoOn(await ours.context().newCDPSession(ours));
 
-    const pages: Record<Side, Page> = { ours, raw };
+    const pages: Record<Side, Page> = { ours, raw, rawHere: ours };
     for (const page of [ours, raw]) {
       if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the bench page is not isolated');
     }
@@ -153,7 +165,7 @@ async function main(): Promise<void> {
               benchSequential(s: string, n: number, e: string): Promise<{ times: number[]; wrong: number }>;
             }
           ).benchSequential(s, count, e),
-        [side, n, expected] as const,
+        [CALL[side], n, expected] as const,
       );
       wrongAnswers += result.wrong;
       return result.times;
@@ -167,32 +179,32 @@ async function main(): Promise<void> {
               benchConcurrent(s: string, n: number, e: string): Promise<{ total: number; wrong: number }>;
             }
           ).benchConcurrent(s, count, e),
-        [side, CONCURRENT, expected] as const,
+        [CALL[side], CONCURRENT, expected] as const,
       );
       wrongAnswers += result.wrong;
       return result.total;
     };
 
-    await sequential('ours', WARM_UP);
-    await sequential('raw', WARM_UP);
-    await concurrent('ours');
-    await concurrent('raw');
-
-    const times: Record<Side, number[]> = { ours: [], raw: [] };
-    for (let block = 0; block < BLOCKS; block++) {
-      const order: Side[] = block % 2 === 0 ? ['ours', 'raw'] : ['raw', 'ours'];
-      for (const side of order) times[side].push(...(await sequential(side, SEQUENTIAL / BLOCKS)));
+    for (const side of SIDES) {
+      await sequential(side, WARM_UP);
+      await concurrent(side);
     }
-    const totals: Record<Side, number[]> = { ours: [], raw: [] };
+
+    // Each block and batch starts with another side, so no side always runs first.
+    const rotation = (i: number) => SIDES.map((_, k) => SIDES[(i + k) % SIDES.length]!);
+    const times: Record<Side, number[]> = { ours: [], raw: [], rawHere: [] };
+    for (let block = 0; block < BLOCKS; block++) {
+      for (const side of rotation(block)) times[side].push(...(await sequential(side, SEQUENTIAL / BLOCKS)));
+    }
+    const totals: Record<Side, number[]> = { ours: [], raw: [], rawHere: [] };
     for (let batch = 0; batch < BATCHES; batch++) {
-      const order: Side[] = batch % 2 === 0 ? ['ours', 'raw'] : ['raw', 'ours'];
-      for (const side of order) totals[side].push(await concurrent(side));
+      for (const side of rotation(batch)) totals[side].push(await concurrent(side));
     }
     if (wrongAnswers > 0) throw new Error(`${wrongAnswers} answers were wrong`);
 
-    const sorted = { ours: [...times.ours].sort((a, b) => a - b), raw: [...times.raw].sort((a, b) => a - b) };
-    const p50 = { ours: quantile(sorted.ours, 0.5), raw: quantile(sorted.raw, 0.5) };
-    const p99 = { ours: quantile(sorted.ours, 0.99), raw: quantile(sorted.raw, 0.99) };
+    const sorted = (side: Side) => [...times[side]].sort((a, b) => a - b);
+    const p50 = { ours: quantile(sorted('ours'), 0.5), raw: quantile(sorted('raw'), 0.5) };
+    const p99 = { ours: quantile(sorted('ours'), 0.99), raw: quantile(sorted('raw'), 0.99) };
     const total = { ours: median(totals.ours), raw: median(totals.raw) };
     const ms = (value: number, digits = 3) => value.toFixed(digits);
 
@@ -203,6 +215,10 @@ async function main(): Promise<void> {
     console.log(`concurrent: ${CONCURRENT} calls at once, ${BATCHES} alternating batches each (median counts)`);
     console.log(
       `  ours ${totals.ours.map((t) => ms(t, 1)).join(', ')} ms; raw ${totals.raw.map((t) => ms(t, 1)).join(', ')} ms`,
+    );
+    console.log(
+      `  the raw echo in the web view's own page: p50 ${ms(quantile(sorted('rawHere'), 0.5))} ms, ` +
+        `${CONCURRENT} concurrent ${ms(median(totals.rawHere), 1)} ms`,
     );
     console.log(
       `bridge: sequential p50 ${ms(p50.ours)} ms raw ${ms(p50.raw)} ms ratio ${(p50.ours / p50.raw).toFixed(2)}, ` +
