@@ -169,6 +169,65 @@ describe('http adapter', () => {
     expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
   });
 
+  it.each([
+    ['compress', true],
+    ['zstd', true],
+    ['gzip', false],
+    ['br', false],
+    ['identity', false],
+  ])('content-encoding %s is refused before its body is kept: %s', async (encoding, refused) => {
+    blob.__files.set('/documents/a.zip', 'partial');
+    native.__setServer(() => ({ status: 200, headers: { 'content-encoding': encoding }, body: 'decoded' }));
+    const done = http.download(request());
+    if (refused) {
+      await expect(done).rejects.toThrow(`content-encoding ${encoding} cannot be decoded`);
+      expect(blob.__files.get('/documents/a.zip')).toBe('partial');
+    } else {
+      await expect(done).resolves.toMatchObject({ status: 200 });
+      expect(blob.__files.get('/documents/a.zip')).toBe('decoded');
+    }
+    expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+  });
+
+  describe('a stop of the caller', () => {
+    function stopper() {
+      const listeners: ((reason: Error) => void)[] = [];
+      return {
+        signal: { onStop: (listener: (reason: Error) => void) => void listeners.push(listener) },
+        fire: (reason: Error) => listeners.forEach((l) => l(reason)),
+      };
+    }
+
+    it('while the body arrives: cancels the transfer, keeps what arrived, rejects with its reason', async () => {
+      native.__setServer(() => ({ status: 200, headers: { 'content-length': '10' }, body: '0123456789', cutAt: 4 }));
+      const stop = stopper();
+      const r = request({ stop: stop.signal, onProgress: () => stop.fire(new Error('nothing received for 60 s')) });
+      await expect(http.download(r)).rejects.toThrow('nothing received for 60 s');
+      expect(native.cancelDownload).toHaveBeenCalledWith(native.__requests[0]?.taskId);
+      expect(blob.__files.get('/documents/a.zip')).toBe('0123');
+      expect(blob.__files.has('/documents/a.zip' + SCRATCH_SUFFIX)).toBe(false);
+    });
+
+    it('before the head: ends the request, no file', async () => {
+      native.__setServer(() => ({ status: 200, body: 'late' }));
+      const stop = stopper();
+      const done = http.download(request({ stop: stop.signal }));
+      stop.fire(new Error('stopped'));
+      await expect(done).rejects.toThrow('stopped');
+      expect([...blob.__files.keys()]).toEqual([]);
+    });
+
+    it('between redirects: the next request is not made', async () => {
+      const stop = stopper();
+      native.__setServer((url) => {
+        stop.fire(new Error('stopped'));
+        return url.endsWith('/a.zip') ? { status: 302, headers: { location: '/b.zip' } } : { status: 200, body: 'x' };
+      });
+      await expect(http.download(request({ stop: stop.signal }))).rejects.toThrow('stopped');
+      expect(native.__requests).toHaveLength(1);
+    });
+  });
+
   it('rejects a transfer that fails before its head, leaving no file', async () => {
     native.download.mockRejectedValueOnce(Object.assign(new Error('connection refused'), { code: 'network' }));
     await expect(http.download(request())).rejects.toThrow('connection refused');

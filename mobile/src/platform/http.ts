@@ -1,6 +1,11 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { DownloadEvent } from '../native/NativeQivMessage';
-import type { DownloadRequest, HttpClient, HttpResponseHead } from '../../../src/platform/http.js';
+import {
+  DECODED_ENCODINGS,
+  type DownloadRequest,
+  type HttpClient,
+  type HttpResponseHead,
+} from '../../../src/platform/http.js';
 import type { FileSystem } from '../../../src/platform/files.js';
 
 /** The suffix of the scratch file a body is fetched into before it is accepted. */
@@ -58,13 +63,29 @@ function outcomeOf(json: string): { head: HttpResponseHead; received: number } {
 
 let lastTaskId = 0;
 
+/** A content encoding the native transfer cannot decode (it decodes gzip, deflate and br). */
+export function undecodableEncoding(head: HttpResponseHead): string | undefined {
+  const encoding = (head.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === '' || encoding === 'identity') return undefined;
+  return (DECODED_ENCODINGS as readonly string[]).includes(encoding) ? undefined : encoding;
+}
+
+/** The request's stop, once it has fired, and the transfer it ends. */
+interface Stop {
+  reason?: Error;
+  taskId?: string;
+}
+
 /**
  * Streamed GET into a file over our native module's own HTTP client, which
  * sends and keeps no cookies and no credentials and has no time limit of its
  * own (react-native-blob-util cannot be set up so). Every response is
  * fetched into a scratch file next to the target; the body replaces the
  * target only when `accept` said yes. Redirects come back as their 3xx head
- * and are followed here, so that the limit and the scheme rule hold.
+ * and are followed here, so that the limit and the scheme rule hold. The
+ * native side decodes gzip, deflate and br; any other encoding is refused
+ * before its body is kept. The request's stop (the download manager's stall
+ * limit) cancels the transfer under way.
  */
 export class NativeHttpClient implements HttpClient {
   private readonly listeners = new Map<string, (event: DownloadEvent) => void>();
@@ -77,9 +98,15 @@ export class NativeHttpClient implements HttpClient {
   }
 
   async download(request: DownloadRequest): Promise<HttpResponseHead> {
+    const stop: Stop = {};
+    request.stop?.onStop((reason) => {
+      stop.reason = reason;
+      if (stop.taskId !== undefined) this.transfers.cancelDownload(stop.taskId);
+    });
     let url = request.url;
     for (let redirects = 0; ; redirects++) {
-      const outcome = await this.fetchOnce(url, request);
+      if (stop.reason) throw stop.reason;
+      const outcome = await this.fetchOnce(url, request, stop);
       if (outcome.kind === 'done') return outcome.head;
       if (redirects >= request.maxRedirects) throw new Error(`too many redirects (${request.maxRedirects})`);
       url = resolveLocation(outcome.location, url);
@@ -90,11 +117,14 @@ export class NativeHttpClient implements HttpClient {
   private async fetchOnce(
     url: string,
     request: DownloadRequest,
+    stop: Stop,
   ): Promise<{ kind: 'done'; head: HttpResponseHead } | { kind: 'redirect'; location: string }> {
     const scratch = request.path + SCRATCH_SUFFIX;
     const taskId = `qiv-${++lastTaskId}`;
+    stop.taskId = taskId;
     let head: HttpResponseHead | undefined;
     let accepted: boolean | undefined;
+    let refused: Error | undefined;
     const decide = (next: HttpResponseHead): void => {
       if (accepted !== undefined) return;
       head = next;
@@ -104,6 +134,11 @@ export class NativeHttpClient implements HttpClient {
         return;
       }
       accepted = request.accept(next);
+      const encoding = accepted ? undecodableEncoding(next) : undefined;
+      if (encoding !== undefined) {
+        accepted = false;
+        refused = new Error(`content-encoding ${encoding} cannot be decoded`);
+      }
       if (!accepted) this.transfers.cancelDownload(taskId);
     };
     this.listeners.set(taskId, (event) => {
@@ -121,17 +156,28 @@ export class NativeHttpClient implements HttpClient {
     } catch (error) {
       if (accepted === true) {
         await this.keepWhatArrived(scratch, request.path);
-        throw error;
+        throw stop.reason ?? error;
       }
       if (accepted === undefined) {
         await this.files.remove(scratch).catch(() => undefined);
-        throw error;
+        throw stop.reason ?? error;
       }
       // cancelled by us: the body was not wanted
     } finally {
       this.listeners.delete(taskId);
+      stop.taskId = undefined;
     }
     const finalHead = head as HttpResponseHead;
+    if (stop.reason) {
+      // stopped once the body was complete: it is whole, but the caller has given up on it
+      if (accepted) await this.keepWhatArrived(scratch, request.path);
+      else await this.files.remove(scratch).catch(() => undefined);
+      throw stop.reason;
+    }
+    if (refused) {
+      await this.files.remove(scratch).catch(() => undefined);
+      throw refused;
+    }
     if (!accepted) {
       await this.files.remove(scratch).catch(() => undefined);
       if (REDIRECT_STATUSES.has(finalHead.status) && finalHead.headers.location) {

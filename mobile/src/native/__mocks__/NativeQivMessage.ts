@@ -55,6 +55,9 @@ async function download(taskId: string, url: string, headersJson: string, path: 
   files.set(path, written);
   downloadEvents.emit({ taskId, kind: 'progress', status: answer.status, headersJson: '', received: written.length });
   if (answer.error) throw Object.assign(new Error(answer.error), { code: 'network' });
+  // a cancel while the body was still arriving
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  if (cancelled.has(taskId)) throw Object.assign(new Error('cancelled'), { code: 'cancelled' });
   return JSON.stringify({ status: answer.status, headers: lower, received: written.length });
 }
 

@@ -11,9 +11,15 @@ import okhttp3.Headers
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.Response
+import org.brotli.dec.BrotliInputStream
 import org.json.JSONObject
+import java.io.BufferedInputStream
 import java.io.FileOutputStream
 import java.io.IOException
+import java.io.InputStream
+import java.util.zip.GZIPInputStream
+import java.util.zip.Inflater
+import java.util.zip.InflaterInputStream
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.TimeUnit
 
@@ -23,7 +29,10 @@ import java.util.concurrent.TimeUnit
  * cookies. No cookie store, no authenticator (OkHttp's default sends no
  * credentials), no cache, redirects handed back to the shell (which caps and
  * checks them), and no time limit: the shell's download manager ends a
- * stalled transfer itself through [cancel].
+ * stalled transfer itself through [cancel]. The shell asks for identity, but
+ * a body a server sends in gzip, deflate or br anyway is decoded on the way
+ * (OkHttp decodes only what it asked for itself); the shell refuses any other
+ * encoding from the head.
  */
 internal class Downloads(private val emit: (WritableMap) -> Unit) {
   private val client = OkHttpClient.Builder()
@@ -89,7 +98,7 @@ internal class Downloads(private val emit: (WritableMap) -> Unit) {
     FileOutputStream(path, false).use { out ->
       val body = response.body
       if (body != null) {
-        val source = body.byteStream()
+        val source = decoded(body.byteStream(), response.header("Content-Encoding"))
         val buffer = ByteArray(64 * 1024)
         while (true) {
           val count = source.read(buffer)
@@ -108,6 +117,21 @@ internal class Downloads(private val emit: (WritableMap) -> Unit) {
       JSONObject().put("status", response.code).put("headers", JSONObject(headers)).put("received", received).toString(),
     )
   }
+
+  private fun decoded(raw: InputStream, encoding: String?): InputStream =
+    when (encoding?.trim()?.lowercase()) {
+      "gzip" -> GZIPInputStream(raw)
+      "br" -> BrotliInputStream(raw)
+      "deflate" -> {
+        // Meant to be zlib-wrapped, but some servers send the raw stream: a zlib header's low nibble is 8.
+        val buffered = BufferedInputStream(raw)
+        buffered.mark(1)
+        val first = buffered.read()
+        buffered.reset()
+        InflaterInputStream(buffered, Inflater(first < 0 || (first and 0x0f) != 0x08))
+      }
+      else -> raw
+    }
 
   private fun headersJson(headers: Headers): String {
     val json = JSONObject()
