@@ -6,8 +6,8 @@
  *
  * Both pages are cross-origin isolated, so the page's clock reads to a few
  * microseconds. After a warm-up of each side, the sequential calls run in
- * alternating blocks (ours, raw, raw, ours, ...) and the concurrent batches
- * likewise; every answer is checked. The same echo answered in the web
+ * blocks that take turns, each round starting with another side, and the
+ * concurrent batches likewise; every answer is checked. The same echo answered in the web
  * view's own page is printed too, to tell what that page costs from what our
  * call path costs.
  *
