@@ -3,9 +3,9 @@
  * panel beside it. Headed, it is one app-style window (no tabs, no address bar)
  * that fits a 1366 × 768 screen.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { prepareWindowProfile } from '../chromium-profile.js';
 import { BASE_FLAGS, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
 
 export interface DeviceWindow {
@@ -40,7 +40,7 @@ export async function openDeviceWindow(
     }
   }
   const userDataDir = join(profile, 'device-window');
-  await turnTranslationOff(userDataDir);
+  await prepareWindowProfile(userDataDir);
   // --app opens the address as the browser's only window, without its tab strip and toolbar;
   // --test-type keeps the bar about unsupported flags (the sandbox is off) out of it.
   const context: BrowserContext = await chromium.launchPersistentContext(userDataDir, {
@@ -60,24 +60,4 @@ export async function openDeviceWindow(
     await context.close();
     throw error;
   }
-}
-
-/**
- * The window's texts are partly Chinese, so Chromium would offer to translate
- * them; its profile says no before it starts (a flag would replace the
- * automation library's own list of switched-off features).
- */
-async function turnTranslationOff(userDataDir: string): Promise<void> {
-  const file = join(userDataDir, 'Default', 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (read && typeof read === 'object') preferences = read as Record<string, unknown>;
-  } catch {
-    // No profile yet, or one Chromium left unreadable: start from an empty one.
-  }
-  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  preferences.translate = { ...translate, enabled: false };
-  await mkdir(join(userDataDir, 'Default'), { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
 }

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
+import { prepareWindowProfile } from '../chromium-profile.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
 import { HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
@@ -25,10 +26,12 @@ export async function launchWebViewBrowser(
 ): Promise<WebViewBrowser> {
   const settings = launchSettings(createWebViewOptions());
   const userDataDir = join(options.profile, 'chromium');
+  const windowed = !options.headless && options.webViewWindow === true;
+  if (windowed) await prepareWindowProfile(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...HOST_HANDLES_SIGNALS,
     executablePath,
-    headless: options.headless || !options.webViewWindow,
+    headless: !windowed,
     // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.
     args: [...settings.args, '--remote-debugging-port=0'],
     viewport: geometry.webView,

@@ -1,0 +1,31 @@
+/**
+ * A profile for a Chromium that shows a real window: the pages are partly
+ * Chinese, so Chromium would offer to translate them, and a run ended by a
+ * signal would greet the next one with a restore bar. The profile's
+ * preferences say no to both before it starts (a flag would replace the
+ * automation library's own list of switched-off features).
+ */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+type Preferences = Record<string, unknown>;
+
+function section(preferences: Preferences, name: string): Preferences {
+  const value = preferences[name];
+  return value && typeof value === 'object' ? (value as Preferences) : {};
+}
+
+export async function prepareWindowProfile(userDataDir: string): Promise<void> {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let preferences: Preferences = {};
+  try {
+    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (read && typeof read === 'object') preferences = read as Preferences;
+  } catch {
+    // No profile yet, or one Chromium left unreadable: start from an empty one.
+  }
+  preferences.translate = { ...section(preferences, 'translate'), enabled: false };
+  preferences.profile = { ...section(preferences, 'profile'), exit_type: 'Normal', exited_cleanly: true };
+  await mkdir(join(userDataDir, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
