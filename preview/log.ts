@@ -10,6 +10,15 @@ export const LOG_CAPACITY = 10_000;
 /** Longer lines are cut to this many bytes of UTF-8, with a note of their full length. */
 export const MAX_LINE_BYTES = 4096;
 
+/**
+ * A copy of `text` that shares no memory with it. The engine makes a slice
+ * of a long string as a view into the whole one, so a short piece kept of a
+ * large text would keep all of it alive.
+ */
+export function detachedCopy(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 

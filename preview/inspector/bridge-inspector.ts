@@ -4,6 +4,7 @@
  * the test kit. Values of "login" are never kept, as in the log.
  */
 import { argumentShapes } from '../../src/bridge/argument-shapes.js';
+import { detachedCopy } from '../log.js';
 
 /** Texts longer than this are cut, with a note of their full length. */
 export const MAX_RECORDED_TEXT = 4096;
@@ -56,7 +57,7 @@ export type NewEntry = Omit<InspectorEntry, 'seq' | 'at'> & { startedAt?: number
 /** Cuts a text to the recorded size, saying how long it was. */
 export function cut(text: string): string {
   if (text.length <= MAX_RECORDED_TEXT) return text;
-  return `${text.slice(0, MAX_RECORDED_TEXT)}… (${text.length} characters)`;
+  return `${detachedCopy(text.slice(0, MAX_RECORDED_TEXT))}… (${text.length} characters)`;
 }
 
 /** A value as recorded JSON text; values without a JSON form say so. */
