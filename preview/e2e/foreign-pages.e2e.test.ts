@@ -152,3 +152,38 @@ describe('pages of another origin in the web view', () => {
     });
   });
 });
+
+describe('an origin the app was built to trust besides the start address', () => {
+  let shell: Harness;
+  let profile: string;
+  let other: { server: Server; origin: string };
+
+  beforeAll(async () => {
+    other = await startOtherOrigin();
+    profile = await makeProfile();
+    shell = await startHarness({ profile, trustedOrigins: [other.origin] });
+  });
+  afterAll(async () => {
+    await shell.stop();
+    await removeProfile(profile);
+    await new Promise((resolve) => other.server.close(resolve));
+  });
+
+  it('is served by the handlers and receives host data', async () => {
+    // The first load is done before the test moves the web view on.
+    await until(async () => {
+      const s = await shell.get('/state');
+      return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress;
+    }, 'the home page');
+    const page = await shell.webView();
+    await page.waitForLoadState();
+    await page.goto(`${other.origin}/site`);
+    await page.waitForFunction(() => window.qivBridge !== undefined);
+    const version = await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('version'));
+    expect(version).toBe('1.0.0');
+    expect(await shell.post('/host', { method: 'notification', argument: '{"n":1}' })).toEqual({
+      reply: 'qiv收到 {"n":1}',
+    });
+    expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([{ n: 1 }]);
+  });
+});
