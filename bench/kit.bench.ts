@@ -6,9 +6,11 @@
  *   view (this includes the shell's own one-second start page), one warm-up
  *   and then seven launches one after the other, the median;
  * - ten shells launched at once: until the last is ready;
- * - memory: the resident set of each shell's processes (its Node process and
- *   its Chromium's), summed per shell while the ten run, averaged. Pages
- *   shared between processes count in each, so this is an upper bound.
+ * - memory, while the ten run, per shell (its Node process and its
+ *   Chromium's), averaged: the resident sets summed as they are (pages shared
+ *   between Chromium's processes count in each, an upper bound), and the
+ *   proportional resident set, where a shared page counts once in all. The
+ *   last line's RSS is the proportional one: it is what another shell costs.
  *
  *   npm run bench:kit
  */
@@ -40,22 +42,23 @@ function parents(): Map<number, number> {
   return map;
 }
 
-function rssKiB(pid: number): number {
+/** A field of /proc/PID/smaps_rollup in KiB; 0 once the process has gone. */
+function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
   try {
-    const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) : 0;
   } catch {
     return 0;
   }
 }
 
-/** The resident memory of a process and all its descendants, in MiB. */
-function treeRssMiB(root: number, tree: Map<number, number>): number {
+/** The memory of a process and all its descendants, in MiB. */
+function treeMiB(root: number, tree: Map<number, number>, field: 'Rss' | 'Pss'): number {
   let total = 0;
   const pending = [root];
   while (pending.length > 0) {
     const pid = pending.pop()!;
-    total += rssKiB(pid);
+    total += memoryKiB(pid, field);
     for (const [child, parent] of tree) if (parent === pid) pending.push(child);
   }
   return total / 1024;
@@ -91,13 +94,15 @@ try {
   );
   const parallelMs = performance.now() - started;
   const tree = parents();
-  const rss = shells.map((shell) => treeRssMiB(shell.pid!, tree));
+  const average = (field: 'Rss' | 'Pss') =>
+    shells.map((shell) => treeMiB(shell.pid!, tree, field)).reduce((a, b) => a + b, 0) / shells.length;
+  const [rss, pss] = [average('Rss'), average('Pss')];
   await Promise.all(shells.map((shell) => shell.close()));
 
-  const perShell = rss.reduce((a, b) => a + b, 0) / rss.length;
   process.stdout.write(
     `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
-      `kit: launch-to-ready p50 ${median(single).toFixed(0)} ms, ${PARALLEL} parallel shells ready in ${parallelMs.toFixed(0)} ms, per-shell RSS ${perShell.toFixed(0)} MiB\n`,
+      `memory per shell: resident sets summed ${rss.toFixed(0)} MiB, proportional ${pss.toFixed(0)} MiB\n` +
+      `kit: launch-to-ready p50 ${median(single).toFixed(0)} ms, ${PARALLEL} parallel shells ready in ${parallelMs.toFixed(0)} ms, per-shell RSS ${pss.toFixed(0)} MiB\n`,
   );
 } finally {
   await demo.close();
