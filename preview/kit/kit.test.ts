@@ -78,7 +78,8 @@ describe('the waits and the client', () => {
     shell = await launchPreview({ startUrl: `${appUrl}?app=waits` });
   }, 90_000);
   afterAll(async () => {
-    await shell.close();
+    // Unset when the launch itself failed.
+    await (shell as Shell | undefined)?.close();
   });
 
   it('wait for host calls, bridge calls and log lines in order, each past the one before', async () => {

@@ -122,7 +122,7 @@ export class Shell extends ControlClient {
 
   /** The Playwright page of the current web view, once the home page shows one. */
   async webView(options: WaitOptions = {}): Promise<Page> {
-    const browser = await this.connect();
+    const browser = await this.connect(options);
     return poll(
       'the web view page',
       async () => {
@@ -240,14 +240,18 @@ export class Shell extends ControlClient {
     return this.closing;
   }
 
-  private connect(): Promise<Browser> {
+  private connect(options: WaitOptions): Promise<Browser> {
     this.browser ??= (async () => {
       // Chromium may be midway through writing the file: wait for a whole port number.
-      const port = await poll("the web view browser's debugging port", async () => {
-        const text = await readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => '');
-        const first = Number(text.split('\n')[0]);
-        return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
-      });
+      const port = await poll(
+        "the web view browser's debugging port",
+        async () => {
+          const text = await readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => '');
+          const first = Number(text.split('\n')[0]);
+          return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
+        },
+        options,
+      );
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       // Without a listener Playwright dismisses page dialogs itself; the phone answers them instead.
       const keepDialogs = (page: Page) => page.on('dialog', () => {});
