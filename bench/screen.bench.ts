@@ -7,8 +7,9 @@
  * - scroll: frames drawn per second while the wheel turns for 2 s;
  * - idle: frames per second while the page is still (goal: none);
  * - host CPU idle: the preview's processes (host and both browsers) while the page is still.
- * The line before the last compares the CPU of wheel scrolling in the phone with
- * the same scrolling of the same page in a plain Chromium page. Prints figures only.
+ * The line before the last compares the CPU of wheel scrolling in the phone (host
+ * and both browsers) with the same scrolling of the same page in a plain Chromium
+ * page, in alternating pairs. Prints figures only.
  *
  *   npm run bench:screen
  */
@@ -24,6 +25,7 @@ import { phoneGeometry } from '../preview/screen/phone-geometry.js';
 const TAPS = 30;
 const SCROLL_MS = 2000;
 const IDLE_MS = 3000;
+const PAIRS = 3;
 const CLOCK_TICKS = 100;
 
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -38,8 +40,26 @@ li{height:48px;border-bottom:1px solid #ddd}</style>
     Object.assign(document.createElement('li'), { textContent: 'row ' + (i + 1) })));
 </script>`;
 
-/** CPU seconds of a process and all its descendants, from /proc. */
-async function treeCpuSeconds(root: number): Promise<number> {
+/** Chromium ignores a switch it does not know; this one tells the plain browser's processes apart. */
+const PLAIN_MARK = '--qiv-bench-plain-page';
+
+/** The process whose command line holds the mark and whose parent's does not: the browser itself. */
+async function processWith(mark: string): Promise<number> {
+  const marked = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
+    if (!command.split('\0').includes(mark)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    marked.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+  }
+  const root = [...marked].find(([, parent]) => !marked.has(parent));
+  if (!root) throw new Error('the plain browser was not found among the processes');
+  return root[0];
+}
+
+/** CPU seconds of this process's tree, split into the plain browser's part (its root given) and the rest. */
+async function cpuSeconds(plainRoot: number): Promise<{ preview: number; plain: number }> {
   const parents = new Map<number, number>();
   const times = new Map<number, number>();
   for (const name of await readdir('/proc')) {
@@ -50,24 +70,31 @@ async function treeCpuSeconds(root: number): Promise<number> {
     parents.set(Number(name), Number(fields[1]));
     times.set(Number(name), Number(fields[11]) + Number(fields[12]));
   }
-  let ticks = 0;
+  const split = { preview: 0, plain: 0 };
   for (const [pid, time] of times) {
+    let plain = false;
     for (let p: number | undefined = pid; p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === root) {
-        ticks += time;
+      if (p === plainRoot) plain = true;
+      if (p === process.pid) {
+        split[plain ? 'plain' : 'preview'] += time / CLOCK_TICKS;
         break;
       }
     }
   }
-  return ticks / CLOCK_TICKS;
+  return split;
 }
 
-async function cpuPercentDuring(work: () => Promise<void>): Promise<number> {
-  const before = await treeCpuSeconds(process.pid);
+/** CPU per cent of one core for each part while `work` runs. */
+async function cpuDuring(plainRoot: number, work: () => Promise<void>): Promise<{ preview: number; plain: number }> {
+  const before = await cpuSeconds(plainRoot);
   const start = performance.now();
   await work();
   const wall = (performance.now() - start) / 1000;
-  return (((await treeCpuSeconds(process.pid)) - before) / wall) * 100;
+  const after = await cpuSeconds(plainRoot);
+  return {
+    preview: ((after.preview - before.preview) / wall) * 100,
+    plain: ((after.plain - before.plain) / wall) * 100,
+  };
 }
 
 /** Turns the wheel over a point for `ms`, one notch a frame, each event sent without waiting for the last. */
@@ -111,30 +138,43 @@ async function main(): Promise<void> {
       },
       { output: () => {}, note: () => {} },
     );
-    let tapMs: number[];
-    let scrollFps: number;
-    let idleFps: number;
-    let idleCpu: number;
-    let streamedScrollCpu: number;
+    // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
+    const geometry = phoneGeometry('android');
+    const plainBrowser = await chromium.launch({
+      executablePath: findChromium(undefined),
+      headless: true,
+      args: [PLAIN_MARK],
+    });
+    const plainRoot = await processWith(PLAIN_MARK);
     try {
+      const plain = await plainBrowser.newPage({
+        viewport: geometry.webView,
+        deviceScaleFactor: geometry.pixelRatio,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await plain.goto(pageUrl);
+      const plainMiddle = { x: geometry.webView.width / 2, y: geometry.webView.height / 2 };
+      await plain.mouse.move(plainMiddle.x, plainMiddle.y);
+
       const device = host.deviceWindowPage()!;
       for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;)
         await new Promise((resolve) => setTimeout(resolve, 50));
       const web = host.webViewPage()!;
       await web.waitForSelector('#rows li');
       await device.locator('#web-view[data-frame]').waitFor();
-      // The window notes when the pointer went down and when each frame was drawn.
+      // The window notes when the pointer came up and when each frame was drawn.
       await device.evaluate(`(() => {
         const canvas = document.getElementById('web-view');
-        window.__bench = { down: 0, frames: [] };
-        canvas.addEventListener('pointerup', () => (window.__bench.down = performance.now()), true);
+        window.__bench = { up: 0, frames: [] };
+        canvas.addEventListener('pointerup', () => (window.__bench.up = performance.now()), true);
         canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
       })()`);
       const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
       const canvas = (await device.locator('#web-view').boundingBox())!;
       const at = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.07 };
 
-      tapMs = [];
+      const tapMs: number[] = [];
       for (let i = 1; i <= TAPS; i++) {
         const seen = await frames();
         await device.mouse.click(at.x, at.y);
@@ -142,53 +182,48 @@ async function main(): Promise<void> {
         await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
         tapMs.push(
           (await device.evaluate(
-            'window.__bench.frames.find((t) => t > window.__bench.down) - window.__bench.down',
+            'window.__bench.frames.find((t) => t > window.__bench.up) - window.__bench.up',
           )) as number,
         );
         await device.waitForTimeout(80);
       }
 
+      // Pairs, alternating, so a busy moment of the machine falls on both sides.
       const middle = { x: at.x, y: canvas.y + canvas.height / 2 };
       await device.mouse.move(middle.x, middle.y);
-      const beforeScroll = await frames();
-      streamedScrollCpu = await cpuPercentDuring(() => wheelFor(device, middle, SCROLL_MS));
-      scrollFps = ((await frames()) - beforeScroll) / (SCROLL_MS / 1000);
+      const fps: number[] = [];
+      const ratios: number[] = [];
+      const streamedCpu: number[] = [];
+      const plainCpu: number[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        await Promise.all([web.evaluate(() => window.scrollTo(0, 0)), plain.evaluate(() => window.scrollTo(0, 0))]);
+        await device.waitForTimeout(300);
+        const before = await frames();
+        const streamed = (await cpuDuring(plainRoot, () => wheelFor(device, middle, SCROLL_MS))).preview;
+        fps.push(((await frames()) - before) / (SCROLL_MS / 1000));
+        const alone = (await cpuDuring(plainRoot, () => wheelFor(plain, plainMiddle, SCROLL_MS))).plain;
+        streamedCpu.push(streamed);
+        plainCpu.push(alone);
+        ratios.push(streamed / alone);
+      }
 
       await device.waitForTimeout(1000);
       const beforeIdle = await frames();
-      idleCpu = await cpuPercentDuring(() => device.waitForTimeout(IDLE_MS));
-      idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
+      const idleCpu = (await cpuDuring(plainRoot, () => device.waitForTimeout(IDLE_MS))).preview;
+      const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
+
+      process.stdout.write(
+        `screen: scroll CPU streamed ${percentile(streamedCpu, 50).toFixed(0)} %, plain page ${percentile(plainCpu, 50).toFixed(0)} %, ` +
+          `ratio median ${percentile(ratios, 50).toFixed(2)} of ${PAIRS} pairs (${ratios.map((r) => r.toFixed(2)).join(', ')})\n`,
+      );
+      process.stdout.write(
+        `screen: tap-to-frame p50 ${percentile(tapMs, 50).toFixed(0)} ms, p95 ${percentile(tapMs, 95).toFixed(0)} ms, ` +
+          `scroll ${percentile(fps, 50).toFixed(0)} frames/s, idle ${idleFps.toFixed(1)} frames/s, host CPU idle ${idleCpu.toFixed(1)} %\n`,
+      );
     } finally {
+      await plainBrowser.close();
       await host.close();
     }
-
-    // The same page and scrolling in a plain headless Chromium page, nothing streamed.
-    const geometry = phoneGeometry('android');
-    const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
-    let plainScrollCpu: number;
-    try {
-      const page = await browser.newPage({
-        viewport: geometry.webView,
-        deviceScaleFactor: geometry.pixelRatio,
-        isMobile: true,
-        hasTouch: true,
-      });
-      await page.goto(pageUrl);
-      const middle = { x: geometry.webView.width / 2, y: geometry.webView.height / 2 };
-      await page.mouse.move(middle.x, middle.y);
-      plainScrollCpu = await cpuPercentDuring(() => wheelFor(page, middle, SCROLL_MS));
-    } finally {
-      await browser.close();
-    }
-
-    process.stdout.write(
-      `screen: scroll CPU streamed ${streamedScrollCpu.toFixed(0)} %, plain page ${plainScrollCpu.toFixed(0)} %, ` +
-        `ratio ${(streamedScrollCpu / plainScrollCpu).toFixed(2)}\n`,
-    );
-    process.stdout.write(
-      `screen: tap-to-frame p50 ${percentile(tapMs, 50).toFixed(0)} ms, p95 ${percentile(tapMs, 95).toFixed(0)} ms, ` +
-        `scroll ${scrollFps.toFixed(0)} frames/s, idle ${idleFps.toFixed(1)} frames/s, host CPU idle ${idleCpu.toFixed(1)} %\n`,
-    );
   } finally {
     server.close();
     await rm(profile, { recursive: true, force: true });

@@ -127,7 +127,12 @@ function renderShare(state) {
   );
 }
 
+let shownToasts = '';
 function renderToasts(texts, ios) {
+  // Redrawn only when they change: the window asks four times a second.
+  const key = JSON.stringify([texts, ios]);
+  if (key === shownToasts) return;
+  shownToasts = key;
   $('toasts').classList.toggle('ios', ios);
   $('toasts').replaceChildren(
     ...texts.map((text) => {
@@ -166,8 +171,8 @@ async function refresh() {
   renderToasts(state.visibleToasts, state.platform === 'ios');
   renderPanel(state);
   // Only the newest lines are shown, so a long run's first fetch asks for no more than those.
-  const log = await (await fetch(`/log?after=${logSeq}&limit=${LOG_PANE_LINES}`)).json();
-  if (log.entries.length > 0) {
+  if (state.logLength > logSeq) {
+    const log = await (await fetch(`/log?after=${logSeq}&limit=${LOG_PANE_LINES}`)).json();
     logSeq = log.next;
     logPane.append(log.entries.map((e) => `${e.seq} ${e.line}`));
   }
