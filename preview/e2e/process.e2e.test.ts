@@ -21,47 +21,74 @@ async function processesNaming(text: string): Promise<string[]> {
   return found;
 }
 
-describe('the preview process', () => {
-  let folder: string;
-  let temp: string;
-  let preview: ChildProcess;
-  let output = '';
-  let controlUrl: string;
+interface PreviewProcess {
+  /** Holds the profile and the process's own temporary folder. */
+  folder: string;
+  temp: string;
+  controlUrl: string;
+  /** Sends SIGINT, as Ctrl-C does, and settles with the exit status. */
+  interrupt(): Promise<number | null>;
+  /** Ends the process if a test left it running, and removes its folder. */
+  remove(): Promise<void>;
+}
 
+/** Starts `npm start`'s program headless and waits for its control API. */
+async function startPreviewProcess(): Promise<PreviewProcess> {
+  const folder = await makeProfile();
+  const temp = join(folder, 'tmp');
+  await mkdir(temp);
+  const profile = join(folder, 'profile');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['scripts/run-preview.mjs', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile],
+    // Its own temporary folder, so whatever it leaves there shows.
+    { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const running = () => child.exitCode === null && child.signalCode === null;
+  const controlUrl = await until(
+    () => /control API on (\S+)/.exec(output)?.[1] ?? (!running() && Promise.reject(new Error(output))),
+    'the control API',
+    PATIENCE_MS,
+  );
+  return {
+    folder,
+    temp,
+    controlUrl,
+    interrupt: () => {
+      child.kill('SIGINT');
+      return exited;
+    },
+    remove: async () => {
+      if (running()) child.kill('SIGKILL');
+      await removeProfile(folder);
+    },
+  };
+}
+
+/** After the process ended: no browser of it runs and its temporary folder is empty. */
+async function expectNothingLeft(preview: PreviewProcess): Promise<void> {
+  expect(await readdir(preview.temp)).toEqual([]);
+  expect(await processesNaming(preview.folder)).toEqual([]);
+}
+
+describe('the preview process', () => {
+  let preview: PreviewProcess;
   beforeAll(async () => {
-    folder = await makeProfile();
-    temp = join(folder, 'tmp');
-    await mkdir(temp);
-    preview = spawn(
-      process.execPath,
-      [
-        'scripts/run-preview.mjs',
-        '--headless',
-        '--port',
-        '0',
-        '--demo-port',
-        '0',
-        '--profile',
-        join(folder, 'profile'),
-      ],
-      // Its own temporary folder, so whatever it leaves there shows.
-      { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    preview.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    preview.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    controlUrl = await until(() => /control API on (\S+)/.exec(output)?.[1], 'the control API', PATIENCE_MS);
+    preview = await startPreviewProcess();
   });
-  afterAll(async () => {
-    if (preview.exitCode === null && preview.signalCode === null) preview.kill('SIGKILL');
-    await removeProfile(folder);
-  });
+  afterAll(() => preview.remove());
 
   it(
     'runs the demo in the web view and serves the device window',
     async () => {
+      const get = async (path: string) => (await fetch(`${preview.controlUrl}${path}`)).json();
       const state = await until(
         async () => {
-          const s = await (await fetch(`${controlUrl}/state`)).json();
+          const s = await get('/state');
           return s.webViewLoaded && s.webViewUrl === s.startAddress && s;
         },
         'the loaded web view',
@@ -71,13 +98,13 @@ describe('the preview process', () => {
       // The page's modules, served from the compiled copy, ran and called the shell.
       await until(
         async () => {
-          const log: { entries: { line: string }[] } = await (await fetch(`${controlUrl}/log`)).json();
+          const log: { entries: { line: string }[] } = await get('/log');
           return log.entries.some((e) => /^first_start =+ true/.test(e.line.replace(/\s+/g, ' ')));
         },
         'a bridge call from the demo page',
         PATIENCE_MS,
       );
-      expect(await (await fetch(`${controlUrl}/`)).text()).toContain('QIV Shell preview');
+      expect(await (await fetch(`${preview.controlUrl}/`)).text()).toContain('QIV Shell preview');
     },
     2 * PATIENCE_MS,
   );
@@ -85,12 +112,27 @@ describe('the preview process', () => {
   it(
     'closes both browsers on Ctrl-C and leaves nothing in the temporary folder',
     async () => {
-      expect(await processesNaming(folder)).not.toEqual([]);
-      const exited = new Promise<number | null>((resolve) => preview.once('exit', (code) => resolve(code)));
-      preview.kill('SIGINT');
-      expect(await exited).toBe(0);
-      expect(await readdir(temp)).toEqual([]);
-      expect(await processesNaming(folder)).toEqual([]);
+      expect(await processesNaming(preview.folder)).not.toEqual([]);
+      expect(await preview.interrupt()).toBe(0);
+      await expectNothingLeft(preview);
+    },
+    PATIENCE_MS,
+  );
+});
+
+describe('Ctrl-C while the browsers start', () => {
+  let preview: PreviewProcess;
+  beforeAll(async () => {
+    preview = await startPreviewProcess();
+  });
+  afterAll(() => preview.remove());
+
+  it(
+    'waits for them, closes them and leaves nothing behind',
+    async () => {
+      // The control API answers before the browsers are up; the signal comes right then.
+      expect(await preview.interrupt()).toBe(0);
+      await expectNothingLeft(preview);
     },
     PATIENCE_MS,
   );
