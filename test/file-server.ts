@@ -10,7 +10,7 @@ import { stat } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 export interface RouteSpec {
   /** The resource's bytes (or `file`). */
@@ -56,7 +56,11 @@ const ENCODERS: Record<Coding, { name: string; encode: (body: Buffer) => Buffer 
   gzip: { name: 'gzip', encode: gzipSync },
   deflate: { name: 'deflate', encode: deflateSync },
   'deflate-raw': { name: 'deflate', encode: deflateRawSync },
-  br: { name: 'br', encode: brotliCompressSync },
+  // Brotli's default quality takes seconds for a few MiB; the wire format is the same at any quality.
+  br: {
+    name: 'br',
+    encode: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
+  },
 };
 
 export interface RecordedRequest {
