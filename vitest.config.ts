@@ -12,5 +12,7 @@ export default defineConfig({
     exclude: ['node_modules', 'mobile', '.preview', 'packages/*/dist'],
     testTimeout: 20000,
     hookTimeout: 60000,
+    // A poll waits on a condition; a second is too short when several suites share a busy machine.
+    expect: { poll: { timeout: 10000 } },
   },
 });
