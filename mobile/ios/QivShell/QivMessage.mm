@@ -5,8 +5,9 @@
 #import <React/RCTUtils.h>
 
 /**
- * Threads: React Native calls the methods of the spec on this module's own
- * serial method queue, never on the main queue; what would touch UIKit goes
+ * Threads: a module without a `methodQueue` of its own has the spec's
+ * methods called on the TurboModule manager's shared serial queue ("the
+ * module queue" below), never on the main queue; what would touch UIKit goes
  * to the main queue. Events may be emitted from any queue.
  */
 @interface QivMessage : NativeQivMessageSpecBase <NativeQivMessageSpec>

@@ -47,8 +47,8 @@ object QivHost {
   /** Sends the push service's device data to the page's `pushDevice(...)`. */
   fun pushDevice(payload: Any, reply: Reply = {}) = send("push_device", payload, reply)
 
-  /** Receives the shell's own calls ("web_view_init", ...). */
-  fun onShellCall(newListener: ShellCallListener?) {
+  /** Receives the shell's own calls ("web_view_init", ...), in place of any earlier listener. */
+  fun onShellCall(newListener: ShellCallListener) {
     listener = newListener
   }
 
@@ -78,7 +78,14 @@ object QivHost {
     val payloadText = when (payload) {
       is JSONObject, is JSONArray -> payload.toString()
       is String -> JSONObject.quote(payload)
-      is Number, is Boolean -> payload.toString()
+      is Boolean -> payload.toString()
+      // JSON has no NaN or infinity: numberToString refuses them.
+      is Number -> try {
+        JSONObject.numberToString(payload)
+      } catch (e: org.json.JSONException) {
+        reply(Result.failure(QivMessageModule.HostCallException("bad_payload", "the payload is not a JSON value")))
+        return
+      }
       else -> {
         reply(Result.failure(QivMessageModule.HostCallException("bad_payload", "the payload is not a JSON value")))
         return
