@@ -27,6 +27,9 @@ typedef void (^QivDownloadEvent)(NSDictionary *event);
 /** Any thread. */
 - (void)cancel:(NSString *)taskId;
 
+/** Cancels every transfer and lets the session go (it holds its delegate until then). */
+- (void)invalidate;
+
 @end
 
 NS_ASSUME_NONNULL_END

@@ -90,6 +90,11 @@ static const NSTimeInterval QivProgressInterval = 0.1;
   }];
 }
 
+- (void)invalidate
+{
+  [self.session invalidateAndCancel];
+}
+
 #pragma mark - NSURLSessionDataDelegate (all on `queue`)
 
 - (void)URLSession:(NSURLSession *)session

@@ -104,6 +104,12 @@
   });
 }
 
+// The module queue, when React Native tears the module down (a reload).
+- (void)invalidate
+{
+  [_downloads invalidate];
+}
+
 // Any thread (through QivHostBridge).
 - (void)sendCall:(NSDictionary *)call
 {
