@@ -74,6 +74,7 @@ export class PhoneScreen {
   private chooser: { view: FileChooserView; chooser: FileChooser } | undefined;
   /** Frames received so far, for the benchmark and the window's counters. */
   framesReceived = 0;
+  private following: Promise<void> = Promise.resolve();
   private readonly order = new InputOrder<ScreenInputEvent[]>((events) => this.input(events));
 
   constructor(
@@ -103,8 +104,18 @@ export class PhoneScreen {
     };
   }
 
-  /** Shows this page on the screen (or none); the one shown before is let go. */
-  async follow(page: Page | undefined): Promise<void> {
+  /**
+   * Shows this page on the screen (or none); the one shown before is let go.
+   * Calls run one after the other, so a quick change of screens cannot leave
+   * an older page attached after a newer one.
+   */
+  follow(page: Page | undefined): Promise<void> {
+    const next = this.following.then(() => this.attach(page));
+    this.following = next.catch(() => {});
+    return next;
+  }
+
+  private async attach(page: Page | undefined): Promise<void> {
     if (this.attached?.page === page) return;
     this.release();
     if (!page || page.isClosed()) return;
