@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -179,9 +180,11 @@ describe('downloadFile', () => {
   });
 
   it('shows only the first toast for an empty address', async () => {
-    const { platform, downloads } = makePage('android');
+    const { platform, downloads, real } = makePage('android');
     downloads.onDownloadStartRequest({ url: '' });
     await until(() => platform.log.lines.some((l) => l.startsWith('DownloadTask wait ended')), 'the wait');
+    // the folder is still created (not waited for by the download, so waited for here: nothing may outlive the test)
+    await until(() => existsSync(real(ANDROID_DOWNLOAD_FOLDER)), 'the folder');
     expect(platform.toast.shown).toEqual([`正在存储文件到:${folderPath(STAMP)}`]);
     expect(platform.log.lines).toContain(`targetFilePath ${folderPath(STAMP)}  task=======11111=========null`);
   });
