@@ -13,6 +13,7 @@ import type {
   PermissionState,
   PromptAnswer,
   ShellState,
+  Vocabulary,
 } from './control-types.js';
 
 /** An answer of the control API other than 2xx. */
@@ -64,9 +65,14 @@ export class ControlClient {
     return this.get('/state');
   }
 
-  /** The shell's log lines after sequence number `after`. */
-  log(after = 0): Promise<{ entries: LogEntry[]; next: number }> {
-    return this.get(`/log?after=${after}`);
+  /** The shell's log lines after sequence number `after` (with `limit`: the most recent of them). */
+  log(after = 0, limit?: number): Promise<{ entries: LogEntry[]; next: number }> {
+    return this.get(`/log?after=${after}${limit === undefined ? '' : `&limit=${limit}`}`);
+  }
+
+  /** The values the other endpoints accept. */
+  vocabulary(): Promise<Vocabulary> {
+    return this.get('/vocabulary');
   }
 
   /** The bridge inspector's entries after sequence number `after`. */

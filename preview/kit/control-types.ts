@@ -28,8 +28,10 @@ export interface HomeScreen {
   frame: string;
   title: string;
   currentUrl: string;
-  webViewKey: string;
+  webViewKey: string | null;
   webViewUrl: string | null;
+  /** Whether the web view's document has finished loading. */
+  webViewLoaded: boolean;
   appBarColor: string;
   statusBarColor: string;
   navigationBarColor: string;
@@ -69,6 +71,7 @@ export interface ShellState {
   statusText: string | null;
   currentUrl: string | null;
   webViewUrl: string | null;
+  webViewLoaded: boolean;
   connectivity: ConnectivityState;
   lifecycle: LifecycleState;
   permissions: Record<PermissionKind, PermissionState>;
@@ -151,4 +154,13 @@ export interface PageOverlays {
     options: { label: string; disabled: boolean; selected: boolean; group: string | null }[];
   } | null;
   fileChooser: { seq: number; multiple: boolean; accept: string } | null;
+}
+
+/** The values the control API accepts, as the device window offers them. */
+export interface Vocabulary {
+  permissionKinds: PermissionKind[];
+  permissionStates: PermissionState[];
+  permissionAnswers: (PromptAnswer | 'prompt')[];
+  connectivityStates: ConnectivityState[];
+  lifecycleStates: LifecycleState[];
 }
