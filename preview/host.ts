@@ -49,7 +49,12 @@ export interface PreviewHost {
 }
 
 export async function startPreviewHost(options: PreviewOptions, io: HostIo = {}): Promise<PreviewHost> {
-  const note = io.note ?? ((line: string) => process.stderr.write(`[preview] ${line}\n`));
+  const print = io.note ?? ((line: string) => process.stderr.write(`[preview] ${line}\n`));
+  let webViewBrowserGone = false;
+  // Once the web view's browser has died, what fails along with it says nothing new: its one error line stands.
+  const note = (line: string) => {
+    if (!webViewBrowserGone) print(line);
+  };
   checkDisplay(options.headless);
   const executablePath = findChromium(options.chromium);
   await mkdir(deviceRoot(options), { recursive: true });
@@ -75,6 +80,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     context.on('close', () => {
       if (shutdown.exitStatus !== undefined) return;
       note("error: the web view's browser ended (crashed or was killed); the preview stops");
+      webViewBrowserGone = true;
       void shutdown.close(1);
     });
     const pages = shell.followWith(createWebViewPages(context, options, shell.phone, note));

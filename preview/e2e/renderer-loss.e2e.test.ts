@@ -53,6 +53,47 @@ describe('a crashed web view page', () => {
   });
 });
 
+/** Crashes the web view's current page and waits for the shell to have taken the loss in. */
+async function crash(h: Harness, losses: number): Promise<Page> {
+  const page = await h.webView();
+  // A crash while the first address is still loading would hit the blank page's renderer, not the web app's.
+  await page.waitForFunction(() => window.qivBridge !== undefined);
+  const cdp = await page.context().newCDPSession(page);
+  cdp.send('Page.crash').catch(() => {});
+  await until(
+    async () => (await logLines(h)).filter((line) => line.startsWith('onRenderProcessGone')).length === losses,
+    `loss ${losses}`,
+  );
+  return page;
+}
+
+describe('a page that keeps crashing', () => {
+  it('is given up after three losses within a minute, and comes back when the app returns to the foreground', async () => {
+    const h = (shell = await startHarness({ profile }));
+    const replaced: (Page | undefined)[] = [];
+    h.host.onWebViewPageReplaced((page) => replaced.push(page));
+    for (let loss = 1; loss <= 3; loss++) {
+      const crashed = await crash(h, loss);
+      if (loss < 3) await until(() => h.host.webViewPage() !== crashed, 'a fresh web view');
+    }
+    // Until now the last page told was a live one; then the host closes the crashed page and tells of none.
+    await until(() => replaced.length > 0 && replaced.at(-1) === undefined, 'no web view');
+    const given = await h.get('/state');
+    expect(given.screen).toMatchObject({ kind: 'home', webViewKey: null });
+    expect(h.host.webViewPage()).toBeUndefined();
+    expect(await logLines(h)).toContainEqual(expect.stringContaining('3 losses within a minute'));
+
+    await h.post('/lifecycle', { state: 'background' });
+    await h.post('/lifecycle', { state: 'foreground' });
+    const back = await h.webView();
+    await back.waitForFunction(() => window.qivBridge !== undefined);
+    expect(await back.evaluate(() => window.qivBridge!.callHandler('version'))).toBe('1.0.0');
+    expect(replaced.at(-1)).toBe(back);
+    const calls = (await h.get('/host/calls')) as { method: string }[];
+    expect(calls.filter((c) => c.method === 'web_view_init')).toHaveLength(4);
+  });
+});
+
 /** Chromium processes below this test process, from /proc (zombies count as gone). */
 function chromiumDescendants(): number[] {
   const processes = new Map<number, { parent: number; alive: boolean; chromium: boolean }>();
@@ -90,9 +131,12 @@ describe("the web view's browser dying", () => {
 
     process.kill(browserPid, 'SIGKILL');
     expect(await h.host.exited).toBe(1);
-    expect(h.lines.filter((line) => line.includes("the web view's browser ended"))).toEqual([
-      "[preview] error: the web view's browser ended (crashed or was killed); the preview stops",
-    ]);
+    const notes = h.lines.filter((line) => line.startsWith('[preview]'));
+    expect(
+      notes.slice(
+        notes.indexOf("[preview] error: the web view's browser ended (crashed or was killed); the preview stops"),
+      ),
+    ).toEqual(["[preview] error: the web view's browser ended (crashed or was killed); the preview stops"]);
     expect(windowBrowser.isConnected()).toBe(false);
     await expect(fetch(`${h.host.controlUrl}/state`)).rejects.toThrow();
     await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone');

@@ -83,6 +83,13 @@ export class ChromiumWebView {
     private readonly env: WebViewEnvironment,
   ) {
     this.handlers = new HandlerRegistry(env.log);
+    // Watched from the start, so a renderer lost while the web view is being set up is reported too.
+    // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
+    page.on('crash', () => {
+      if (this.crashed || this.closed) return;
+      this.crashed = true;
+      events.onRenderProcessGone('crash');
+    });
     this.controller = {
       evaluateJavascript: (source) => this.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.handlers.register(name, handler),
@@ -231,12 +238,6 @@ export class ChromiumWebView {
       events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
     });
     page.on('download', (download) => void this.reportDownload(download));
-    // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
-    page.on('crash', () => {
-      if (this.crashed || this.closed) return;
-      this.crashed = true;
-      events.onRenderProcessGone('crash');
-    });
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
   }
