@@ -15,30 +15,38 @@ afterEach(async () => {
 });
 afterAll(async () => removeProfile(profile));
 
+/** Each wait may take a fresh Chromium page; a loaded machine needs longer than the default. */
+const WAIT = 20_000;
+
+const webView = (h: Harness) => until(() => h.host.webViewPage(), 'a web view', WAIT);
 const logLines = async (h: Harness) => ((await h.get('/log')).entries as { line: string }[]).map((e) => e.line);
 
-describe('a crashed web view page', () => {
+describe('a crashed web view page', { timeout: 60_000 }, () => {
   it('comes back at the address shown last with a working bridge; the outstanding call is lost', async () => {
     const h = (shell = await startHarness({ profile }));
     const replaced: (Page | undefined)[] = [];
     h.host.onWebViewPageReplaced((page) => replaced.push(page));
-    const first = await h.webView();
+    const first = await webView(h);
     const customers = `${(await h.get('/state')).startAddress}/customers`;
     await first.goto(customers);
-    await until(async () => (await h.get('/state')).currentUrl === customers, 'the customers page');
+    await until(async () => (await h.get('/state')).currentUrl === customers, 'the customers page', WAIT);
     await first.waitForFunction(() => window.qivBridge !== undefined);
 
     // A call that waits for the user: the camera prompt stays open.
     await first.evaluate(() => void window.qivBridge!.callHandler('permission_camera'));
-    await until(async () => (await h.get('/state')).prompt, 'the camera prompt');
+    await until(async () => (await h.get('/state')).prompt, 'the camera prompt', WAIT);
 
     const cdp = await first.context().newCDPSession(first);
     cdp.send('Page.crash').catch(() => {});
-    const second = await until(() => {
-      const page = h.host.webViewPage();
-      return page !== first && page;
-    }, 'a fresh web view');
-    await until(async () => (await h.get('/state')).webViewUrl === customers, 'the fresh web view at customers');
+    const second = await until(
+      () => {
+        const page = h.host.webViewPage();
+        return page !== first && page;
+      },
+      'a fresh web view',
+      WAIT,
+    );
+    await until(async () => (await h.get('/state')).webViewUrl === customers, 'the fresh web view at customers', WAIT);
     await second.waitForFunction(() => window.qivBridge !== undefined);
     expect(await second.evaluate(() => window.qivBridge!.callHandler('version'))).toBe('1.0.0');
 
@@ -55,7 +63,7 @@ describe('a crashed web view page', () => {
 
 /** Crashes the web view's current page and waits for the shell to have taken the loss in. */
 async function crash(h: Harness, losses: number): Promise<Page> {
-  const page = await h.webView();
+  const page = await webView(h);
   // A crash while the first address is still loading would hit the blank page's renderer, not the web app's.
   await page.waitForFunction(() => window.qivBridge !== undefined);
   const cdp = await page.context().newCDPSession(page);
@@ -63,21 +71,22 @@ async function crash(h: Harness, losses: number): Promise<Page> {
   await until(
     async () => (await logLines(h)).filter((line) => line.startsWith('onRenderProcessGone')).length === losses,
     `loss ${losses}`,
+    WAIT,
   );
   return page;
 }
 
-describe('a page that keeps crashing', () => {
+describe('a page that keeps crashing', { timeout: 60_000 }, () => {
   it('is given up after three losses within a minute, and comes back when the app returns to the foreground', async () => {
     const h = (shell = await startHarness({ profile }));
     const replaced: (Page | undefined)[] = [];
     h.host.onWebViewPageReplaced((page) => replaced.push(page));
     for (let loss = 1; loss <= 3; loss++) {
       const crashed = await crash(h, loss);
-      if (loss < 3) await until(() => h.host.webViewPage() !== crashed, 'a fresh web view');
+      if (loss < 3) await until(() => h.host.webViewPage() !== crashed, 'a fresh web view', WAIT);
     }
     // Until now the last page told was a live one; then the host closes the crashed page and tells of none.
-    await until(() => replaced.length > 0 && replaced.at(-1) === undefined, 'no web view');
+    await until(() => replaced.length > 0 && replaced.at(-1) === undefined, 'no web view', WAIT);
     const given = await h.get('/state');
     expect(given.screen).toMatchObject({ kind: 'home', webViewKey: null });
     expect(h.host.webViewPage()).toBeUndefined();
@@ -85,7 +94,7 @@ describe('a page that keeps crashing', () => {
 
     await h.post('/lifecycle', { state: 'background' });
     await h.post('/lifecycle', { state: 'foreground' });
-    const back = await h.webView();
+    const back = await webView(h);
     await back.waitForFunction(() => window.qivBridge !== undefined);
     expect(await back.evaluate(() => window.qivBridge!.callHandler('version'))).toBe('1.0.0');
     expect(replaced.at(-1)).toBe(back);
@@ -117,10 +126,10 @@ function chromiumDescendants(): number[] {
   return [...processes].filter(([pid, p]) => p.alive && p.chromium && below(pid)).map(([pid]) => pid);
 }
 
-describe("the web view's browser dying", () => {
+describe("the web view's browser dying", { timeout: 60_000 }, () => {
   it('ends the host with a non-zero status after closing the device window, leaving nothing running', async () => {
     const h = (shell = await startHarness({ profile, deviceWindow: true }));
-    const page = await h.webView();
+    const page = await webView(h);
     const windowBrowser = h.host.deviceWindowPage()!.context().browser()!;
     const session = await page.context().browser()!.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
@@ -139,6 +148,6 @@ describe("the web view's browser dying", () => {
     ).toEqual(["[preview] error: the web view's browser ended (crashed or was killed); the preview stops"]);
     expect(windowBrowser.isConnected()).toBe(false);
     await expect(fetch(`${h.host.controlUrl}/state`)).rejects.toThrow();
-    await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone');
+    await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone', WAIT);
   });
 });
