@@ -1,6 +1,7 @@
 package com.morvathene.qiv
 
 import android.app.Application
+import androidx.appcompat.app.AppCompatDelegate
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -26,6 +27,8 @@ class MainApplication : Application(), ReactApplication {
   /** UI thread. */
   override fun onCreate() {
     super.onCreate()
+    // Light, as the frames are: React Native's edge-to-edge set-up picks the bar icons by the night mode.
+    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)
     // The shell's calls to the host ("web_view_init") reach QivHost; the app's push code sends through it.
     QivHost.install()
     QivHost.onShellCall { method, _, reply ->
