@@ -54,9 +54,9 @@ done
 mkdir -p "$ICONSET"
 ios_icon() { "$CONVERT" "$work/full.png" -filter Lanczos -resize "$1x$1" -background "$BACKGROUND" -alpha remove -alpha off -strip "PNG24:$ICONSET/$2"; }
 entries=()
-for spec in iphone:20:2 iphone:20:3 iphone:29:2 iphone:29:3 iphone:40:2 iphone:40:3 iphone:60:2 iphone:60:3 \
+for entry in iphone:20:2 iphone:20:3 iphone:29:2 iphone:29:3 iphone:40:2 iphone:40:3 iphone:60:2 iphone:60:3 \
   ipad:20:1 ipad:20:2 ipad:29:1 ipad:29:2 ipad:40:1 ipad:40:2 ipad:76:1 ipad:76:2 ipad:83.5:2 ios-marketing:1024:1; do
-  IFS=: read -r idiom size scale <<<"$spec"
+  IFS=: read -r idiom size scale <<<"$entry"
   pixels=$(awk "BEGIN { print int($size * $scale) }")
   file="icon-$idiom-$size@${scale}x.png"
   ios_icon "$pixels" "$file"

@@ -5,7 +5,7 @@
 #import <React/RCTUtils.h>
 
 /**
- * Threads: a module without a `methodQueue` of its own has the spec's
+ * Threads: a module without a `methodQueue` of its own has the codegen interface's
  * methods called on the TurboModule manager's shared serial queue ("the
  * module queue" below), never on the main queue; what would touch UIKit goes
  * to the main queue. Events may be emitted from any queue.
@@ -116,7 +116,7 @@
   [self emitOnCall:call];
 }
 
-// The module queue (as every method of the spec below).
+// The module queue (as every method of the codegen interface below).
 - (void)reply:(NSString *)callId valueJson:(NSString *)valueJson
 {
   QivHostReply reply = [[QivHostBridge shared] takeReply:callId];

@@ -26,7 +26,7 @@ import kotlin.system.exitProcess
  * shell, process exit, Android's all-files access, the reports of our web
  * view extension, and the shell's file downloads.
  *
- * Threads: React Native calls the `override` methods of the spec on its
+ * Threads: React Native calls the `override` methods of the codegen interface on its
  * TurboModule thread (the native modules thread), never on the UI thread, so
  * whatever touches a web view or an activity is posted to the UI thread.
  * Events may be emitted from any thread.
