@@ -2,13 +2,14 @@
 import { ChromiumNotFoundError } from './chromium-path.js';
 import { OptionsError, parseOptions, USAGE } from './options.js';
 import { StartError } from './start-errors.js';
+import { describeError } from '../src/util/describe-error.js';
 
 async function run(argv: string[], projectRoot: string, usage: string): Promise<number> {
   let options;
   try {
     options = parseOptions(argv, process.env, projectRoot);
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
+    process.stderr.write(`${describeError(error)}\n\n${usage}\n`);
     return 2;
   }
   if (options.help) {

@@ -24,6 +24,7 @@ import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
+import { describeError } from '../src/util/describe-error.js';
 
 export interface HostIo {
   /** Where the shell's log lines go; stdout by default. */
@@ -161,7 +162,7 @@ async function startShell(
     pages
       .show(shown)
       .then(() => screen.follow(pages.view?.page))
-      .catch((e: unknown) => note(`phone screen: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => note(`phone screen: ${describeError(e)}`));
   };
   shell.onScreen(show);
   // A redraw may carry a new web view key: a lost renderer brings a fresh web view.

@@ -1,3 +1,4 @@
+import { describeError } from '../src/util/describe-error.js';
 /**
  * Failures a first run meets, each told in one line that says what to do;
  * only an unknown failure prints a stack.
@@ -27,7 +28,7 @@ export function checkDisplay(headless: boolean, env: NodeJS.ProcessEnv = process
 
 /** A browser that would not start because the display went away or refused it reads as the no-display case. */
 export function explainLaunchError(error: unknown): unknown {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = describeError(error);
   if (/Missing X server|cannot open display|\$DISPLAY/i.test(text)) return new StartError(NO_DISPLAY, USAGE_STATUS);
   return error;
 }

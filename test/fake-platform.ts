@@ -3,7 +3,8 @@
  * did to it and lets a test set the answers; time is fake and moved by hand.
  */
 import type { Clock, LocalTime } from '../src/platform/clock.js';
-import type { Connectivity, ConnectivityState, Subscription } from '../src/platform/connectivity.js';
+import type { Connectivity, ConnectivityState } from '../src/platform/connectivity.js';
+import type { Disposable } from '../src/platform/disposable.js';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo } from '../src/platform/device-info.js';
 import type { DialogHandle, Dialogs, DialogSpec } from '../src/platform/dialog.js';
 import type { FileStat, FileSystem } from '../src/platform/files.js';
@@ -101,9 +102,9 @@ export class FakeConnectivity implements Connectivity {
     if (this.current instanceof Error) throw this.current;
     return this.current;
   }
-  onConnectivityChanged(listener: (state: ConnectivityState) => void): Subscription {
+  onConnectivityChanged(listener: (state: ConnectivityState) => void): Disposable {
     this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    return { dispose: () => void this.listeners.delete(listener) };
   }
   get listenerCount(): number {
     return this.listeners.size;
@@ -379,11 +380,9 @@ export class FakeHostChannels implements HostChannels {
 
 export class FakeLifecycle implements Lifecycle {
   readonly observers = new Set<LifecycleObserver>();
-  addObserver(observer: LifecycleObserver): void {
+  addObserver(observer: LifecycleObserver): Disposable {
     this.observers.add(observer);
-  }
-  removeObserver(observer: LifecycleObserver): void {
-    this.observers.delete(observer);
+    return { dispose: () => void this.observers.delete(observer) };
   }
   emit(state: LifecycleState): void {
     for (const observer of [...this.observers]) observer.onLifecycleChanged(state);

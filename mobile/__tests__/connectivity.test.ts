@@ -42,7 +42,7 @@ describe('connectivity adapter', () => {
     listener?.({ type: 'wifi', isConnected: true } as NetInfoState);
     listener?.({ type: 'none', isConnected: false } as NetInfoState);
     expect(seen).toEqual(['wifi', 'none']);
-    subscription.cancel();
+    subscription.dispose();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -80,11 +80,11 @@ describe('lifecycle', () => {
     const lifecycle = new AppStateLifecycle();
     const seen: string[] = [];
     const observer = { onLifecycleChanged: (s: string) => seen.push(s) };
-    lifecycle.addObserver(observer);
+    const observing = lifecycle.addObserver(observer);
     listener?.('background');
     listener?.('active');
     expect(seen).toEqual(['paused', 'resumed']);
-    lifecycle.removeObserver(observer);
+    observing.dispose();
     expect(remove).toHaveBeenCalled();
   });
 });

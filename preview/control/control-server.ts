@@ -18,6 +18,7 @@ import { isPromptAnswer, PROMPT_ANSWERS } from '../device/simulated-permissions.
 import type { Device } from '../device/device.js';
 import { deviceState, downloadedFiles } from './device-state.js';
 import { readJson, RequestError, sendJson } from './http-json.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 export interface ControlServer {
   url: string;
@@ -161,8 +162,7 @@ export async function startControlServer(port: number, device: Device, extra?: E
       sendJson(response, 200, await route(device, body, url.searchParams));
     } catch (error) {
       const status = error instanceof RequestError ? error.status : 500;
-      if (!response.headersSent)
-        sendJson(response, status, { error: error instanceof Error ? error.message : String(error) });
+      if (!response.headersSent) sendJson(response, status, { error: describeError(error) });
       else response.destroy();
     }
   };

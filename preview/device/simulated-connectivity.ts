@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
-import type { Connectivity, ConnectivityState, Subscription } from '../../src/platform/connectivity.js';
+import type { Connectivity, ConnectivityState } from '../../src/platform/connectivity.js';
+import type { Disposable } from '../../src/platform/disposable.js';
 
 /** The connectivity switch of the device window; every change is reported to every listener. */
 export class SimulatedConnectivity implements Connectivity {
@@ -15,14 +16,14 @@ export class SimulatedConnectivity implements Connectivity {
     return this.current;
   }
 
-  onConnectivityChanged(listener: (state: ConnectivityState) => void): Subscription {
+  onConnectivityChanged(listener: (state: ConnectivityState) => void): Disposable {
     this.listeners.add(listener);
     // Like the phone's monitor: one report soon after subscribing.
     const first = setTimeout(() => {
       if (this.listeners.has(listener)) listener(this.current);
     }, 0);
     return {
-      cancel: () => {
+      dispose: () => {
         clearTimeout(first);
         this.listeners.delete(listener);
       },

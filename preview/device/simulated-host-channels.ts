@@ -1,5 +1,6 @@
 import type { HostCallHandler, HostChannels } from '../../src/platform/host-channel.js';
 import { recordedJson, type BridgeInspector } from '../inspector/bridge-inspector.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 export interface HostCallRecord {
   seq: number;
@@ -68,7 +69,7 @@ export class SimulatedHostChannels implements HostChannels {
     try {
       return { reply: (await handler(method, argument)) ?? null };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: describeError(error) };
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../src/platform/disposable.js';
 import type { Lifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle.js';
 
 /** The app's foreground/background state, moved by the device window and the settings page. */
@@ -9,12 +10,9 @@ export class SimulatedLifecycle implements Lifecycle {
     return this.current;
   }
 
-  addObserver(observer: LifecycleObserver): void {
+  addObserver(observer: LifecycleObserver): Disposable {
     this.observers.add(observer);
-  }
-
-  removeObserver(observer: LifecycleObserver): void {
-    this.observers.delete(observer);
+    return { dispose: () => void this.observers.delete(observer) };
   }
 
   emit(state: LifecycleState): void {

@@ -17,6 +17,7 @@ import {
   pickerScript,
   type PickerOption,
 } from './select-picker.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 
@@ -302,7 +303,6 @@ export class PhoneScreen {
   }
 
   private noteError(what: string, error: unknown): void {
-    if (this.attached)
-      this.note(`phone screen: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (this.attached) this.note(`phone screen: ${what} failed: ${describeError(error)}`);
   }
 }

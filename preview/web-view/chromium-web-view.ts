@@ -16,6 +16,7 @@ import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 export type PagePermissionRequest = 'media' | 'geolocation';
 
@@ -269,7 +270,7 @@ export class ChromiumWebView {
       inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'ok' });
       return result;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = describeError(error);
       inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'failed', error: message });
       throw error;
     }
@@ -359,7 +360,6 @@ export class ChromiumWebView {
   }
 
   private noteError(what: string, error: unknown): void {
-    if (!this.closed && !this.crashed)
-      this.env.note(`web view: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (!this.closed && !this.crashed) this.env.note(`web view: ${what} failed: ${describeError(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
 import { ChromiumWebView, type WebViewEnvironment } from './chromium-web-view.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 /** Told the web view's page each time it changes: a new home page, a remount after a lost renderer, or none. */
 export type WebViewPageListener = (page: Page | undefined) => void;
@@ -41,7 +42,7 @@ export class WebViewPages {
   show(screen: Screen): Promise<void> {
     this.queue = this.queue
       .then(() => this.sync(screen))
-      .catch((error: unknown) => this.env.note(`web view: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => this.env.note(`web view: ${describeError(error)}`));
     return this.queue;
   }
 
@@ -77,7 +78,7 @@ export class WebViewPages {
       try {
         listener(page);
       } catch (error) {
-        this.env.note(`web view page listener: ${error instanceof Error ? error.message : String(error)}`);
+        this.env.note(`web view page listener: ${describeError(error)}`);
       }
     }
   }

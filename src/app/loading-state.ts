@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform/connectivity.js';
+import type { Disposable } from '../platform/disposable.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { Colors } from './colors.js';
 import { DelayedReplacement } from './delayed-replacement.js';
@@ -18,7 +18,7 @@ export interface LoadingLayout {
 export class LoadingState implements Page {
   readonly kind = 'loading';
   statusText = APP_TITLE;
-  connectivitySubscription: Subscription | undefined;
+  connectivitySubscription: Disposable | undefined;
   private tornDown = false;
   private readonly replacement: DelayedReplacement;
 
@@ -68,7 +68,7 @@ export class LoadingState implements Page {
   tearDown(): void {
     this.tornDown = true;
     this.replacement.cancel();
-    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription?.dispose();
     this.connectivitySubscription = undefined;
   }
 

@@ -1,3 +1,4 @@
+import type { Disposable } from '../platform/disposable.js';
 import type { Platform } from '../platform/index.js';
 import type { FrameDescription } from './frames.js';
 import type { PageContext } from './page.js';
@@ -26,15 +27,15 @@ export class Navigator {
   }
 
   /** Called when another page is shown. */
-  onScreen(listener: ScreenListener): () => void {
+  onScreen(listener: ScreenListener): Disposable {
     this.screenListeners.add(listener);
-    return () => this.screenListeners.delete(listener);
+    return { dispose: () => void this.screenListeners.delete(listener) };
   }
 
   /** Called when the shown page asks to be drawn again. */
-  onRedraw(listener: (page: ShellPage) => void): () => void {
+  onRedraw(listener: (page: ShellPage) => void): Disposable {
     this.redrawListeners.add(listener);
-    return () => this.redrawListeners.delete(listener);
+    return { dispose: () => void this.redrawListeners.delete(listener) };
   }
 
   start(frame: FrameDescription): void {

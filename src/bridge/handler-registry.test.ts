@@ -94,4 +94,16 @@ describe('handler dispatch', () => {
     expect(await registry.dispatch('h', '[]', CALLER)).toBe('"second"');
     expect(registry.names).toEqual(['h']);
   });
+
+  it('undoes a registration on disposal, but not one that replaced it', async () => {
+    const log = new FakeLog();
+    const registry = new HandlerRegistry(log);
+    const first = registry.register('h', () => 'first');
+    const second = registry.register('h', () => 'second');
+    first.dispose();
+    expect(await registry.dispatch('h', '[]', CALLER)).toBe('"second"');
+    second.dispose();
+    expect(await registry.dispatch('h', '[]', CALLER)).toBe('null');
+    expect(registry.names).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import type { Disposable } from '../platform/disposable.js';
 import type { Log } from '../platform/log.js';
 import type { BridgeCaller, JavaScriptHandler } from '../platform/web-view.js';
 
@@ -19,13 +20,14 @@ export class HandlerRegistry {
 
   constructor(private readonly log: Log) {}
 
-  /** Registers a handler; a name registered again gets the new handler. */
-  register(name: string, handler: JavaScriptHandler): void {
+  /** Registers a handler; a name registered again gets the new handler, which an older disposal leaves. */
+  register(name: string, handler: JavaScriptHandler): Disposable {
     this.handlers.set(name, handler);
-  }
-
-  has(name: string): boolean {
-    return this.handlers.has(name);
+    return {
+      dispose: () => {
+        if (this.handlers.get(name) === handler) this.handlers.delete(name);
+      },
+    };
   }
 
   get names(): string[] {

@@ -1,3 +1,4 @@
+import type { Disposable } from '../platform/disposable.js';
 import type { HostCallHandler, HostChannels } from '../platform/host-channel.js';
 
 /** One named channel to the native host layer. */
@@ -16,13 +17,17 @@ export class HostChannel {
     }
   }
 
-  install(handler: HostCallHandler): void {
+  /**
+   * Answers the host's calls with the handler until disposed. Disposing removes the handler only if it
+   * is still this one, so an older page cannot unhook a newer page.
+   */
+  install(handler: HostCallHandler): Disposable {
     this.channels.setHandler(this.name, handler);
-  }
-
-  /** Removes the handler only if it is still this one, so an older page cannot unhook a newer page. */
-  removeIfOwn(handler: HostCallHandler): void {
-    if (this.channels.handlerOf(this.name) === handler) this.channels.setHandler(this.name, undefined);
+    return {
+      dispose: () => {
+        if (this.channels.handlerOf(this.name) === handler) this.channels.setHandler(this.name, undefined);
+      },
+    };
   }
 }
 

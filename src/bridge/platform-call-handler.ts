@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log.js';
 import type { WebViewController } from '../platform/web-view.js';
 import type { TrustedOrigins } from '../web/trusted-origins.js';
+import { describeError } from '../util/describe-error.js';
 
 export interface HostCallPage {
   readonly webViewController: WebViewController | undefined;
@@ -26,7 +27,7 @@ async function deliver(page: HostCallPage, method: string, script: string): Prom
   try {
     await controller.evaluateJavascript(page.trust.guard(script));
   } catch (error) {
-    page.log.write(`${method} not delivered: ${error instanceof Error ? error.message : String(error)}`);
+    page.log.write(`${method} not delivered: ${describeError(error)}`);
     throw error;
   }
 }

@@ -28,11 +28,13 @@
 import { MAX_FILE_NAME_BYTES } from '../platform/files.js';
 import { DECODED_ENCODINGS, type DownloadRequest, type HttpResponseHead } from '../platform/http.js';
 import type { Platform } from '../platform/index.js';
+import type { Log } from '../platform/log.js';
 import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
 import { ProgressGate, StallWatch, Stopper } from './transfer-watch.js';
+import { describeError } from '../util/describe-error.js';
 
 export type TransferStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'paused' | 'canceled';
 
@@ -60,9 +62,9 @@ export interface DownloadManagerOptions {
 
 /** The manager's record of one transfer. Status and progress are observable. */
 export class DownloadTask {
-  readonly status = new ObservableValue<TransferStatus>('queued');
+  readonly status: ObservableValue<TransferStatus>;
   /** 0.0 to 1.0. */
-  readonly progress = new ObservableValue<number>(0);
+  readonly progress: ObservableValue<number>;
   /** Why the task failed, for the log; undefined otherwise. */
   failure: string | undefined;
 
@@ -70,7 +72,13 @@ export class DownloadTask {
     /** The address text: the task's key and the address fetched. */
     readonly url: string,
     readonly targetPath: string,
-  ) {}
+    log: Log,
+  ) {
+    const report = (what: string) => (error: unknown) =>
+      log.write(`DownloadTask ${what} listener failed: ${describeError(error)}`);
+    this.status = new ObservableValue<TransferStatus>('queued', report('status'));
+    this.progress = new ObservableValue<number>(0, report('progress'));
+  }
 
   get isFinal(): boolean {
     return isFinalStatus(this.status.value);
@@ -132,7 +140,7 @@ export class DownloadManager {
     if (url === '') return undefined;
     const existing = this.tasks.get(url);
     if (existing && !existing.isFinal && existing.targetPath === targetPath) return existing;
-    const task = new DownloadTask(url, targetPath);
+    const task = new DownloadTask(url, targetPath, this.platform.log);
     this.tasks.set(url, task);
     this.waiting.push(task);
     this.scheduleStart();
@@ -149,14 +157,14 @@ export class DownloadManager {
     if (!task) return Promise.reject(new TransferError(`no task for ${url}`));
     if (task.isFinal) return Promise.resolve(task.status.value);
     return new Promise<TransferStatus>((resolve, reject) => {
-      const stop = task.status.listen((status) => {
+      const listening = task.status.listen((status) => {
         if (!isFinalStatus(status)) return;
-        stop();
+        listening.dispose();
         timer.cancel();
         resolve(status);
       });
       const timer = this.platform.timers.after(WAIT_LIMIT_MS, () => {
-        stop();
+        listening.dispose();
         reject(new TransferError(`waiting for ${url} exceeded ${WAIT_LIMIT_MS / 1000} s`));
       });
     });
@@ -195,7 +203,7 @@ export class DownloadManager {
       task.status.set('completed');
     } catch (error) {
       if (this.stopped(task)) return;
-      task.failure = error instanceof Error ? error.message : String(error);
+      task.failure = describeError(error);
       this.platform.log.write(`DownloadTask failed ${task.url}: ${task.failure}`);
       task.status.set('failed');
     }

@@ -10,6 +10,7 @@ import { NavigationDecision, type DownloadStartRequest, type NavigationAction } 
 import { DownloadManager } from './download-manager.js';
 import { joinName } from './paths.js';
 import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
+import { describeError } from '../util/describe-error.js';
 
 /** What the download flow needs of the page that owns the web view. */
 export interface DownloadPage {
@@ -57,10 +58,6 @@ function addressText(address: string): string {
   } catch {
     return address;
   }
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PageDownloads {
@@ -134,7 +131,7 @@ export class PageDownloads {
         try {
           folder = await platform.files.applicationSupportDirectory();
         } catch (error) {
-          this.log(`downloadFile no application-support directory: ${message(error)}`);
+          this.log(`downloadFile no application-support directory: ${describeError(error)}`);
           return;
         }
         this.log(`ios sDirectory ${folder}`);
@@ -159,7 +156,7 @@ export class PageDownloads {
       try {
         status = await this.manager.waitForCompletion(address);
       } catch (error) {
-        this.log(`DownloadTask wait ended without a status: ${message(error)}`);
+        this.log(`DownloadTask wait ended without a status: ${describeError(error)}`);
         return;
       }
       this.log(`DownloadTask status ${status}`);
@@ -171,7 +168,7 @@ export class PageDownloads {
         platform.toast.show(failedToast(target));
       }
     } catch (error) {
-      this.log(`downloadFile failed: ${message(error)}`);
+      this.log(`downloadFile failed: ${describeError(error)}`);
     }
   }
 
@@ -181,11 +178,11 @@ export class PageDownloads {
     try {
       if ((await files.stat(folder))?.type === 'directory') return;
     } catch (error) {
-      this.log(`downloadFile folder check failed: ${message(error)}`);
+      this.log(`downloadFile folder check failed: ${describeError(error)}`);
     }
     files
       .mkdirp(folder)
-      .catch((error: unknown) => this.log(`downloadFile creating ${folder} failed: ${message(error)}`));
+      .catch((error: unknown) => this.log(`downloadFile creating ${folder} failed: ${describeError(error)}`));
   }
 
   /** Offers one saved file to the share sheet, anchored at the page's box; never rejects. */
@@ -201,7 +198,7 @@ export class PageDownloads {
       if (path.endsWith('.zip')) request.mimeTypes = [ZIP_MEDIA_TYPE];
       await platform.share.shareFiles(request);
     } catch (error) {
-      this.log(`shareFile ${path} failed: ${message(error)}`);
+      this.log(`shareFile ${path} failed: ${describeError(error)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { isOneOf } from '../util/one-of.js';
+import type { Disposable } from './disposable.js';
 
 export const LIFECYCLE_STATES = ['resumed', 'inactive', 'paused', 'detached'] as const;
 export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
@@ -9,6 +10,6 @@ export interface LifecycleObserver {
 }
 
 export interface Lifecycle {
-  addObserver(observer: LifecycleObserver): void;
-  removeObserver(observer: LifecycleObserver): void;
+  /** Reports every change of state to the observer until disposed. */
+  addObserver(observer: LifecycleObserver): Disposable;
 }

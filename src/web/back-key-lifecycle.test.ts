@@ -51,9 +51,9 @@ describe('back key', () => {
   });
 
   it.each([
-    ['before the web view exists', false, undefined],
-    ['when the web view cannot answer', true, new Error('gone')],
-  ])('stays %s, touching nothing', async (_name, withWebView, failure) => {
+    ['before the web view exists', false, undefined, []],
+    ['when the web view cannot answer', true, new Error('gone'), ['canGoBack failed: gone', 'canGoBack failed: gone']],
+  ])('stays %s, touching nothing', async (_name, withWebView, failure, logged) => {
     const shell = withWebView ? await bootWithWebView() : await bootToHome();
     if (failure && withWebView)
       (shell as Awaited<ReturnType<typeof bootWithWebView>>).controller.canGoBackAnswer = failure;
@@ -62,6 +62,7 @@ describe('back key', () => {
     expect(await home.onBackPressed()).toBe('stay');
     expect(shell.platform.toast.shown).toEqual([]);
     expect(home.lastBackPressTime).toBeUndefined();
+    expect(shell.platform.log.lines.filter((line) => line.startsWith('canGoBack'))).toEqual(logged);
   });
 
   it('never leaves nor steps back on iOS', async () => {

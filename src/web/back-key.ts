@@ -1,6 +1,8 @@
 import type { Clock } from '../platform/clock.js';
+import type { Log } from '../platform/log.js';
 import type { Toast } from '../platform/toast.js';
 import type { WebViewController } from '../platform/web-view.js';
+import { describeError } from '../util/describe-error.js';
 import type { BackAnswer } from './home-layout.js';
 
 export const DOUBLE_PRESS_WINDOW_MICROS = 2_000_000;
@@ -11,6 +13,7 @@ export interface BackKeyPage {
   lastBackPressTime: number | undefined;
   readonly clock: Clock;
   readonly toast: Toast;
+  readonly log: Log;
 }
 
 /**
@@ -23,11 +26,13 @@ export async function onBackPressed(page: BackKeyPage): Promise<BackAnswer> {
   let canGoBack: boolean;
   try {
     canGoBack = await controller.canGoBack();
-  } catch {
+  } catch (error) {
+    // Not knowing the history, stay: leaving would drop a page the user may still be on.
+    page.log.write(`canGoBack failed: ${describeError(error)}`);
     return 'stay';
   }
   if (canGoBack) {
-    controller.goBack().catch(() => {});
+    controller.goBack().catch((error: unknown) => page.log.write(`goBack failed: ${describeError(error)}`));
     return 'stay';
   }
   const now = page.clock.nowMicros();

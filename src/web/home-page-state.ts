@@ -4,7 +4,7 @@ import type { Page, PageContext } from '../app/page.js';
 import { HostChannel, QIV_MESSAGE_CHANNEL } from '../bridge/host-channel.js';
 import { registerJsBridge } from '../bridge/js-bridge.js';
 import { platformCallHandler } from '../bridge/platform-call-handler.js';
-import type { Subscription } from '../platform/connectivity.js';
+import type { Disposable } from '../platform/disposable.js';
 import type { AndroidDeviceInfo } from '../platform/device-info.js';
 import type { HostCallHandler } from '../platform/host-channel.js';
 import type { Platform } from '../platform/index.js';
@@ -45,7 +45,7 @@ export class HomePageState implements Page, LifecycleObserver {
   currentUrl = '';
   currentUri: URL | undefined;
   lastBackPressTime: number | undefined;
-  connectivitySubscription: Subscription | undefined;
+  connectivitySubscription: Disposable | undefined;
   androidInfo: AndroidDeviceInfo | undefined;
 
   readonly hostChannel: HostChannel;
@@ -57,6 +57,8 @@ export class HomePageState implements Page, LifecycleObserver {
   private readonly hostCallHandler: HostCallHandler;
   private readonly replacement: DelayedReplacement;
   private mounted = false;
+  /** What set-up registered, undone at tear-down. */
+  private registrations: Disposable[] = [];
 
   constructor(
     private readonly context: PageContext,
@@ -110,12 +112,12 @@ export class HomePageState implements Page, LifecycleObserver {
 
   setUp(): void {
     this.mounted = true;
-    this.platform.lifecycle.addObserver(this);
+    this.registrations.push(this.platform.lifecycle.addObserver(this));
     this.currentUrl = startAddressInEffect(this.config.defaultStartAddress);
     this.log.write(`StorageHelper qiv_env?   ${maskCredentials(this.currentUrl)}`);
     void this.fetchDeviceInfo();
     this.log.write('install qiv_message platformCallHandler');
-    this.hostChannel.install(this.hostCallHandler);
+    this.registrations.push(this.hostChannel.install(this.hostCallHandler));
     this.connectivitySubscription = this.platform.connectivity.onConnectivityChanged((state) => {
       void this.checkNetwork();
       this.log.write(`web connectivityResult listen = ${state}`);
@@ -126,10 +128,9 @@ export class HomePageState implements Page, LifecycleObserver {
   tearDown(): void {
     this.mounted = false;
     this.replacement.cancel();
-    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription?.dispose();
     this.connectivitySubscription = undefined;
-    this.platform.lifecycle.removeObserver(this);
-    this.hostChannel.removeIfOwn(this.hostCallHandler);
+    for (const registration of this.registrations.splice(0)) registration.dispose();
   }
 
   async fetchDeviceInfo(): Promise<void> {

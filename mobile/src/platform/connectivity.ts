@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type { Connectivity, ConnectivityState, Subscription } from '../../../src/platform/connectivity.js';
+import type { Connectivity, ConnectivityState } from '../../../src/platform/connectivity.js';
+import type { Disposable } from '../../../src/platform/disposable.js';
 
 /** NetInfo's report as our connectivity state: not connected is `none`, cellular is `mobile`. */
 export function toConnectivityState(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectivityState {
@@ -29,9 +30,9 @@ export class NetInfoConnectivity implements Connectivity {
     return toConnectivityState(await NetInfo.fetch());
   }
 
-  onConnectivityChanged(listener: (state: ConnectivityState) => void): Subscription {
+  onConnectivityChanged(listener: (state: ConnectivityState) => void): Disposable {
     // NetInfo reports the current state soon after subscribing, then every change.
     const unsubscribe = NetInfo.addEventListener((state) => listener(toConnectivityState(state)));
-    return { cancel: () => unsubscribe() };
+    return { dispose: () => unsubscribe() };
   }
 }

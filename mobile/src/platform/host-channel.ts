@@ -1,6 +1,7 @@
 import { HostCallError, type HostCallHandler, type HostChannels } from '../../../src/platform/host-channel.js';
 import type { AppProcess } from '../../../src/platform/process.js';
 import type { HostCall } from '../native/NativeQivMessage';
+import { describeError } from '../../../src/util/describe-error.js';
 
 /** The one channel our native module carries. */
 export const HOST_CHANNEL = 'qiv_message';
@@ -73,7 +74,7 @@ export class QivMessageChannels implements HostChannels {
       this.module.reply(call.id, toJson(result));
     } catch (error) {
       if (error instanceof HostCallError) this.module.replyError(call.id, error.code, error.message);
-      else this.module.replyError(call.id, 'error', error instanceof Error ? error.message : String(error));
+      else this.module.replyError(call.id, 'error', describeError(error));
     }
   }
 }

@@ -39,12 +39,12 @@ export function Shell({ platform, config }: ShellProps): React.JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const stopScreens = navigator.onScreen(setScreen);
-    const stopRedraws = navigator.onRedraw(() => redraw());
+    const screens = navigator.onScreen(setScreen);
+    const redraws = navigator.onRedraw(() => redraw());
     setScreen(navigator.current);
     return () => {
-      stopScreens();
-      stopRedraws();
+      screens.dispose();
+      redraws.dispose();
     };
   }, [navigator]);
 
