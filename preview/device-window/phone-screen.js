@@ -72,12 +72,24 @@ for (const [name, type] of [
   });
 }
 canvas.addEventListener('contextmenu', (event) => event.preventDefault());
+// Wheel steps are summed per display frame: the page cannot show more than one scroll a frame,
+// and a smooth wheel or touchpad sends several.
+let wheel;
 canvas.addEventListener(
   'wheel',
   (event) => {
     event.preventDefault();
     const step = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? pageSize.height : 1;
-    send({ kind: 'wheel', ...at(event), dx: event.deltaX * step, dy: event.deltaY * step });
+    if (wheel) {
+      wheel.dx += event.deltaX * step;
+      wheel.dy += event.deltaY * step;
+      return;
+    }
+    wheel = { kind: 'wheel', ...at(event), dx: event.deltaX * step, dy: event.deltaY * step };
+    requestAnimationFrame(() => {
+      send(wheel);
+      wheel = undefined;
+    });
   },
   { passive: false },
 );
