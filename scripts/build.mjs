@@ -18,31 +18,35 @@ const STAMP = join(DIST, '.built');
 /** Folders compiled into dist/, relative to the project root. */
 const SOURCES = ['src', 'preview', 'demo', 'packages/page-sdk/src'];
 /** Settings that change the output too. */
-const SETTINGS = ['tsconfig.json', 'tsconfig.build.json', 'package-lock.json'];
+const SETTINGS = ['tsconfig.json', 'tsconfig.build.json', 'package-lock.json', 'scripts/build.mjs'];
 /** Folders whose other files (pages, styles, plain scripts) are served and so copied. */
 const SERVED = ['preview', 'demo'];
 
-const isTest = (path) => path.endsWith('.test.ts') || path.split(/[\\/]/).includes('e2e');
+const isTest = (path) => path.endsWith('.test.ts') || relative(ROOT, path).split(/[\\/]/).includes('e2e');
 
-async function sourceFiles() {
-  const files = [];
+/** The source files, and with `folders` the folders that hold them too. */
+async function sources({ folders = false } = {}) {
+  const found = folders ? SOURCES.map((folder) => join(ROOT, folder)) : [];
   for (const folder of SOURCES) {
     for (const entry of await readdir(join(ROOT, folder), { recursive: true, withFileTypes: true })) {
       const path = join(entry.parentPath ?? entry.path, entry.name);
-      if (entry.isFile() && !isTest(path)) files.push(path);
+      if ((entry.isFile() || (folders && entry.isDirectory())) && !isTest(path)) found.push(path);
     }
   }
-  return files;
+  return found;
 }
 
-/** Whether dist/ is missing or older than any source or setting. */
+/**
+ * Whether dist/ is missing or older than any source or setting. A folder's
+ * time changes when a file in it is added, removed or renamed, so those count too.
+ */
 export async function isStale() {
   const built = await stat(STAMP).then(
     (s) => s.mtimeMs,
     () => undefined,
   );
   if (built === undefined) return true;
-  const files = [...(await sourceFiles()), ...SETTINGS.map((name) => join(ROOT, name))];
+  const files = [...(await sources({ folders: true })), ...SETTINGS.map((name) => join(ROOT, name))];
   const times = await Promise.all(
     files.map((file) =>
       stat(file).then(
@@ -70,7 +74,7 @@ export async function build({ check = true } = {}) {
     await rm(next, { recursive: true, force: true });
     throw new Error(`tsc ended with status ${compiled.status ?? compiled.signal}`);
   }
-  for (const file of await sourceFiles()) {
+  for (const file of await sources()) {
     const inside = relative(ROOT, file);
     if (SERVED.some((folder) => inside.startsWith(folder)) && !file.endsWith('.ts')) await cp(file, join(next, inside));
   }
