@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serveFile } from './files.js';
-import { compiledModule } from './module-files.js';
+import { compiledModule, prepareModules } from './module-files.js';
 
 export interface DemoServer {
   /** The demo's home page, the preview's default start address. */
@@ -58,6 +58,7 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
 }
 
 export async function startDemoServer(port: number): Promise<DemoServer> {
+  prepareModules(PROJECT_ROOT + 'demo/app/', 'demo-page.js');
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) send(response, 500, 'text/plain', String(error));
