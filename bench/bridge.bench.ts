@@ -13,7 +13,7 @@
  *
  *   npm run bench:bridge
  */
-import { createWriteStream } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -111,8 +111,8 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-bridge-'));
-  // The app's log, written as the app writes it, to nowhere.
-  const sink = createWriteStream('/dev/null');
+  // The app's log, written line by line as standard output takes it from a terminal or a file, to nowhere.
+  const sink = openSync('/dev/null', 'w');
   const host = await startPreviewHost(
     {
       platform: 'android',
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
       connectivity: 'simulated',
       deviceWindow: false,
     },
-    { output: (line) => void sink.write(`${line}\n`), note: () => {} },
+    { output: (line) => void writeSync(sink, `${line}\n`), note: () => {} },
   );
   try {
     let ours: Page | undefined;
@@ -228,7 +228,7 @@ async function main(): Promise<void> {
   } finally {
     await host.close();
     await new Promise((resolve) => server.close(resolve));
-    sink.end();
+    closeSync(sink);
     await rm(profile, { recursive: true, force: true });
   }
 }
