@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { until as waitUntil } from '../../test/wait.js';
 import { startPreviewHost, type PreviewHost } from '../host.js';
 import type { PreviewOptions } from '../options.js';
 
@@ -102,17 +103,11 @@ export function useHarness(options: Partial<PreviewOptions> = {}): Harness {
   };
 }
 
-/** Polls until `probe` gives a value other than undefined, null or false. */
-export async function until<T>(
+/** The shared wait, polling the control API more gently than the unit tests poll memory. */
+export function until<T>(
   probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
   what: string,
   ms = 10_000,
 ): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return waitUntil(probe, what, { timeoutMs: ms, everyMs: 50 });
 }

@@ -8,6 +8,7 @@ import type { Coding, RouteSpec } from '../../test/file-server.js';
 import { useFileServer } from '../../test/use-file-server.js';
 import { sandboxedPaths } from './node-files.js';
 import { NodeHttpClient } from './node-http.js';
+import { until } from '../../test/wait.js';
 
 const server = useFileServer();
 const BODY = randomBytes(3 * 1024 * 1024 + 17);
@@ -101,7 +102,7 @@ describe('NodeHttpClient', () => {
   it('rejects a write error and closes the connection (a full disk)', async () => {
     server().route('/full', { body: BODY });
     await expect(new NodeHttpClient().download(request('/full', { path: '/dev/full' }))).rejects.toThrow(/ENOSPC/);
-    await until(() => server().active === 0);
+    await until(() => server().active === 0, 'the connection to close');
   });
 
   it('rejects a connection refused', async () => {
@@ -156,18 +157,10 @@ describe('NodeHttpClient: stop signal', () => {
     const written: number[] = [];
     const download = new NodeHttpClient().download(request('/held', { stop, onProgress: (n) => written.push(n) }));
     await server().waitForRequests(1);
-    if (kept > 0) await until(() => written.at(-1) === kept);
+    if (kept > 0) await until(() => written.at(-1) === kept, 'the kept bytes');
     stop.stop(new Error('enough'));
     await expect(download).rejects.toThrow('enough');
     if (kept > 0) expect((await readFile(join(dir, 'out'))).equals(BODY.subarray(0, kept))).toBe(true);
-    await until(() => server().active === 0);
+    await until(() => server().active === 0, 'the connection to close');
   });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const end = performance.now() + 5000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -18,6 +18,7 @@ import {
   type DownloadTask,
   type TransferStatus,
 } from './download-manager.js';
+import { until } from '../../test/wait.js';
 
 const server = useFileServer();
 const BODY = randomBytes(200_000);
@@ -62,15 +63,6 @@ function track(task: DownloadTask) {
 
 async function files(): Promise<string[]> {
   return (await readdir(dir, { recursive: true })).map(String).sort();
-}
-
-/** Waits real time until `check` holds. */
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 describe('DownloadManager: adding and fetching', () => {

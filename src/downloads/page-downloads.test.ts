@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers.js';
 import { RealTime } from '../../preview/device/real-time.js';
 import { DownloadManager } from './download-manager.js';
 import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from './page-downloads.js';
+import { until } from '../../test/wait.js';
 
 const server = useFileServer();
 const IOS_SUPPORT = '/var/mobile/Containers/Data/Application/APP/Library/Application Support';
@@ -68,14 +69,6 @@ function makePage(os: OsName = 'android', grant = true) {
   const downloads = new PageDownloads(asPage);
   const real = (devicePath: string) => toRealPath(devicePath);
   return { platform, page, downloads, permissionChecks, real };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 5000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const folderPath = (name: string) => `${ANDROID_DOWNLOAD_FOLDER}/${name}`;

@@ -10,6 +10,7 @@ import { realTimers } from '../../test/real-timers.js';
 import { useFileServer } from '../../test/use-file-server.js';
 import { DownloadManager } from '../downloads/download-manager.js';
 import type { OsName } from '../platform/os.js';
+import { until } from '../../test/wait.js';
 
 const IOS_SUPPORT_DIR = '/var/mobile/Containers/Data/Application/APP/Library/Application Support';
 const server = useFileServer();
@@ -23,14 +24,6 @@ async function deviceWithRealFiles(os: OsName, root: string): Promise<FakePlatfo
     http: new NodeHttpClient({ toRealPath }),
   });
   return platform;
-}
-
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('downloads from the home page', () => {
@@ -53,7 +46,7 @@ describe('downloads from the home page', () => {
     Object.assign(platform, { timers: realTimers });
 
     shell.home().webViewEvents.onDownloadStartRequest({ url: server().url('/files/report?fileName=report.xls') });
-    await until(() => platform.share.requests.length > 0);
+    await until(() => platform.share.requests.length > 0, 'the share request');
 
     const path = '/storage/emulated/0/Documents/morvathene/qiv/report.xls';
     expect(platform.toast.shown).toEqual([`正在存储文件到:${path}`, `文件已存储到:${path}`]);
@@ -66,7 +59,7 @@ describe('downloads from the home page', () => {
     const platform = await deviceWithRealFiles('android', root);
     const shell = await bootWithWebView('android', platform);
     shell.home().webViewEvents.onDownloadStart(server().url('/files/report?fileName=r.xls'));
-    await until(() => platform.toast.shown.length > 0);
+    await until(() => platform.toast.shown.length > 0, 'a toast');
     expect(platform.toast.shown).toEqual(['权限申请失败']);
   });
 
@@ -79,7 +72,7 @@ describe('downloads from the home page', () => {
 
     expect(events.shouldOverrideUrlLoading({ url: server().url('/files/archive?fileName=a.zip') })).toBe(0);
     expect(events.shouldOverrideUrlLoading({ url: server().url('/page') })).toBe(1);
-    await until(() => platform.share.requests.length > 0);
+    await until(() => platform.share.requests.length > 0, 'the share request');
     expect(platform.share.requests[0]).toMatchObject({
       paths: [`${IOS_SUPPORT_DIR}/a.zip`],
       mimeTypes: ['application/zip'],
@@ -94,10 +87,10 @@ describe('downloads from the home page', () => {
     const shell = await bootWithWebView('android', platform);
     Object.assign(platform, { timers: realTimers });
     shell.home().webViewEvents.onDownloadStartRequest({ url: server().url('/files/slow?fileName=s.txt') });
-    await until(() => server().requestsTo('/files/slow').length === 1);
+    await until(() => server().requestsTo('/files/slow').length === 1, 'the slow request');
     shell.home().tearDown();
     server().release('/files/slow');
-    await until(() => platform.toast.shown.length === 2);
+    await until(() => platform.toast.shown.length === 2, 'the second toast');
     expect(platform.toast.shown[1]).toMatch(/^文件已存储到:/);
     expect(platform.share.requests).toEqual([]);
   });
