@@ -120,8 +120,10 @@ export class Shell extends ControlClient {
     return this.exit;
   }
 
-  /** The Playwright page of the current web view, once the home page shows one. */
-  async webView(options: WaitOptions = {}): Promise<Page> {
+  /** The Playwright page of the current web view, once the home page shows one (default time-out 30 s). */
+  async webView(given: WaitOptions = {}): Promise<Page> {
+    // The first call also connects to the web view's browser.
+    const options = { timeout: 30_000, ...given };
     const browser = await this.connect(options);
     return poll(
       'the web view page',
@@ -133,6 +135,23 @@ export class Shell extends ControlClient {
         return pages.find((p) => p.url() === url && !p.isClosed());
       },
       options,
+    );
+  }
+
+  /** Waits until the home page shows and its web view has loaded the web app. */
+  waitForWebApp(options: WaitOptions = {}): Promise<ShellState> {
+    let last: ShellState | undefined;
+    return poll(
+      'the web app in the web view',
+      async () => {
+        last = await this.state();
+        const url = last.webViewUrl;
+        return last.screen?.kind === 'home' && last.webViewLoaded && url !== null && url !== 'about:blank'
+          ? last
+          : undefined;
+      },
+      options,
+      () => `the screen is ${last?.screen?.kind ?? 'none'}, the web view at ${last?.webViewUrl ?? 'nothing'}`,
     );
   }
 
@@ -311,10 +330,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   try {
     const url = await withTimeout(controlUrl, timeout, 'the control API');
     shell = new Shell(url, profile, child, ownsProfile, output, exit);
-    if ((options.waitUntil ?? 'home') === 'home') {
-      const page = await shell.webView({ timeout });
-      await page.waitForLoadState('load', { timeout });
-    }
+    if ((options.waitUntil ?? 'home') === 'home') await shell.waitForWebApp({ timeout });
     return shell;
   } catch (error) {
     if (shell) await shell.close();
