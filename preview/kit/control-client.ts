@@ -1,4 +1,5 @@
 /** A typed client for every endpoint of a running shell's control API. */
+import { request as httpRequest } from 'node:http';
 import type {
   BridgeEntry,
   ConnectivityState,
@@ -32,32 +33,51 @@ export class ControlClient {
   /** `controlUrl`: e.g. http://127.0.0.1:7357 */
   constructor(readonly controlUrl: string) {}
 
-  private async request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
-    const response = await fetch(
-      this.controlUrl + path,
-      method === 'GET'
-        ? { method }
-        : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) },
-    );
-    if (!response.ok) {
-      const text = await response.text();
-      let message = text;
-      try {
-        message = (JSON.parse(text) as { error?: string }).error ?? text;
-      } catch {
-        // Not JSON: the text says it.
-      }
-      throw new ControlError(response.status, path, message);
-    }
-    return response;
+  /**
+   * One request on a connection of its own: a kept-alive connection that the
+   * server closes as idle just when it is reused fails the request, and on a
+   * busy machine that happens.
+   */
+  private request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Buffer> {
+    const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    return new Promise((resolve, reject) => {
+      const call = httpRequest(
+        this.controlUrl + path,
+        {
+          method,
+          agent: false,
+          headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const answer = Buffer.concat(chunks);
+            const status = response.statusCode ?? 0;
+            if (status >= 200 && status < 300) return resolve(answer);
+            const text = answer.toString('utf8');
+            let message = text;
+            try {
+              message = (JSON.parse(text) as { error?: string }).error ?? text;
+            } catch {
+              // Not JSON: the text says it.
+            }
+            reject(new ControlError(status, path, message));
+          });
+        },
+      );
+      call.on('error', reject);
+      call.end(payload);
+    });
   }
 
   private async get<T>(path: string): Promise<T> {
-    return (await this.request('GET', path)).json() as Promise<T>;
+    return JSON.parse((await this.request('GET', path)).toString('utf8')) as T;
   }
 
   private async post<T>(path: string, body?: unknown): Promise<T> {
-    return (await this.request('POST', path, body)).json() as Promise<T>;
+    return JSON.parse((await this.request('POST', path, body)).toString('utf8')) as T;
   }
 
   /** What the phone shows and holds right now. */
@@ -91,8 +111,8 @@ export class ControlClient {
   }
 
   /** A PNG of the phone as its user sees it; needs the device window (`deviceWindow: true`). */
-  async screenshot(): Promise<Buffer> {
-    return Buffer.from(await (await this.request('GET', '/screenshot')).arrayBuffer());
+  screenshot(): Promise<Buffer> {
+    return this.request('GET', '/screenshot');
   }
 
   /** The page's own open dialog, list or file chooser, as the phone draws them. */

@@ -21,7 +21,10 @@ beforeAll(async () => {
   appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await new Promise((resolve) => {
+    server.close(resolve);
+    server.closeAllConnections();
+  });
 });
 
 const alive = (pid: number | undefined) => {
@@ -40,9 +43,12 @@ describe('shells side by side', () => {
   });
 
   it('share no state, ports, profile or page', async () => {
-    shells.push(
-      ...(await Promise.all(['a', 'b', 'c'].map((app) => launchPreview({ startUrl: `${appUrl}?app=${app}` })))),
+    const launched = await Promise.allSettled(
+      ['a', 'b', 'c'].map((app) => launchPreview({ startUrl: `${appUrl}?app=${app}` })),
     );
+    // Those that started are closed after the tests even when another did not start.
+    for (const result of launched) if (result.status === 'fulfilled') shells.push(result.value);
+    for (const result of launched) if (result.status === 'rejected') throw result.reason;
     const [a, b, c] = shells as [Shell, Shell, Shell];
     expect(new Set(shells.map((s) => s.controlUrl)).size).toBe(3);
     expect(new Set(shells.map((s) => s.profile)).size).toBe(3);
