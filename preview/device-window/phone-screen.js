@@ -140,6 +140,10 @@ async function draw() {
     } catch {
       continue;
     }
+    if (canvas.width !== image.naturalWidth || canvas.height !== image.naturalHeight) {
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+    }
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
     canvas.dataset.frame = String(frame.seq);
     canvas.dispatchEvent(new CustomEvent('frame', { detail: frame.seq }));
@@ -169,6 +173,15 @@ function fitPhone() {
   phone.style.transform = `scale(${scale})`;
   frame.style.width = `${width * scale}px`;
   frame.style.height = `${height * scale}px`;
+  tellShownWidth(Math.round(pageSize.width * scale * window.devicePixelRatio));
+}
+
+// The host sends frames as wide as the screen shows them, so no pixel is encoded that no one sees.
+let toldWidth = 0;
+function tellShownWidth(width) {
+  if (width === toldWidth || width <= 0) return;
+  toldWidth = width;
+  post('/screen/shown', { width }).catch(() => (toldWidth = 0));
 }
 window.addEventListener('resize', fitPhone);
 
@@ -281,6 +294,7 @@ function connect() {
   const events = new EventSource('/screen/stream');
   events.addEventListener('hello', (event) => {
     const hello = JSON.parse(event.data);
+    toldWidth = 0;
     setGeometry(hello.geometry);
     $('phone').dataset.mode = hello.mode;
   });

@@ -37,7 +37,8 @@ describe('the web app in the phone', () => {
   /** The canvas pixels where the phone shows a page element. */
   async function pixelsOf(selector: string): Promise<string> {
     const box = (await web.locator(selector).boundingBox())!;
-    const ratio = 2;
+    const ratio =
+      (await device.locator('#web-view').evaluate((c: HTMLCanvasElement) => c.width)) / web.viewportSize()!.width;
     return device.evaluate(
       ({ x, y, w, h }) => {
         const canvas = document.getElementById('web-view') as HTMLCanvasElement;

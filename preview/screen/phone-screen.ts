@@ -82,11 +82,24 @@ export class PhoneScreen {
     readonly geometry: PhoneGeometry,
     private readonly note: (line: string) => void,
   ) {
-    const { width, height } = geometry.webView;
-    this.screencast = new Screencast(
-      { maxWidth: width * geometry.pixelRatio, maxHeight: height * geometry.pixelRatio, quality: 70 },
-      (data, w, h) => this.onFrame(data, w, h),
-    );
+    this.screencast = new Screencast(this.pictureSize(Infinity), (data, w, h) => this.onFrame(data, w, h));
+  }
+
+  /**
+   * Frames as large as the phone's screen is shown on the desktop, in the
+   * desktop's pixels, and never larger than the page's own (its CSS size at
+   * the phone's pixel ratio): sharp where they are seen, without encoding and
+   * decoding pixels no screen shows.
+   */
+  async setShownWidth(devicePixels: number): Promise<void> {
+    await this.screencast.resize(this.pictureSize(devicePixels)).catch((e) => this.noteError('screencast size', e));
+  }
+
+  private pictureSize(shownWidth: number) {
+    const { width, height } = this.geometry.webView;
+    const full = width * this.geometry.pixelRatio;
+    const maxWidth = Math.max(width / 2, Math.min(full, Math.ceil(shownWidth)));
+    return { maxWidth: Math.round(maxWidth), maxHeight: Math.round((maxWidth * height) / width), quality: 70 };
   }
 
   get page(): Page | undefined {

@@ -151,6 +151,13 @@ export async function handleScreenRoute(
       sendJson(response, 200, conflict(taken, 'no web view on the screen'));
       return true;
     }
+    case 'POST /screen/shown': {
+      const body = record(await readBody(request, 1 << 20));
+      if (typeof body.width !== 'number' || !(body.width > 0)) throw new RequestError(400, 'width must be a number');
+      await phone.setShownWidth(body.width);
+      sendJson(response, 200, { ok: true });
+      return true;
+    }
     case 'POST /screen/dialog': {
       const body = record(await readBody(request, 1 << 20));
       if (typeof body.accept !== 'boolean') throw new RequestError(400, 'accept must be true or false');

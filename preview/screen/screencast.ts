@@ -37,7 +37,7 @@ export class Screencast {
   };
 
   constructor(
-    private readonly settings: ScreencastSettings,
+    private settings: ScreencastSettings,
     private readonly emit: (data: string, width: number, height: number) => void,
   ) {}
 
@@ -51,6 +51,16 @@ export class Screencast {
     this.session = session;
     session.on('Page.screencastFrame', this.onFrame);
     await session.send('Page.startScreencast', { format: 'jpeg', everyNthFrame: 1, ...this.settings });
+  }
+
+  /** New picture limits; a running screencast starts again with them. */
+  async resize(settings: ScreencastSettings): Promise<void> {
+    const same = JSON.stringify(settings) === JSON.stringify(this.settings);
+    this.settings = settings;
+    const session = this.session;
+    if (same || !session) return;
+    await this.stop();
+    await this.start(session);
   }
 
   async stop(): Promise<void> {
