@@ -140,13 +140,14 @@ async function main(): Promise<void> {
     );
     // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
     const geometry = phoneGeometry('android');
-    const plainBrowser = await chromium.launch({
-      executablePath: findChromium(undefined),
-      headless: true,
-      args: [PLAIN_MARK],
-    });
-    const plainRoot = await processWith(PLAIN_MARK);
+    const plainBrowser = await chromium
+      .launch({ executablePath: findChromium(undefined), headless: true, args: [PLAIN_MARK] })
+      .catch(async (error: unknown) => {
+        await host.close();
+        throw error;
+      });
     try {
+      const plainRoot = await processWith(PLAIN_MARK);
       const plain = await plainBrowser.newPage({
         viewport: geometry.webView,
         deviceScaleFactor: geometry.pixelRatio,
