@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
+import { until, useHarness } from './preview-harness.js';
 
 const OTHER_PAGES: Record<string, string> = {
   // Opens a window as it loads, with no tap to allow it.
@@ -38,9 +38,14 @@ function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
 type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
 
 describe('pages of another origin in the web view', () => {
-  let shell: Harness;
-  let profile: string;
   let other: { server: Server; origin: string };
+  beforeAll(async () => {
+    other = await startOtherOrigin();
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => other.server.close(resolve));
+  });
+  const shell = useHarness();
   let page: Page;
   const state = () => shell.get('/state');
   const logLines = async () => ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
@@ -69,19 +74,11 @@ describe('pages of another origin in the web view', () => {
   }
 
   beforeAll(async () => {
-    other = await startOtherOrigin();
-    profile = await makeProfile();
-    shell = await startHarness({ profile });
     await until(async () => {
       const s = await state();
       return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress;
     }, 'the home page');
     page = await shell.webView();
-  });
-  afterAll(async () => {
-    await shell.stop();
-    await removeProfile(profile);
-    await new Promise((resolve) => other.server.close(resolve));
   });
 
   describe('a frame of another origin', () => {
@@ -137,7 +134,7 @@ describe('pages of another origin in the web view', () => {
       const self = `${other.origin}/site`;
       expect(await call('qiv_env', self)).toBeNull();
       expect(await logLines()).toContain(`JsBridge qiv_env refused: the top document ${other.origin} is not trusted`);
-      const prefs = await readFile(join(profile, 'preferences.json'), 'utf8').catch(() => '{}');
+      const prefs = await readFile(join(shell.profile, 'preferences.json'), 'utf8').catch(() => '{}');
       expect(JSON.parse(prefs).qiv_env).toBeUndefined();
       expect((await state()).currentUrl).toBe(self);
     });
@@ -154,20 +151,14 @@ describe('pages of another origin in the web view', () => {
 });
 
 describe('an origin the app was built to trust besides the start address', () => {
-  let shell: Harness;
-  let profile: string;
   let other: { server: Server; origin: string };
-
   beforeAll(async () => {
     other = await startOtherOrigin();
-    profile = await makeProfile();
-    shell = await startHarness({ profile, trustedOrigins: [other.origin] });
   });
   afterAll(async () => {
-    await shell.stop();
-    await removeProfile(profile);
     await new Promise((resolve) => other.server.close(resolve));
   });
+  const shell = useHarness(() => ({ trustedOrigins: [other.origin] }));
 
   it('is served by the handlers and receives host data', async () => {
     // The first load is done before the test moves the web view on.

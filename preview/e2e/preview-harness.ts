@@ -69,14 +69,15 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
 
 /**
  * One preview host for the tests of a file: started in a fresh profile before them, stopped and its profile
- * removed after them. The answer stands for the host from the first test on.
+ * removed after them. The answer stands for the host from the first test on. Options that depend on
+ * earlier set-up (a server's address) are given as a function, read when the host starts.
  */
-export function useHarness(options: Partial<PreviewOptions> = {}): Harness {
+export function useHarness(options: Partial<PreviewOptions> | (() => Partial<PreviewOptions>) = {}): Harness {
   let started: Harness | undefined;
   let profile: string | undefined;
   beforeAll(async () => {
     profile = await makeProfile();
-    started = await startHarness({ ...options, profile });
+    started = await startHarness({ ...(typeof options === 'function' ? options() : options), profile });
   });
   afterAll(async () => {
     await started?.stop();
