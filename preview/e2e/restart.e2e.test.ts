@@ -55,9 +55,8 @@ function runPreview(
     const child = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        'preview/main.ts',
+        // As npm start runs it: the compiled copy, built first when a source changed.
+        'scripts/run-preview.mjs',
         '--headless',
         '--no-device-window',
         '--port',
