@@ -25,7 +25,24 @@ async function run(argv: string[], projectRoot: string, usage: string): Promise<
   const { startPreviewHost } = await import('./host.js');
   const host = await startPreviewHost(options);
   void signalled.then(() => host.close(0));
+  closeWithLauncher(() => void host.close(0));
   return host.exited;
+}
+
+/**
+ * A shell the test kit started ends when the process that started it is
+ * gone: a test runner killed mid-run has no chance to close its shells, and
+ * they would go on running with their browsers. The orphan's parent changes.
+ */
+function closeWithLauncher(close: () => void): void {
+  const launcher = Number(process.env.QIV_KIT_PARENT);
+  if (!Number.isInteger(launcher) || launcher <= 0) return;
+  const watch = setInterval(() => {
+    if (process.ppid === launcher) return;
+    clearInterval(watch);
+    close();
+  }, 500);
+  watch.unref();
 }
 
 /**

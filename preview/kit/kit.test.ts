@@ -1,9 +1,12 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPreview, type Shell } from './index.js';
 
@@ -112,6 +115,35 @@ describe('the waits and the client', () => {
   it('turns a refused control request into an error that names the endpoint', async () => {
     await expect(shell.pressDialogButton('设置')).rejects.toThrow(/^\/dialog: 409 no dialog with the button 设置$/);
   });
+});
+
+describe('a test runner killed before it closes its shell', () => {
+  it('leaves no shell running', async () => {
+    // A launcher process of its own, killed the way a timed-out CI job is.
+    const kit = new URL('./index.ts', import.meta.url).href;
+    const script = `const { launchPreview } = await import(${JSON.stringify(kit)});
+      const shell = await launchPreview({ startUrl: ${JSON.stringify(appUrl)} });
+      console.log(JSON.stringify({ pid: shell.pid, profile: shell.profile }));
+      setInterval(() => {}, 1000);`;
+    const launcher = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const [line] = (await once(createInterface({ input: launcher.stdout! }), 'line')) as [string];
+    const shell = JSON.parse(line) as { pid: number; profile: string };
+    try {
+      expect(alive(shell.pid)).toBe(true);
+      launcher.kill('SIGKILL');
+      await expect.poll(() => alive(shell.pid), { timeout: 30_000 }).toBe(false);
+    } finally {
+      launcher.kill('SIGKILL');
+      if (alive(shell.pid)) {
+        // Let it close its browser before its profile goes.
+        process.kill(shell.pid, 'SIGTERM');
+        await expect.poll(() => alive(shell.pid), { timeout: 10_000 }).toBe(false);
+      }
+      await rm(shell.profile, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('a launch that cannot start', () => {

@@ -300,6 +300,8 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   const env = { ...process.env };
   // The shell's own settings come from the options alone, not from the test's environment.
   for (const name of Object.keys(env)) if (name.startsWith('QIV_')) delete env[name];
+  // The shell ends itself should this process end without closing it.
+  env.QIV_KIT_PARENT = String(process.pid);
   const child = spawn(process.execPath, [...command.args, ...args], {
     cwd: command.cwd,
     env,
