@@ -235,7 +235,7 @@ describe('http adapter', () => {
   });
 
   it('takes the head from the outcome when its event comes late, and ignores events of other tasks', async () => {
-    native.download.mockImplementationOnce(async (taskId, _url, _headers, path) => {
+    native.download.mockImplementationOnce(async (_taskId, _url, _headers, path) => {
       blob.__files.set(path, 'abc');
       return JSON.stringify({ status: 200, headers: { 'Content-Length': '3' }, received: 3 });
     });

@@ -73,7 +73,7 @@ export function undecodableEncoding(head: HttpResponseHead): string | undefined 
 /** The request's stop, once it has fired, and the transfer it ends. */
 interface Stop {
   reason?: Error;
-  taskId?: string;
+  taskId?: string | undefined;
 }
 
 /**

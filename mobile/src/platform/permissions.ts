@@ -174,7 +174,7 @@ export class RnPermissionService implements PermissionService {
    * then the kinds with fixed answers.
    */
   async request(kinds: readonly PermissionKind[]): Promise<Map<PermissionKind, PermissionState>> {
-    const libraryKinds: { kind: PermissionKind; permissions: Permission[]; anyOf?: true }[] = [];
+    const libraryKinds: { kind: PermissionKind; permissions: Permission[]; anyOf?: true | undefined }[] = [];
     const fixed: { kind: PermissionKind; state: PermissionState }[] = [];
     let askAllFiles = false;
     const wanted: Permission[] = [];

@@ -58,7 +58,9 @@ export function webViewOptionProps(description: HomeWebViewDescription): Partial
       allowsPictureInPictureMediaPlayback: i.allowsPictureInPictureMediaPlayback,
       fraudulentWebsiteWarningEnabled: i.isFraudulentWebsiteWarningEnabled,
       dataDetectorTypes:
-        i.dataDetectorTypes.length === 0 ? 'none' : (i.dataDetectorTypes as WebViewProps['dataDetectorTypes']),
+        i.dataDetectorTypes.length === 0
+          ? 'none'
+          : (i.dataDetectorTypes as NonNullable<WebViewProps['dataDetectorTypes']>),
       sharedCookiesEnabled: i.sharedCookiesEnabled,
       automaticallyAdjustsScrollIndicatorInsets: i.automaticallyAdjustsScrollIndicatorInsets,
       accessibilityIgnoresInvertColors: i.accessibilityIgnoresInvertColors,
