@@ -62,6 +62,28 @@ function originOf(url: string): string {
   }
 }
 
+/** A page set up as a web view that the shell has not been given yet. */
+export interface PreparedWebView {
+  readonly page: Page;
+  /** Reports the web view to the shell and starts loading its first address. */
+  open(description: HomeWebViewDescription): ChromiumWebView;
+}
+
+/**
+ * Events forwarded to the shell's once it has them. A page set up ahead
+ * stays blank until then, so nothing it could report is lost.
+ */
+function laterEvents(current: () => WebViewEvents | undefined): WebViewEvents {
+  return new Proxy({} as WebViewEvents, {
+    get:
+      (_target, name) =>
+      (...args: unknown[]): unknown => {
+        const events = current();
+        return events && (events[name as keyof WebViewEvents] as (...values: unknown[]) => unknown)(...args);
+      },
+  });
+}
+
 export class ChromiumWebView {
   readonly controller: WebViewController;
   /** The page's named handlers, kept by the web view for its life. */
@@ -77,10 +99,13 @@ export class ChromiumWebView {
   /** The page's renderer is gone; the page stays only until the host replaces it. */
   private crashed = false;
 
+  /** The shell's events for this web view, once it is opened. */
+  private shellEvents: WebViewEvents | undefined;
+  private readonly events = laterEvents(() => this.shellEvents);
+
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly events: WebViewEvents,
     private readonly env: WebViewEnvironment,
   ) {
     this.handlers = new HandlerRegistry(env.log);
@@ -89,7 +114,7 @@ export class ChromiumWebView {
     page.on('crash', () => {
       if (this.crashed || this.closed) return;
       this.crashed = true;
-      events.onRenderProcessGone('crash');
+      this.events.onRenderProcessGone('crash');
     });
     this.controller = {
       evaluateJavascript: (source) => this.evaluate(source),
@@ -112,13 +137,28 @@ export class ChromiumWebView {
     page: Page,
     env: WebViewEnvironment,
   ): Promise<ChromiumWebView> {
+    return (await ChromiumWebView.prepare(page, env)).open(description);
+  }
+
+  /**
+   * Sets a blank page up as a web view (its session, the bridge, scripts and
+   * routes) before the shell has one to show, so opening it later only loads.
+   */
+  static async prepare(page: Page, env: WebViewEnvironment): Promise<PreparedWebView> {
     const cdp = await env.context.newCDPSession(page);
     await cdp.send('Page.enable');
-    const view = new ChromiumWebView(page, cdp, description.events, env);
+    const view = new ChromiumWebView(page, cdp, env);
     await view.install();
-    description.events.onWebViewCreated(view.controller);
-    if (description.initialUrl !== undefined) void view.controller.loadUrl(description.initialUrl);
-    return view;
+    return { page, open: (description) => view.start(description) };
+  }
+
+  private start(description: HomeWebViewDescription): ChromiumWebView {
+    this.shellEvents = description.events;
+    description.events.onWebViewCreated(this.controller);
+    // A page set up ahead whose renderer was lost meanwhile is reported now, and loads nothing.
+    if (this.crashed) description.events.onRenderProcessGone('crash');
+    else if (description.initialUrl !== undefined) void this.controller.loadUrl(description.initialUrl);
+    return this;
   }
 
   /** The top document's address as the shell is told it. */

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
-import { ChromiumWebView, type WebViewEnvironment } from './chromium-web-view.js';
+import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
+import { ChromiumWebView, type PreparedWebView, type WebViewEnvironment } from './chromium-web-view.js';
 import { describeError } from '../../src/util/describe-error.js';
 
 /** Told the web view's page each time it changes: a new home page, a remount after a lost renderer, or none. */
@@ -18,11 +19,25 @@ export class WebViewPages {
   /** Pages that have been a web view; never reused, since their bindings stay. */
   private readonly used = new WeakSet<Page>();
   private readonly pageListeners = new Set<WebViewPageListener>();
+  /**
+   * The browser's first blank page, set up as a web view at once: the start
+   * page shows for a second, so the home page's web view then only loads.
+   */
+  private early: Promise<PreparedWebView | undefined> | undefined;
 
   constructor(
     private readonly context: BrowserContext,
     private readonly env: WebViewEnvironment,
-  ) {}
+  ) {
+    const first = context.pages().find((p) => p.url() === 'about:blank');
+    if (first) {
+      this.used.add(first);
+      this.early = ChromiumWebView.prepare(first, env).catch((error: unknown) => {
+        env.note(`web view: setting up the first page failed: ${describeError(error)}`);
+        return undefined;
+      });
+    }
+  }
 
   get view(): ChromiumWebView | undefined {
     return this.current?.view;
@@ -60,17 +75,15 @@ export class WebViewPages {
       if (old) this.replaced(undefined);
       return;
     }
-    const page = await this.spare();
-    this.used.add(page);
     let view: ChromiumWebView;
     try {
-      view = await ChromiumWebView.open(description, page, this.env);
+      view = await this.openView(description);
     } catch (error) {
       if (old) this.replaced(undefined);
       throw error;
     }
     this.current = { key: description.key, view };
-    this.replaced(page);
+    this.replaced(view.page);
   }
 
   private replaced(page: Page | undefined): void {
@@ -81,6 +94,16 @@ export class WebViewPages {
         this.env.note(`web view page listener: ${describeError(error)}`);
       }
     }
+  }
+
+  /** The first web view takes the page set up ahead; later ones a fresh blank page. */
+  private async openView(description: HomeWebViewDescription): Promise<ChromiumWebView> {
+    const early = await this.early;
+    this.early = undefined;
+    if (early) return early.open(description);
+    const page = await this.spare();
+    this.used.add(page);
+    return ChromiumWebView.open(description, page, this.env);
   }
 
   /** A blank page that has not been a web view. */
