@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startPreviewHost } from '../preview/host.js';
+import { isolatedPreviewOptions } from '../preview/options.js';
 
 const SEQUENTIAL = 2000;
 const BLOCKS = 20;
@@ -113,22 +114,10 @@ async function main(): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-bridge-'));
   // The app's log, written line by line as standard output takes it from a terminal or a file, to nowhere.
   const sink = openSync('/dev/null', 'w');
-  const host = await startPreviewHost(
-    {
-      platform: 'android',
-      sdk: 33,
-      startUrl: `${origin}/ours`,
-      trustedOrigins: [],
-      profile,
-      headless: true,
-      port: 0,
-      demoPort: 0,
-      chromium: undefined,
-      connectivity: 'simulated',
-      deviceWindow: false,
-    },
-    { output: (line) => void writeSync(sink, `${line}\n`), note: () => {} },
-  );
+  const host = await startPreviewHost(isolatedPreviewOptions({ startUrl: `${origin}/ours`, profile }), {
+    output: (line) => void writeSync(sink, `${line}\n`),
+    note: () => {},
+  });
   try {
     let ours: Page | undefined;
     for (let i = 0; i < 400 && !ours; i++) {

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../preview/chromium-path.js';
 import { startPreviewHost } from '../preview/host.js';
+import { isolatedPreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
 
 const TAPS = 30;
@@ -122,22 +123,10 @@ async function main(): Promise<void> {
   const pageUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
   const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
   try {
-    const host = await startPreviewHost(
-      {
-        platform: 'android',
-        sdk: 33,
-        startUrl: pageUrl,
-        trustedOrigins: [],
-        profile,
-        headless: true,
-        port: 0,
-        demoPort: 0,
-        chromium: undefined,
-        connectivity: 'simulated',
-        deviceWindow: true,
-      },
-      { output: () => {}, note: () => {} },
-    );
+    const host = await startPreviewHost(isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true }), {
+      output: () => {},
+      note: () => {},
+    });
     // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
     const geometry = phoneGeometry('android');
     const plainBrowser = await chromium

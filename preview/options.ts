@@ -24,6 +24,26 @@ export interface PreviewOptions {
   webViewWindow?: boolean;
 }
 
+/**
+ * A headless Android preview on free ports with no device window, in the given profile: what tests, benchmarks and
+ * scripts start, with their own changes on top.
+ */
+export function isolatedPreviewOptions(overrides: Partial<PreviewOptions> & { profile: string }): PreviewOptions {
+  return {
+    platform: 'android',
+    sdk: 33,
+    startUrl: undefined,
+    trustedOrigins: [],
+    headless: true,
+    port: 0,
+    demoPort: 0,
+    chromium: undefined,
+    connectivity: 'simulated',
+    deviceWindow: false,
+    ...overrides,
+  };
+}
+
 export const DEFAULT_CONTROL_PORT = 7357;
 export const DEFAULT_DEMO_PORT = 7358;
 

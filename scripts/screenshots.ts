@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startPreviewHost } from '../preview/host.js';
+import { isolatedPreviewOptions } from '../preview/options.js';
 
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const headed = process.argv.includes('--headed');
@@ -33,22 +34,10 @@ function written(name: string): void {
 async function run(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const profile = await mkdtemp(join(tmpdir(), 'qiv-screenshots-'));
-  const host = await startPreviewHost(
-    {
-      platform: 'android',
-      sdk: 33,
-      startUrl: undefined,
-      trustedOrigins: [],
-      profile,
-      headless: !headed,
-      port: 0,
-      demoPort: 0,
-      chromium: undefined,
-      connectivity: 'simulated',
-      deviceWindow: true,
-    },
-    { output: () => {}, note: () => {} },
-  );
+  const host = await startPreviewHost(isolatedPreviewOptions({ profile, headless: !headed, deviceWindow: true }), {
+    output: () => {},
+    note: () => {},
+  });
   const api = async (path: string, body?: unknown) => {
     const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
     return (await fetch(host.controlUrl + path, body === undefined ? {} : init)).json();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { until as waitUntil } from '../../test/wait.js';
 import { startPreviewHost, type PreviewHost } from '../host.js';
-import type { PreviewOptions } from '../options.js';
+import { isolatedPreviewOptions, type PreviewOptions } from '../options.js';
 
 export interface Harness {
   host: PreviewHost;
@@ -29,22 +29,10 @@ export async function removeProfile(profile: string): Promise<void> {
 
 export async function startHarness(options: Partial<PreviewOptions> & { profile: string }): Promise<Harness> {
   const lines: string[] = [];
-  const host = await startPreviewHost(
-    {
-      platform: 'android',
-      sdk: 33,
-      startUrl: undefined,
-      trustedOrigins: [],
-      headless: true,
-      port: 0,
-      demoPort: 0,
-      chromium: undefined,
-      connectivity: 'simulated',
-      deviceWindow: false,
-      ...options,
-    },
-    { output: (line) => lines.push(line), note: (line) => lines.push(`[preview] ${line}`) },
-  );
+  const host = await startPreviewHost(isolatedPreviewOptions(options), {
+    output: (line) => lines.push(line),
+    note: (line) => lines.push(`[preview] ${line}`),
+  });
   const call = async (method: string, path: string, body?: unknown) => {
     const response = await fetch(
       host.controlUrl + path,
