@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { prepareWindowProfile } from '../chromium-profile.js';
-import { BASE_FLAGS, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
+import { BASE_FLAGS, browserEnvironment, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
 
 export interface DeviceWindow {
   page: Page;
@@ -26,6 +26,7 @@ export async function openDeviceWindow(
   if (headless) {
     const browser = await chromium.launch({
       ...HOST_HANDLES_SIGNALS,
+      env: await browserEnvironment(profile),
       executablePath,
       headless: true,
       args: BASE_FLAGS,
@@ -45,6 +46,7 @@ export async function openDeviceWindow(
   // --test-type keeps the bar about unsupported flags (the sandbox is off) out of it.
   const context: BrowserContext = await chromium.launchPersistentContext(userDataDir, {
     ...HOST_HANDLES_SIGNALS,
+    env: await browserEnvironment(profile),
     executablePath,
     headless: false,
     viewport: null,

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
@@ -128,6 +129,8 @@ function chromiumDescendants(): number[] {
 
 describe("the web view's browser dying", { timeout: 60_000 }, () => {
   it('ends the host with a non-zero status after closing the device window, leaving nothing running', async () => {
+    const chromiumTemporaries = () => readdirSync(tmpdir()).filter((name) => name.startsWith('org.chromium.'));
+    const before = chromiumTemporaries();
     const h = (shell = await startHarness({ profile, deviceWindow: true }));
     const page = await webView(h);
     const windowBrowser = h.host.deviceWindowPage()!.context().browser()!;
@@ -149,5 +152,7 @@ describe("the web view's browser dying", { timeout: 60_000 }, () => {
     expect(windowBrowser.isConnected()).toBe(false);
     await expect(fetch(`${h.host.controlUrl}/state`)).rejects.toThrow();
     await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone', WAIT);
+    // A killed browser cannot remove its temporary folder; it keeps it in the profile, not in the machine's.
+    expect(chromiumTemporaries().filter((name) => !before.includes(name))).toEqual([]);
   });
 });

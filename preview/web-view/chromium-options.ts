@@ -2,6 +2,8 @@
  * How the web view's option set becomes Chromium settings. Only options with a
  * Chromium counterpart appear here; the README lists the others.
  */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { WebViewOptionSet } from '../../src/web/web-view-options.js';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -21,6 +23,18 @@ export const BASE_FLAGS = [
  * own handlers would end the process first and leave a temporary profile behind.
  */
 export const HOST_HANDLES_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
+/**
+ * The environment a preview Chromium starts with. Its temporary files go under the profile, so a browser that is
+ * killed, and cannot tidy up, leaves nothing in the machine's temporary folder.
+ */
+export async function browserEnvironment(profile: string): Promise<Record<string, string>> {
+  const temporary = join(profile, 'tmp');
+  await mkdir(temporary, { recursive: true });
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  return { ...env, TMPDIR: temporary };
+}
 
 export interface WebViewLaunchSettings {
   args: string[];

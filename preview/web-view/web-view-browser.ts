@@ -11,7 +11,7 @@ import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
-import { HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
+import { browserEnvironment, HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
@@ -30,6 +30,7 @@ export async function launchWebViewBrowser(
   if (windowed) await prepareWindowProfile(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...HOST_HANDLES_SIGNALS,
+    env: await browserEnvironment(options.profile),
     executablePath,
     headless: !windowed,
     // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.
