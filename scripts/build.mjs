@@ -94,7 +94,8 @@ export async function build({ check = true } = {}) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await build().catch((error) => {
+  // --no-check: the sources were type-checked already (the test run does that first).
+  await build({ check: !process.argv.includes('--no-check') }).catch((error) => {
     process.stderr.write(`build failed: ${error.message}\n`);
     process.exit(1);
   });
