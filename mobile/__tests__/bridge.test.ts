@@ -13,6 +13,7 @@ function fakeWebView(host: () => WebViewHost) {
   const win: Record<string, any> = {};
   win.window = win;
   win.top = win;
+  win.location = new URL(PAGE_URL);
   win.console = {
     log: () => undefined,
     info: () => undefined,
@@ -85,6 +86,19 @@ describe('bridge over react-native-webview', () => {
     ]);
     expect(seen).toEqual([['user', 42, { remember: true }, [1, 2]]]);
     expect(answer).toEqual({ ok: true, count: 4 });
+  });
+
+  it('gives no answer to another site that took the place of the asking page meanwhile', async () => {
+    const { host, page } = setUp();
+    let release!: () => void;
+    host.addJavaScriptHandler('version', () => new Promise((resolve) => (release = () => resolve('1.0.0'))));
+    let answer: unknown = 'no answer';
+    void page.win.qivBridge.callHandler('version').then((value: unknown) => (answer = value));
+    await settle();
+    page.win.location = new URL('https://elsewhere.example.test/');
+    release();
+    await settle();
+    expect(answer).toBe('no answer');
   });
 
   it('answers null for an unknown handler', async () => {

@@ -87,8 +87,10 @@ export class WebViewHost implements WebViewController {
     if (inner === undefined) return;
     const call = parseBridgeCall(inner);
     if (call) {
+      // The answer is injected into whatever document is shown when it is ready, so it names the asking origin.
+      const origin = originOf(documentUrl);
       void this.registry.dispatch(call.name, call.argsJson, { documentUrl }).then((answer) => {
-        this.inject(resolveCallScript(call.callId, answer));
+        this.inject(resolveCallScript(call.callId, answer, origin));
       });
       return;
     }
@@ -152,5 +154,16 @@ export class WebViewHost implements WebViewController {
 
   private inject(script: string): void {
     this.handle?.injectJavaScript(script);
+  }
+}
+
+/** The origin of an address, or undefined when it has none a page could match. */
+function originOf(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
   }
 }

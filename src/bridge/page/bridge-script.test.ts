@@ -127,6 +127,23 @@ describe.each<[string, BridgeTransport]>([
     expect(await pending).toBe(tricky);
   });
 
+  it('hands an answer only to a page of the origin that asked', async () => {
+    const asked = messagePage();
+    asked.sandbox.location = { origin: 'https://crm.example.test' };
+    const foreign = messagePage();
+    foreign.sandbox.location = { origin: 'https://elsewhere.example.test' };
+    const mine = asked.call(`'version'`);
+    let foreignAnswer: unknown = 'unanswered';
+    void foreign.call(`'version'`).then((answer) => (foreignAnswer = answer));
+    const { callId } = parseBridgeCall(asked.posted[0]!)!;
+    // The same call number is pending in both; the answer goes into whichever page is shown now.
+    expect(parseBridgeCall(foreign.posted[0]!)!.callId).toBe(callId);
+    for (const page of [foreign, asked]) page.run(resolveCallScript(callId, '"2.3.1"', 'https://crm.example.test'));
+    expect(await mine).toBe('2.3.1');
+    await Promise.resolve();
+    expect(foreignAnswer).toBe('unanswered');
+  });
+
   it('resolves null when posting fails', async () => {
     const page = pageContext();
     page.inject(transport);

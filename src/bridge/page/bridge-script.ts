@@ -132,8 +132,13 @@ export function parseBridgeCall(message: string): BridgeCall | undefined {
   return { callId, name, argsJson: args };
 }
 
-/** The script that hands an answer back to the page for the postMessage transport. */
-export function resolveCallScript(callId: number, answerJson: string): string {
+/**
+ * The script that hands an answer back to the page for the postMessage transport. With `origin`, only a top
+ * document of that origin takes it: the page that asked may have given way to another site meanwhile, whose own
+ * pending call of the same number must not get the answer.
+ */
+export function resolveCallScript(callId: number, answerJson: string, origin?: string): string {
   if (!Number.isInteger(callId)) throw new Error(`not a call id: ${callId}`);
-  return `window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}); true;`;
+  const guard = origin === undefined ? '' : `location.origin === ${JSON.stringify(origin)} && `;
+  return `${guard}window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}); true;`;
 }
