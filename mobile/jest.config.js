@@ -7,6 +7,8 @@ module.exports = {
   // Files of the core (outside mobile/) find this app's packages.
   modulePaths: ['<rootDir>/node_modules'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // With the project, not in the machine's temporary folder.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|react-native-.*)/)',

@@ -3,6 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+# The test tools' own caches live with the project, so a run leaves nothing in the temporary folder.
+cache="$PWD/node_modules/.cache"
+export TSX_DISABLE_CACHE=1 PLAYWRIGHT_TRANSFORM_CACHE_DIR="$cache/playwright-transform"
 npm run lint
 npm test
 npx tsx scripts/check-ci-yaml.ts
