@@ -8,7 +8,7 @@ cache="$PWD/node_modules/.cache"
 export TSX_DISABLE_CACHE=1 PLAYWRIGHT_TRANSFORM_CACHE_DIR="$cache/playwright-transform"
 npm run lint
 npm test
-npx tsx scripts/check-ci-yaml.ts
+node --import tsx scripts/check-ci-yaml.ts
 # The two packages as a web project outside this repository installs and uses them.
 bash scripts/pack-test.sh
 if [ -f mobile/package.json ]; then
