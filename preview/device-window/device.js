@@ -67,7 +67,6 @@ function renderScreen(state) {
     $('start-page').style.padding = `0 ${screen.horizontalPadding}px`;
   }
   $('network').textContent = state.connectivity === 'none' ? '✕' : state.connectivity;
-  $('clock').textContent = new Date().toTimeString().slice(0, 5);
   $('left-page').hidden = !(state.lifecycle === 'paused' && !state.settingsOpen);
 }
 
@@ -162,8 +161,19 @@ let logSeq = 0;
 const logPane = new LogPane($('log'));
 let hostCallCount = -1;
 
+let lastStateText = '';
+
+function renderClock() {
+  const time = new Date().toTimeString().slice(0, 5);
+  if ($('clock').textContent !== time) $('clock').textContent = time;
+}
+
 async function refresh() {
-  const state = await (await fetch('/state')).json();
+  renderClock();
+  const text = await (await fetch('/state')).text();
+  // A still phone answers the same state again and again; drawing it anew each time cost a share of a core.
+  if (text === lastStateText) return;
+  const state = JSON.parse(text);
   renderScreen(state);
   renderDialog(state.dialog);
   renderPrompt(state.prompt);
@@ -181,6 +191,8 @@ async function refresh() {
     const calls = await (await fetch('/host/calls')).json();
     $('host-calls').textContent = calls.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`).join('\n');
   }
+  // Only once all of it is drawn, so a refresh that failed half-way is drawn again.
+  lastStateText = text;
 }
 
 async function loop() {
