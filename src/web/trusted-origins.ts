@@ -61,7 +61,7 @@ export function guardedScript(source: string): string {
 export const UNTRUSTED_TOP_DOCUMENT = 'not run: the top document is not trusted: ';
 
 /** The origin of an http or https address as `URL.origin` writes it; undefined for anything else. */
-function webOrigin(address: string): string | undefined {
+export function webOrigin(address: string): string | undefined {
   try {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;

@@ -1,5 +1,6 @@
 import { HandlerRegistry } from '../../../src/bridge/handler-registry.js';
 import { parseBridgeCall, resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
+import { webOrigin } from '../../../src/web/trusted-origins.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
 import { evaluationCheckScript, evaluationScript } from './page-scripts';
@@ -88,7 +89,7 @@ export class WebViewHost implements WebViewController {
     const call = parseBridgeCall(inner);
     if (call) {
       // The answer is injected into whatever document is shown when it is ready, so it names the asking origin.
-      const origin = originOf(documentUrl);
+      const origin = documentUrl === undefined ? undefined : webOrigin(documentUrl);
       void this.registry.dispatch(call.name, call.argsJson, { documentUrl }).then((answer) => {
         this.inject(resolveCallScript(call.callId, answer, origin));
       });
@@ -154,16 +155,5 @@ export class WebViewHost implements WebViewController {
 
   private inject(script: string): void {
     this.handle?.injectJavaScript(script);
-  }
-}
-
-/** The origin of an address, or undefined when it has none a page could match. */
-function originOf(address: string | undefined): string | undefined {
-  if (address === undefined) return undefined;
-  try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
   }
 }
