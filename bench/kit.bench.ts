@@ -14,9 +14,10 @@
  *
  *   npm run bench:kit
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { startDemoServer } from '../demo/server.js';
+import { processTable } from '../test/processes.js';
 import type * as Kit from '../preview/kit/index.js';
 
 const SEQUENTIAL = 7;
@@ -24,23 +25,6 @@ const PARALLEL = 10;
 
 /** The kit exactly as the package ships it. */
 const kit = (await import(new URL('../packages/preview/dist/lib/index.js', import.meta.url).href)) as typeof Kit;
-
-/** Every process's parent, from /proc. */
-function parents(): Map<number, number> {
-  const map = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      // The command name in parentheses may hold spaces; the parent follows the closing one.
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      map.set(Number(name), parent);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return map;
-}
 
 /** A field of /proc/PID/smaps_rollup in KiB; 0 once the process has gone. */
 function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
@@ -93,7 +77,7 @@ try {
     Array.from({ length: PARALLEL }, () => kit.launchPreview({ startUrl: demo.startAddress })),
   );
   const parallelMs = performance.now() - started;
-  const tree = parents();
+  const tree = new Map([...processTable()].map(([pid, p]) => [pid, p.parent]));
   const average = (field: 'Rss' | 'Pss') =>
     shells.map((shell) => treeMiB(shell.pid!, tree, field)).reduce((a, b) => a + b, 0) / shells.length;
   const [rss, pss] = [average('Rss'), average('Pss')];

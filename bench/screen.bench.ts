@@ -13,7 +13,7 @@
  *
  *   npm run bench:screen
  */
-import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import { findChromium } from '../preview/chromium-path.js';
 import { startPreviewHost } from '../preview/host.js';
 import { isolatedPreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
+import { descendsFrom, processTable } from '../test/processes.js';
 
 const TAPS = 30;
 const SCROLL_MS = 2000;
@@ -45,53 +46,33 @@ li{height:48px;border-bottom:1px solid #ddd}</style>
 const PLAIN_MARK = '--qiv-bench-plain-page';
 
 /** The process whose command line holds the mark and whose parent's does not: the browser itself. */
-async function processWith(mark: string): Promise<number> {
+function processWith(mark: string): number {
   const marked = new Map<number, number>();
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
-    if (!command.split('\0').includes(mark)) continue;
-    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
-    marked.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-  }
+  for (const [pid, p] of processTable()) if (p.command.split('\0').includes(mark)) marked.set(pid, p.parent);
   const root = [...marked].find(([, parent]) => !marked.has(parent));
   if (!root) throw new Error('the plain browser was not found among the processes');
   return root[0];
 }
 
 /** CPU seconds of this process's tree, split into the plain browser's part (its root given) and the rest. */
-async function cpuSeconds(plainRoot: number): Promise<{ preview: number; plain: number }> {
-  const parents = new Map<number, number>();
-  const times = new Map<number, number>();
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (fields.length < 15) continue;
-    parents.set(Number(name), Number(fields[1]));
-    times.set(Number(name), Number(fields[11]) + Number(fields[12]));
-  }
+function cpuSeconds(plainRoot: number): { preview: number; plain: number } {
+  const table = processTable();
   const split = { preview: 0, plain: 0 };
-  for (const [pid, time] of times) {
-    let plain = false;
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === plainRoot) plain = true;
-      if (p === process.pid) {
-        split[plain ? 'plain' : 'preview'] += time / CLOCK_TICKS;
-        break;
-      }
-    }
+  for (const [pid, p] of table) {
+    if (pid !== process.pid && !descendsFrom(table, pid, process.pid)) continue;
+    const plain = pid === plainRoot || descendsFrom(table, pid, plainRoot);
+    split[plain ? 'plain' : 'preview'] += p.cpuTicks / CLOCK_TICKS;
   }
   return split;
 }
 
 /** CPU per cent of one core for each part while `work` runs. */
 async function cpuDuring(plainRoot: number, work: () => Promise<void>): Promise<{ preview: number; plain: number }> {
-  const before = await cpuSeconds(plainRoot);
+  const before = cpuSeconds(plainRoot);
   const start = performance.now();
   await work();
   const wall = (performance.now() - start) / 1000;
-  const after = await cpuSeconds(plainRoot);
+  const after = cpuSeconds(plainRoot);
   return {
     preview: ((after.preview - before.preview) / wall) * 100,
     plain: ((after.plain - before.plain) / wall) * 100,
@@ -136,7 +117,7 @@ async function main(): Promise<void> {
         throw error;
       });
     try {
-      const plainRoot = await processWith(PLAIN_MARK);
+      const plainRoot = processWith(PLAIN_MARK);
       const plain = await plainBrowser.newPage({
         viewport: geometry.webView,
         deviceScaleFactor: geometry.pixelRatio,

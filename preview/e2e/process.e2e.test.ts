@@ -1,9 +1,10 @@
 /** The preview as `npm start` runs it: its own process, from the compiled copy, ended by Ctrl-C. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { processTable } from '../../test/processes.js';
 import { makeProfile, removeProfile, until } from './preview-harness.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -11,14 +12,8 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PATIENCE_MS = 50_000;
 
 /** Processes whose command line names `text`. */
-async function processesNaming(text: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const pid of await readdir('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (command.includes(text)) found.push(pid);
-  }
-  return found;
+function processesNaming(text: string): number[] {
+  return [...processTable()].filter(([, p]) => p.command.includes(text)).map(([pid]) => pid);
 }
 
 interface PreviewProcess {
@@ -72,7 +67,7 @@ async function startPreviewProcess(): Promise<PreviewProcess> {
 /** After the process ended: no browser of it runs and its temporary folder is empty. */
 async function expectNothingLeft(preview: PreviewProcess): Promise<void> {
   expect(await readdir(preview.temp)).toEqual([]);
-  expect(await processesNaming(preview.folder)).toEqual([]);
+  expect(processesNaming(preview.folder)).toEqual([]);
 }
 
 describe('the preview process', () => {
@@ -112,7 +107,7 @@ describe('the preview process', () => {
   it(
     'closes both browsers on Ctrl-C and leaves nothing in the temporary folder',
     async () => {
-      expect(await processesNaming(preview.folder)).not.toEqual([]);
+      expect(processesNaming(preview.folder)).not.toEqual([]);
       expect(await preview.interrupt()).toBe(0);
       await expectNothingLeft(preview);
     },

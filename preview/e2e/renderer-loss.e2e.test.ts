@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { descendsFrom, processTable } from '../../test/processes.js';
 import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
 
 let shell: Harness | undefined;
@@ -104,27 +105,12 @@ describe('a page that keeps crashing', { timeout: 60_000 }, () => {
   });
 });
 
-/** Chromium processes below this test process, from /proc (zombies count as gone). */
+/** Chromium processes below this test process (zombies count as gone). */
 function chromiumDescendants(): number[] {
-  const processes = new Map<number, { parent: number; alive: boolean; chromium: boolean }>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      processes.set(Number(entry), { parent: Number(parent), alive: state !== 'Z', chromium: /chrom/i.test(command) });
-    } catch {
-      // Ended while we looked.
-    }
-  }
-  const below = (pid: number): boolean => {
-    for (let p = processes.get(pid)?.parent; p !== undefined && p > 1; p = processes.get(p)?.parent) {
-      if (p === process.pid) return true;
-    }
-    return false;
-  };
-  return [...processes].filter(([pid, p]) => p.alive && p.chromium && below(pid)).map(([pid]) => pid);
+  const table = processTable();
+  return [...table]
+    .filter(([pid, p]) => p.state !== 'Z' && /chrom/i.test(p.command) && descendsFrom(table, pid, process.pid))
+    .map(([pid]) => pid);
 }
 
 describe("the web view's browser dying", { timeout: 60_000 }, () => {
