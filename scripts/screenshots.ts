@@ -13,19 +13,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startPreviewHost } from '../preview/host.js';
 import { isolatedPreviewOptions } from '../preview/options.js';
+import { until } from '../test/wait.js';
 
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const headed = process.argv.includes('--headed');
 
-async function until<T>(probe: () => Promise<T | undefined | false>, what: string): Promise<T> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Starting browsers and drawing the phone take a while; probes every 100 ms. */
+const PATIENCE = { timeoutMs: 15_000, everyMs: 100 };
 
 function written(name: string): void {
   process.stdout.write(`wrote screenshots/${name}\n`);
@@ -62,11 +56,11 @@ async function run(): Promise<void> {
     );
   };
   try {
-    const web = await until(async () => host.webViewPage(), 'the web view');
+    const web = await until(async () => host.webViewPage(), 'the web view', PATIENCE);
     await web.waitForFunction(() => document.querySelector('#shell-state')?.textContent.startsWith('In the shell'));
     await device.locator('#web-view[data-frame]').waitFor();
     await tap(web, '#call-version');
-    await until(async () => (await web.textContent('#answer-version')) === '"1.0.0"', 'the tap on version');
+    await until(async () => (await web.textContent('#answer-version')) === '"1.0.0"', 'the tap on version', PATIENCE);
     await web.evaluate(() => window.scrollTo(0, 0));
     await device.waitForTimeout(600);
     await device.screenshot({ path: join(OUT, 'preview.png') });
@@ -94,7 +88,7 @@ async function run(): Promise<void> {
     await device.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
     await api('/connectivity', { state: 'none' });
-    await until(async () => (await api('/state')).statusText?.startsWith('未能连接'), 'the no-network text');
+    await until(async () => (await api('/state')).statusText?.startsWith('未能连接'), 'the no-network text', PATIENCE);
     await phone('phone-start-no-network.png');
   } finally {
     await host.close();
