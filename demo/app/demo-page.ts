@@ -2,26 +2,22 @@
 import { callHandler, callHandlerUnchecked, inShell, installPageFunctions } from '@qiv/page-sdk';
 import type { JsonValue, QivHandlerName, QivPageFunctions } from '@qiv/page-sdk';
 
-interface HandlerRow {
-  name: QivHandlerName;
-  /** Arguments the button sends, editable as a JSON list. */
-  args: JsonValue[];
-}
-
-const HANDLERS: HandlerRow[] = [
-  { name: 'qiv_env', args: [`${location.origin}/qiv`] },
-  { name: 'first_start', args: [] },
-  { name: 'agree', args: [] },
-  { name: 'disagree', args: [] },
-  { name: 'login', args: ['13800138000', 42] },
-  { name: 'permission_check', args: ['camera'] },
-  { name: 'permission_camera', args: [] },
-  { name: 'permission_image', args: [] },
-  { name: 'permission_video', args: [] },
-  { name: 'permission_location', args: [] },
-  { name: 'permission_storage', args: [] },
-  { name: 'version', args: [] },
-];
+/** Every handler's button with the arguments it sends, editable as a JSON list; a handler without one does not compile. */
+const HANDLER_ARGS: Record<QivHandlerName, JsonValue[]> = {
+  qiv_env: [`${location.origin}/qiv`],
+  first_start: [],
+  agree: [],
+  disagree: [],
+  login: ['13800138000', 42],
+  permission_check: ['camera'],
+  permission_camera: [],
+  permission_image: [],
+  permission_video: [],
+  permission_location: [],
+  permission_storage: [],
+  version: [],
+};
+const HANDLERS = Object.entries(HANDLER_ARGS).map(([name, args]) => ({ name: name as QivHandlerName, args }));
 
 /** What the shell has called in this page, newest last; tests read it too. */
 const received: { name: string; payload?: unknown }[] = [];

@@ -1,32 +1,20 @@
 /**
- * What each handler expects of its arguments, so the preview can say which
- * argument a web developer got wrong. The handlers themselves stay lenient,
- * as on a phone; this only adds a warning.
+ * What each handler expects of its arguments, read from the handler table, so
+ * the preview can say which argument a web developer got wrong. The handlers
+ * themselves stay lenient, as on a phone; this only adds a warning.
  */
-import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
+import {
+  QIV_HANDLER_TABLE,
+  type ArgumentKind,
+  type HandlerDescription,
+} from '../../packages/page-sdk/src/handler-table.js';
 
-type ArgumentType = 'text' | 'any';
-interface Expectation {
-  /** Named arguments in order; all required. */
-  params: [name: string, type: ArgumentType][];
-  /** What any further argument must be; undefined: none are read. */
-  rest?: ArgumentType;
-}
-
-const NONE: Expectation = { params: [] };
-const EXPECTED: Record<QivHandlerName, Expectation> = {
-  qiv_env: { params: [['address', 'text']], rest: 'any' },
-  first_start: NONE,
-  disagree: NONE,
-  agree: NONE,
-  login: { params: [], rest: 'any' },
-  permission_check: { params: [], rest: 'text' },
-  permission_camera: NONE,
-  permission_image: NONE,
-  permission_video: NONE,
-  permission_location: NONE,
-  permission_storage: NONE,
-  version: NONE,
+/** How the preview tells whether a value is of a kind, and the word its warning uses. */
+const KINDS: Record<ArgumentKind, { word: string; fits(value: unknown): boolean }> = {
+  text: { word: 'text', fits: (value) => typeof value === 'string' },
+  address: { word: 'text', fits: (value) => typeof value === 'string' },
+  'permission word': { word: 'text', fits: (value) => typeof value === 'string' },
+  json: { word: 'any', fits: () => true },
 };
 
 function typeName(value: unknown): string {
@@ -36,27 +24,24 @@ function typeName(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-function fits(value: unknown, type: ArgumentType): boolean {
-  return type === 'any' || typeof value === 'string';
-}
-
 /** A warning naming the first argument that does not fit the handler, or undefined when all do. */
 export function argumentWarning(name: string, args: readonly unknown[]): string | undefined {
-  const expected = (EXPECTED as Record<string, Expectation | undefined>)[name];
-  if (!expected) return undefined;
-  for (const [index, [param, type]] of expected.params.entries()) {
-    if (index >= args.length) return `'${name}' needs argument ${index + 1} (${param}, ${type}); none was given`;
-    if (!fits(args[index], type))
-      return `'${name}' argument ${index + 1} (${param}) should be ${type}, got ${typeName(args[index])}`;
+  if (!Object.hasOwn(QIV_HANDLER_TABLE, name)) return undefined;
+  const expected: HandlerDescription = QIV_HANDLER_TABLE[name as keyof typeof QIV_HANDLER_TABLE];
+  for (const [index, [param, kind]] of expected.args.entries()) {
+    const { word, fits } = KINDS[kind];
+    if (index >= args.length) return `'${name}' needs argument ${index + 1} (${param}, ${word}); none was given`;
+    if (!fits(args[index]))
+      return `'${name}' argument ${index + 1} (${param}) should be ${word}, got ${typeName(args[index])}`;
   }
-  const extra = args.slice(expected.params.length);
+  const extra = args.slice(expected.args.length);
   if (expected.rest === undefined) {
     return extra.length > 0
       ? `'${name}' takes no arguments; ${extra.length === 1 ? 'the one given is' : `the ${extra.length} given are`} ignored`
       : undefined;
   }
-  const rest = expected.rest;
-  const wrong = extra.findIndex((value) => !fits(value, rest));
+  const { word, fits } = KINDS[expected.rest];
+  const wrong = extra.findIndex((value) => !fits(value));
   if (wrong < 0) return undefined;
-  return `'${name}' argument ${expected.params.length + wrong + 1} should be ${rest}, got ${typeName(extra[wrong])}`;
+  return `'${name}' argument ${expected.args.length + wrong + 1} should be ${word}, got ${typeName(extra[wrong])}`;
 }

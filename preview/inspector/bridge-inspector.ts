@@ -3,6 +3,7 @@
  * shell and the native host layer, for the device window, `GET /bridge` and
  * the test kit. Values of "login" are never kept, as in the log.
  */
+import { QIV_HANDLER_TABLE, type HandlerDescription } from '../../packages/page-sdk/src/handler-table.js';
 import { argumentShapes } from '../../src/bridge/argument-shapes.js';
 import { detachedCopy } from '../log.js';
 
@@ -11,7 +12,11 @@ export const MAX_RECORDED_TEXT = 4096;
 /** Entries kept; older ones are dropped first. */
 const MAX_ENTRIES = 2000;
 /** Handlers whose arguments and answer are private to the page. */
-const PRIVATE_HANDLERS = new Set(['login']);
+const PRIVATE_HANDLERS = new Set(
+  Object.entries(QIV_HANDLER_TABLE as Record<string, HandlerDescription>)
+    .filter(([, handler]) => handler.private)
+    .map(([name]) => name),
+);
 
 export type InspectorKind =
   /** The page called a handler. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startShell, TEST_START_ADDRESS } from '../../test/boot.js';
 import { fakePlatform, settle } from '../../test/fake-platform.js';
-import { JS_BRIDGE_HANDLER_NAMES } from './js-bridge.js';
+import { QIV_HANDLER_TABLE } from '../../packages/page-sdk/src/handler-table.js';
 import { BridgeWebViewController, bootWithBridge, isPending } from '../../test/bridge-web-view.js';
 
 describe('creation report', () => {
@@ -23,7 +23,7 @@ describe('creation report', () => {
       'permission_storage',
       'version',
     ]);
-    expect(controller.registrations).toEqual([...JS_BRIDGE_HANDLER_NAMES]);
+    expect(controller.registrations).toEqual(Object.keys(QIV_HANDLER_TABLE));
   });
 
   it.each([

@@ -29,21 +29,12 @@ export interface BridgePage {
   readonly trust: TrustedOrigins;
 }
 
-/** The handler names in the order they are registered. */
-export const JS_BRIDGE_HANDLER_NAMES = [
-  'qiv_env',
-  'first_start',
-  'disagree',
-  'agree',
-  'login',
-  'permission_check',
-  'permission_camera',
-  'permission_image',
-  'permission_video',
-  'permission_location',
-  'permission_storage',
-  'version',
-] as const satisfies readonly QivHandlerName[];
+/**
+ * One body per handler of the handler table, in the table's order, which is
+ * the order they are registered in. The mapped type makes a handler the table
+ * lacks, or one it has and this record does not, a compile error.
+ */
+export type JsBridgeHandlers = { [N in QivHandlerName]: JavaScriptHandler };
 
 function logged(value: unknown): string {
   return maskCredentials(typeof value === 'string' ? value : String(JSON.stringify(value)));
@@ -65,9 +56,7 @@ function storeNotFirst(page: BridgePage): void {
 }
 
 /** The twelve handlers, keyed by name. */
-export function createJsBridgeHandlers(
-  page: BridgePage,
-): Record<(typeof JS_BRIDGE_HANDLER_NAMES)[number], JavaScriptHandler> {
+export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
   const { log } = page;
   return {
     qiv_env: (args) => {
@@ -134,8 +123,7 @@ function trustedOnly(page: BridgePage, name: string, handler: JavaScriptHandler)
 
 /** Registers every handler on the web view, in the fixed order. */
 export function registerJsBridge(page: BridgePage, controller: WebViewController): void {
-  const handlers = createJsBridgeHandlers(page);
-  for (const name of JS_BRIDGE_HANDLER_NAMES) {
-    controller.addJavaScriptHandler(name, trustedOnly(page, name, handlers[name]));
+  for (const [name, handler] of Object.entries(createJsBridgeHandlers(page))) {
+    controller.addJavaScriptHandler(name, trustedOnly(page, name, handler));
   }
 }

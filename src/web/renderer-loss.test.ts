@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootWithWebView, FakeWebViewController } from '../../test/boot.js';
 import { settle } from '../../test/fake-platform.js';
-import { JS_BRIDGE_HANDLER_NAMES } from '../bridge/js-bridge.js';
+import { QIV_HANDLER_TABLE } from '../../packages/page-sdk/src/handler-table.js';
 import type { RenderProcessGoneCause } from '../platform/web-view.js';
 
 const ORDERS = 'https://crm.example.test/qiv/orders?id=7#top';
@@ -47,7 +47,7 @@ describe('a lost renderer', () => {
     const controller = await shell.createWebView();
     expect(home.webViewController).toBe(controller);
     expect(shell.webViewInits()).toBe(2);
-    expect([...controller.handlers.keys()].sort()).toEqual([...JS_BRIDGE_HANDLER_NAMES].sort());
+    expect([...controller.handlers.keys()].sort()).toEqual(Object.keys(QIV_HANDLER_TABLE).sort());
     expect(await controller.call('version')).toBe('2.3.1');
   });
 

@@ -1,44 +1,66 @@
 /**
  * What a web application and the shell exchange: every handler's name, its
- * arguments and its answer. Types only, with no DOM or Node reference, so the
- * shell's core and the page both import this one file.
+ * arguments and its answer, as types derived from the handler table. Types
+ * only, with no DOM or Node reference, so the shell's core and the page both
+ * import this one file.
  */
+import type { AnswerKind, ArgumentKind, QIV_HANDLER_TABLE } from './handler-table.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** The words "permission_check" understands; any other word answers true unchecked. */
 export type PermissionWord = 'camera' | 'storage' | 'file' | 'location' | 'microphone';
 
-/**
- * Every handler the shell registers. Any call may also answer null: before the
- * shell has registered its handlers, when the handler failed, or outside the shell.
- */
-export interface QivHandlers {
-  /** `qiv_env(address)`: stores an http or https address as the start address and loads it at once; answers null. */
-  qiv_env: { args: [address: string, ...ignored: JsonValue[]]; result: null };
-  /** `first_start()`: true until the user has agreed or disagreed once, false ever after. */
-  first_start: { args: []; result: boolean };
-  /** `disagree()`: remembers the refusal, then ends the app; the call never answers. */
-  disagree: { args: []; result: never };
-  /** `agree()`: remembers that the user agreed; answers null. */
-  agree: { args: []; result: null };
-  /** `login(...values)`: answers its arguments unchanged; the log shows only their types and lengths. */
-  login: { args: JsonValue[]; result: JsonValue[] };
-  /** `permission_check(...words)`: whether the kind the words name is granted; never asks the user. No word, or an unknown one, answers true. */
-  permission_check: { args: (PermissionWord | (string & {}))[]; result: boolean };
-  /** `permission_camera()`: asks for the camera; true when granted, else false and `grantCameraPermission` may follow. */
-  permission_camera: { args: []; result: boolean };
-  /** `permission_image()`: asks for the camera and photo storage; false may be followed by `grantImagePermission`. */
-  permission_image: { args: []; result: boolean };
-  /** `permission_video()`: asks for what recording needs (on iOS with the microphone); false may be followed by `grantVideoPermission`. */
-  permission_video: { args: []; result: boolean };
-  /** `permission_location()`: asks for the location; false may be followed by `grantLocationPermission`. */
-  permission_location: { args: []; result: boolean };
-  /** `permission_storage()`: asks for file storage; false may be followed by `grantStoragePermission`. */
-  permission_storage: { args: []; result: boolean };
-  /** `version()`: the app's version name, without the build number (e.g. "1.0.0"). */
-  version: { args: []; result: string };
+/** A type for every kind: a kind added to the table without one stops the build here. */
+type EveryKind<K extends PropertyKey, T extends Record<K, unknown>> = T;
+
+/** The type each argument kind stands for. */
+type ArgumentTypes = EveryKind<
+  ArgumentKind,
+  {
+    text: string;
+    address: string;
+    'permission word': PermissionWord | (string & {});
+    json: JsonValue;
+  }
+>;
+
+/** The type each answer kind stands for. */
+type AnswerTypes = EveryKind<
+  AnswerKind,
+  {
+    null: null;
+    boolean: boolean;
+    text: string;
+    arguments: JsonValue[];
+    never: never;
+  }
+>;
+
+/** Named arguments, then any further ones, as one tuple. */
+type Arguments<D> = D extends {
+  readonly args: infer P extends readonly unknown[];
+  readonly rest: infer R extends ArgumentKind;
 }
+  ? [...Named<P>, ...ArgumentTypes[R][]]
+  : D extends { readonly args: infer P }
+    ? Named<P>
+    : never;
+type Named<P> = {
+  -readonly [I in keyof P]: P[I] extends readonly [string, infer K extends ArgumentKind] ? ArgumentTypes[K] : never;
+};
+
+type Table = typeof QIV_HANDLER_TABLE;
+
+/**
+ * Every handler the shell registers, with its arguments and answer, from the
+ * handler table (hover a name for what it does). Any call may also answer
+ * null: before the shell has registered its handlers, when the handler failed,
+ * or outside the shell.
+ */
+export type QivHandlers = {
+  [N in keyof Table]: { args: Arguments<Table[N]>; result: AnswerTypes[Table[N]['answer']] };
+};
 
 export type QivHandlerName = keyof QivHandlers;
 export type QivHandlerArgs<N extends QivHandlerName> = QivHandlers[N]['args'];
@@ -47,7 +69,7 @@ export type QivHandlerResult<N extends QivHandlerName> = QivHandlers[N]['result'
 /** The object the shell puts on `window` before page scripts run (top document only). */
 export interface QivBridge {
   /** Calls a handler by name; resolves with its answer (null when it has none), never rejects. */
-  callHandler<N extends QivHandlerName>(name: N, ...args: QivHandlerArgs<N>): Promise<QivHandlerResult<N>>;
+  callHandler<N extends QivHandlerName>(name: N, ...args: QivHandlerArgs<N>): Promise<QivHandlers[N]['result'] | null>;
 }
 
 /**

@@ -4,7 +4,7 @@ import type {
   QivBridge,
   QivHandlerArgs,
   QivHandlerName,
-  QivHandlerResult,
+  QivHandlers,
   QivPageFunctionName,
   QivPageFunctions,
 } from './handlers.js';
@@ -29,7 +29,7 @@ export function inShell(): boolean {
 export function callHandler<N extends QivHandlerName>(
   name: N,
   ...args: QivHandlerArgs<N>
-): Promise<QivHandlerResult<N>> {
+): Promise<QivHandlers[N]['result'] | null> {
   const bridge = qivBridge();
   if (!bridge) return Promise.resolve(null);
   return bridge.callHandler(name, ...args);
