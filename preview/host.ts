@@ -13,6 +13,7 @@ import { StorageHelper } from '../src/storage/storage-helper.js';
 import { startDemoServer, type DemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
 import { startControlServer, type ControlServer } from './control/control-server.js';
+import { controlHandlers } from './control/control-handlers.js';
 import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
@@ -20,7 +21,7 @@ import type { Browsers } from './browsers.js';
 import type { PreviewOptions } from './options.js';
 import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
-import { handleScreenRoute, type ScreenDoors } from './screen/screen-routes.js';
+import type { ScreenDoors } from './screen/screen-routes.js';
 import { Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
@@ -203,9 +204,7 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     },
     screenshot: async () => shell.browsers?.window?.page.locator('#phone-frame').screenshot(),
   };
-  const control = await startControlServer(options.port, shell.device, (request, response, url) =>
-    handleScreenRoute(doors, request, response, url),
-  ).catch((e: unknown) => {
+  const control = await startControlServer(options.port, controlHandlers(shell.device, doors)).catch((e: unknown) => {
     throw explainListenError(e, 'the control API', '--port', options.port);
   });
   shutdown.add(() => control.close());

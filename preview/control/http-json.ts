@@ -1,7 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const MAX_BODY = 1 << 20;
-
 export class RequestError extends Error {
   constructor(
     readonly status: number,
@@ -23,14 +21,14 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
  * while the client is still sending would have it see the connection reset
  * instead of the answer.
  */
-export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+export async function readJson(request: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size <= MAX_BODY) chunks.push(chunk as Buffer);
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
-  if (size > MAX_BODY) throw new RequestError(413, 'body too large');
+  if (size > limit) throw new RequestError(413, 'body too large');
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};
   let value: unknown;

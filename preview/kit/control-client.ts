@@ -1,18 +1,22 @@
-/** A typed client for every endpoint of a running shell's control API. */
-import { request as httpRequest } from 'node:http';
+/** A typed client for every route of a running shell's control API; each call is built from the route table. */
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { CONTROL_ROUTES, type AnswerOf, type InputOf, type Route, type RouteName } from './control-routes.js';
 import type {
-  BridgeEntry,
+  BridgePage,
   ConnectivityState,
   DownloadedFile,
   HostCall,
   HostReply,
   LifecycleState,
-  LogEntry,
+  LogPage,
   PageOverlays,
   PermissionAnswer,
   PermissionKind,
   PermissionState,
   PromptAnswer,
+  ScreenEvent,
+  ScreenInfo,
+  ScreenInputEvent,
   ShellState,
   Vocabulary,
 } from './control-types.js';
@@ -29,41 +33,57 @@ export class ControlError extends Error {
   }
 }
 
-export class ControlClient {
+/** A method per route, named as the route is in the table: a route without one does not compile. */
+type ClientOfEveryRoute = { [K in RouteName]: (...args: never[]) => Promise<unknown> };
+
+/** An open stream of the screen's events; `close()` ends it. */
+export interface ScreenWatch {
+  close(): void;
+  /** Settles when the stream has ended, by `close()` or by the shell. */
+  readonly ended: Promise<void>;
+}
+
+export class ControlClient implements ClientOfEveryRoute {
   /** `controlUrl`: e.g. http://127.0.0.1:7357 */
   constructor(readonly controlUrl: string) {}
+
+  /** The route's address with its query, and its JSON body. */
+  private address<K extends RouteName>(name: K, input: InputOf<K>): { route: Route; path: string; payload?: string } {
+    const route: Route = CONTROL_ROUTES[name];
+    const given = input as Record<string, unknown>;
+    const query = new URLSearchParams();
+    for (const key of Object.keys(route.query ?? {})) if (given[key] !== undefined) query.set(key, String(given[key]));
+    const search = query.size > 0 ? `?${query}` : '';
+    if (route.method === 'GET') return { route, path: route.path + search };
+    const body = Object.fromEntries(Object.keys(route.body ?? {}).map((key) => [key, given[key]]));
+    return { route, path: route.path + search, payload: JSON.stringify(body) };
+  }
 
   /**
    * One request on a connection of its own: a kept-alive connection that the
    * server closes as idle just when it is reused fails the request, and on a
    * busy machine that happens.
    */
-  private request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Buffer> {
-    const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+  private open(method: string, path: string, payload: string | undefined): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const call = httpRequest(
         this.controlUrl + path,
-        {
-          method,
-          agent: false,
-          headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-        },
+        { method, agent: false, headers: payload === undefined ? {} : { 'content-type': 'application/json' } },
         (response) => {
+          const status = response.statusCode ?? 0;
+          if (status >= 200 && status < 300) return resolve(response);
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('error', reject);
           response.on('end', () => {
-            const answer = Buffer.concat(chunks);
-            const status = response.statusCode ?? 0;
-            if (status >= 200 && status < 300) return resolve(answer);
-            const text = answer.toString('utf8');
+            const text = Buffer.concat(chunks).toString('utf8');
             let message = text;
             try {
               message = (JSON.parse(text) as { error?: string }).error ?? text;
             } catch {
               // Not JSON: the text says it.
             }
-            reject(new ControlError(status, path, message));
+            reject(new ControlError(status, path.replace(/\?.*$/, ''), message));
           });
         },
       );
@@ -72,56 +92,97 @@ export class ControlClient {
     });
   }
 
-  private async get<T>(path: string): Promise<T> {
-    return JSON.parse((await this.request('GET', path)).toString('utf8')) as T;
-  }
-
-  private async post<T>(path: string, body?: unknown): Promise<T> {
-    return JSON.parse((await this.request('POST', path, body)).toString('utf8')) as T;
+  /** Calls a route by its name in the table. */
+  protected async call<K extends RouteName>(name: K, input: InputOf<K>): Promise<AnswerOf<K>> {
+    const { route, path, payload } = this.address(name, input);
+    const response = await this.open(route.method, path, payload);
+    const chunks: Buffer[] = [];
+    for await (const chunk of response) chunks.push(chunk as Buffer);
+    const answer = Buffer.concat(chunks);
+    return (route.answer.kind === 'png' ? answer : JSON.parse(answer.toString('utf8'))) as AnswerOf<K>;
   }
 
   /** What the phone shows and holds right now. */
   state(): Promise<ShellState> {
-    return this.get('/state');
+    return this.call('state', {});
   }
 
-  /** The shell's log lines after sequence number `after` (with `limit`: the most recent of them). */
-  log(after = 0, limit?: number): Promise<{ entries: LogEntry[]; next: number }> {
-    return this.get(`/log?after=${after}${limit === undefined ? '' : `&limit=${limit}`}`);
+  /** The shell's log lines after sequence number `after`: the newest `limit` of them (1,000 unless given). */
+  log(after = 0, limit?: number): Promise<LogPage> {
+    return this.call('log', limit === undefined ? { after } : { after, limit });
   }
 
-  /** The values the other endpoints accept. */
+  /** The values the other routes accept. */
   vocabulary(): Promise<Vocabulary> {
-    return this.get('/vocabulary');
+    return this.call('vocabulary', {});
   }
 
   /** The bridge inspector's entries after sequence number `after`. */
-  bridge(after = 0): Promise<{ entries: BridgeEntry[]; next: number }> {
-    return this.get(`/bridge?after=${after}`);
+  bridge(after = 0): Promise<BridgePage> {
+    return this.call('bridge', { after });
   }
 
   /** Calls the shell sent to the native host layer (e.g. "web_view_init"). */
   hostCalls(): Promise<HostCall[]> {
-    return this.get('/host/calls');
+    return this.call('hostCalls', {});
   }
 
   /** Files in the phone's download folder. */
   downloads(): Promise<DownloadedFile[]> {
-    return this.get('/downloads');
+    return this.call('downloads', {});
   }
 
   /** A PNG of the phone as its user sees it; needs the device window (`deviceWindow: true`). */
   screenshot(): Promise<Buffer> {
-    return this.request('GET', '/screenshot');
+    return this.call('screenshot', {});
+  }
+
+  /** The phone's screen: its geometry, the frames so far and what the page has open over itself. */
+  screen(): Promise<ScreenInfo> {
+    return this.call('screen', {});
   }
 
   /** The page's own open dialog, list or file chooser, as the phone draws them. */
-  overlays(): Promise<PageOverlays> {
-    return this.get('/screen');
+  async overlays(): Promise<PageOverlays> {
+    const { pageDialog, picker, fileChooser } = await this.screen();
+    return { pageDialog, picker, fileChooser };
+  }
+
+  /** Follows the screen's stream (the frames the device window draws) until `close()`. */
+  async watchScreen(listener: (event: ScreenEvent) => void): Promise<ScreenWatch> {
+    const { route, path } = this.address('watchScreen', {});
+    const response = await this.open(route.method, path, undefined);
+    response.setEncoding('utf8');
+    let pending = '';
+    response.on('data', (chunk: string) => {
+      pending += chunk;
+      for (let end = pending.indexOf('\n\n'); end >= 0; end = pending.indexOf('\n\n')) {
+        const message = pending.slice(0, end);
+        pending = pending.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(message)?.[1];
+        const data = /^data: (.*)$/m.exec(message)?.[1];
+        if (event !== undefined && data !== undefined) listener({ event, data: JSON.parse(data) } as ScreenEvent);
+      }
+    });
+    const ended = new Promise<void>((resolve) => {
+      response.once('close', resolve);
+      response.once('error', () => resolve());
+    });
+    return { close: () => response.destroy(), ended };
+  }
+
+  /** Touches, wheel turns, keys and text for the web view, in the screen's CSS pixels. */
+  async sendInput(events: ScreenInputEvent[]): Promise<void> {
+    await this.call('sendInput', { events });
+  }
+
+  /** The width the screen is drawn at, so frames come at that size (the device window sends it). */
+  async setShownWidth(width: number): Promise<void> {
+    await this.call('setShownWidth', { width });
   }
 
   async setConnectivity(state: ConnectivityState): Promise<void> {
-    await this.post('/connectivity', { state });
+    await this.call('setConnectivity', { state });
   }
 
   /**
@@ -132,56 +193,56 @@ export class ControlClient {
     kind: PermissionKind,
     change: { state?: PermissionState; answer?: PromptAnswer | 'prompt' },
   ): Promise<PermissionAnswer> {
-    return this.post('/permissions', { kind, ...change });
+    return this.call('setPermission', { kind, ...change });
   }
 
   /** 'background' and 'foreground' walk the app through the states a phone passes. */
   async setLifecycle(state: LifecycleState | 'background' | 'foreground'): Promise<void> {
-    await this.post('/lifecycle', { state });
+    await this.call('setLifecycle', { state });
   }
 
   /** Presses the back key; the shell's answer. */
   async pressBack(): Promise<'leave' | 'stay'> {
-    return (await this.post<{ answer: 'leave' | 'stay' }>('/back')).answer;
+    return (await this.call('pressBack', {})).answer;
   }
 
   /** Presses a button of the shell's dialog on top (e.g. "设置" or "取消"). */
   async pressDialogButton(button: string): Promise<void> {
-    await this.post('/dialog', { button });
+    await this.call('pressDialogButton', { button });
   }
 
   /** Answers the system's permission prompt shown. */
   async answerPrompt(answer: PromptAnswer): Promise<void> {
-    await this.post('/prompt', { answer });
+    await this.call('answerPrompt', { answer });
   }
 
   /** Leaves the app's page in the system settings; the app returns to the foreground. */
   async closeSettings(): Promise<void> {
-    await this.post('/settings/close');
+    await this.call('closeSettings', {});
   }
 
   async closeShareSheet(): Promise<void> {
-    await this.post('/share/close');
+    await this.call('closeShareSheet', {});
   }
 
   /** A call from the native host layer to the shell ("notification", "push_device", "update_time", ...). */
   sendHostCall(method: string, argument?: string | null, channel = 'qiv_message'): Promise<HostReply> {
-    return this.post('/host', { method, argument: argument ?? null, channel });
+    return this.call('sendHostCall', { method, argument: argument ?? null, channel });
   }
 
   /** Answers the page's own alert, confirm or prompt. */
   async answerPageDialog(accept: boolean, text?: string): Promise<void> {
-    await this.post('/screen/dialog', text === undefined ? { accept } : { accept, text });
+    await this.call('answerPageDialog', text === undefined ? { accept } : { accept, text });
   }
 
   /** Chooses options (by index) of the page's open list, or dismisses it with null. */
   async answerPicker(seq: number, chosen: number[] | null): Promise<void> {
-    await this.post('/screen/picker', { seq, chosen });
+    await this.call('answerPicker', { seq, chosen });
   }
 
   /** Hands files to the page's open file chooser (none: cancel). */
   async chooseFiles(seq: number, files: { name: string; type?: string; data: Buffer }[]): Promise<void> {
-    await this.post('/screen/file-chooser', {
+    await this.call('chooseFiles', {
       seq,
       files: files.map((f) => ({ name: f.name, type: f.type ?? '', data: f.data.toString('base64') })),
     });

@@ -94,6 +94,15 @@ export interface LogEntry {
   line: string;
 }
 
+/** A page of the log: the newest lines after the sequence number asked for. */
+export interface LogPage {
+  entries: LogEntry[];
+  /** The sequence number to ask after next. */
+  next: number;
+  /** How many lines were written after the number asked for: more than `entries` when the page was cut or the oldest are no longer kept. */
+  total: number;
+}
+
 export interface HostCall {
   seq: number;
   channel: string;
@@ -121,17 +130,22 @@ export interface BridgeEntry {
   origin?: string;
   channel?: string;
   /** Argument types and sizes, e.g. [text(12), number]. */
-  shapes?: string;
+  shapes?: string | undefined;
   /** Arguments as JSON text (absent for "login"). */
-  values?: string;
+  values?: string | undefined;
   /** Answer as JSON text, cut at 4 KiB. */
-  answer?: string;
+  answer?: string | undefined;
   /** Script source or console message. */
   text?: string;
   millis?: number;
   outcome: 'ok' | 'missing' | 'failed' | 'refused';
   error?: string;
   warning?: string;
+}
+
+export interface BridgePage {
+  entries: BridgeEntry[];
+  next: number;
 }
 
 export interface PermissionAnswer {
@@ -161,6 +175,43 @@ export interface Vocabulary {
   permissionKinds: PermissionKind[];
   permissionStates: PermissionState[];
   permissionAnswers: (PromptAnswer | 'prompt')[];
+  promptAnswers: PromptAnswer[];
   connectivityStates: ConnectivityState[];
   lifecycleStates: LifecycleState[];
 }
+
+/** The simulated phone's screen in CSS pixels. */
+export interface PhoneGeometry {
+  screen: { width: number; height: number };
+  statusBarHeight: number;
+  navigationBarHeight: number;
+  /** The web view's viewport: the screen between the two bars. */
+  webView: { width: number; height: number };
+  pixelRatio: number;
+}
+
+/** The phone's screen and what the page has open over itself. */
+export interface ScreenInfo extends PageOverlays {
+  geometry: PhoneGeometry;
+  /** 'stream': frames drawn in the phone; 'window': the web view has a window of its own. */
+  mode: 'stream' | 'window';
+  attached: boolean;
+  frames: number;
+  lastFrame: { seq: number; at: number } | null;
+  inspectorUrl: string | null;
+}
+
+/** One event of the screen's stream. */
+export type ScreenEvent =
+  | { event: 'hello'; data: { geometry: PhoneGeometry; mode: 'stream' | 'window' } }
+  | { event: 'frame'; data: { seq: number; width: number; height: number; data: string } }
+  | { event: 'overlays'; data: PageOverlays }
+  | { event: 'view'; data: { attached: boolean } };
+
+/** Input for the web view, in the screen's CSS pixels. */
+export type ScreenInputEvent =
+  | { kind: 'touch'; type: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
+  | { kind: 'wheel'; x: number; y: number; dx: number; dy: number }
+  /** `modifiers`: 1 Alt, 2 Ctrl, 4 Meta, 8 Shift. */
+  | { kind: 'key'; type: 'down' | 'up'; key: string; code: string; modifiers: number }
+  | { kind: 'text'; text: string };

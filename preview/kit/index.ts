@@ -1,5 +1,5 @@
 /** Drive the shell from a web project's tests: `launchPreview()` and the control API's types. */
 export { launchPreview, Shell, type LaunchOptions } from './launch-preview.js';
-export { ControlClient, ControlError } from './control-client.js';
+export { ControlClient, ControlError, type ScreenWatch } from './control-client.js';
 export { WaitTimeoutError, type WaitOptions } from './waits.js';
 export type * from './control-types.js';

@@ -4,7 +4,8 @@
  * the page's dialogs, lists and file choosers, and a PNG of the phone.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RequestError, sendJson } from '../control/http-json.js';
+import { RequestError } from '../control/http-json.js';
+import type { RouteHandlers, ScreenRouteName } from '../control/routes.js';
 import type { ChosenFile, PhoneScreen, ScreenMessage } from './phone-screen.js';
 import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
 
@@ -16,40 +17,6 @@ export interface ScreenDoors {
   inspectorUrl(): Promise<string | undefined>;
   /** The phone as the device window shows it; undefined without a device window. */
   screenshot(): Promise<Buffer | undefined>;
-}
-
-/** Files from the desktop may be larger than the control API's JSON bodies. */
-const MAX_UPLOAD = 64 << 20;
-
-async function readBody(request: IncomingMessage, limit: number): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new RequestError(413, 'body too large');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-  } catch {
-    throw new RequestError(400, 'body is not JSON');
-  }
-}
-
-function record(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw new RequestError(400, 'body must be a JSON object');
-  return value as Record<string, unknown>;
-}
-
-function seqOf(body: Record<string, unknown>): number {
-  if (typeof body.seq !== 'number') throw new RequestError(400, 'seq is missing');
-  return body.seq;
-}
-
-function conflict(done: boolean, what: string) {
-  if (!done) throw new RequestError(409, what);
-  return { ok: true };
 }
 
 function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerResponse): void {
@@ -94,9 +61,9 @@ function format(message: ScreenMessage): string {
   }
 }
 
-function files(value: unknown): ChosenFile[] {
-  if (!Array.isArray(value)) throw new RequestError(400, 'files must be a list');
-  return (value as unknown[]).map((entry) => {
+/** The table checks that files is a list; its entries are checked here. */
+function files(value: readonly unknown[]): ChosenFile[] {
+  return value.map((entry) => {
     const file = (entry ?? {}) as Record<string, unknown>;
     if (typeof file.name !== 'string' || typeof file.data !== 'string')
       throw new RequestError(400, 'each file needs a name and base64 data');
@@ -108,86 +75,38 @@ function files(value: unknown): ChosenFile[] {
   });
 }
 
-/** Answers the request when it is one of the screen's; false leaves it to the rest of the control API. */
-export async function handleScreenRoute(
-  doors: ScreenDoors,
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-): Promise<boolean> {
+export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName> {
   const { phone } = doors;
-  const route = `${request.method} ${url.pathname}`;
-  switch (route) {
-    case 'GET /screen/stream':
-      stream(doors, request, response);
-      return true;
-    case 'GET /screen':
-      sendJson(response, 200, {
-        geometry: phone.geometry,
-        mode: doors.mode,
-        attached: phone.page !== undefined,
-        frames: phone.framesReceived,
-        lastFrame: phone.lastFrame ? { seq: phone.lastFrame.seq, at: phone.lastFrame.at } : null,
-        inspectorUrl: (await doors.inspectorUrl()) ?? null,
-        ...phone.overlays,
-      });
-      return true;
-    case 'GET /screenshot': {
-      const png = await doors.screenshot();
-      if (!png) throw new RequestError(409, 'no device window to take the picture from');
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-      response.end(png);
-      return true;
-    }
-    case 'POST /screen/input': {
-      const body = record(await readBody(request, 1 << 20));
-      if (!Array.isArray(body.events)) throw new RequestError(400, 'events must be a list');
-      const events = body.events.map(parseInputEvent);
-      if (events.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');
-      const list = events as ScreenInputEvent[];
+  return {
+    watchScreen: (_input, { request, response }) => stream(doors, request, response),
+    screen: async () => ({
+      geometry: phone.geometry,
+      mode: doors.mode,
+      attached: phone.page !== undefined,
+      frames: phone.framesReceived,
+      lastFrame: phone.lastFrame ? { seq: phone.lastFrame.seq, at: phone.lastFrame.at } : null,
+      inspectorUrl: (await doors.inspectorUrl()) ?? null,
+      ...phone.overlays,
+    }),
+    screenshot: () => doors.screenshot(),
+    sendInput: ({ events, stream, seq }) => {
+      const parsed = events.map(parseInputEvent);
+      if (parsed.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');
+      const list = parsed as ScreenInputEvent[];
       // The device window numbers its batches; a script's batch without numbers goes on at once.
-      const ordered = typeof body.stream === 'string' && Number.isInteger(body.seq);
-      const taken = ordered ? phone.inputInOrder(body.stream as string, body.seq as number, list) : phone.input(list);
-      sendJson(response, 200, conflict(taken, 'no web view on the screen'));
-      return true;
-    }
-    case 'POST /screen/shown': {
-      const body = record(await readBody(request, 1 << 20));
-      if (typeof body.width !== 'number' || !(body.width > 0)) throw new RequestError(400, 'width must be a number');
-      await phone.setShownWidth(body.width);
-      sendJson(response, 200, { ok: true });
-      return true;
-    }
-    case 'POST /screen/dialog': {
-      const body = record(await readBody(request, 1 << 20));
-      if (typeof body.accept !== 'boolean') throw new RequestError(400, 'accept must be true or false');
-      if (body.text !== undefined && typeof body.text !== 'string') throw new RequestError(400, 'text must be text');
-      sendJson(response, 200, conflict(phone.answerDialog(body.accept, body.text as string), 'no page dialog open'));
-      return true;
-    }
-    case 'POST /screen/picker': {
-      const body = record(await readBody(request, 1 << 20));
-      const chosen = body.chosen;
-      if (chosen !== null && !(Array.isArray(chosen) && chosen.every((i) => Number.isInteger(i))))
+      return stream !== undefined && seq !== undefined ? phone.inputInOrder(stream, seq, list) : phone.input(list);
+    },
+    setShownWidth: async ({ width }) => {
+      if (!(width > 0)) throw new RequestError(400, 'width must be over 0');
+      await phone.setShownWidth(width);
+      return { ok: true };
+    },
+    answerPageDialog: ({ accept, text }) => phone.answerDialog(accept, text),
+    answerPicker: ({ seq, chosen }) => {
+      if (chosen !== null && !chosen.every((i) => Number.isInteger(i)))
         throw new RequestError(400, 'chosen must be a list of option indexes or null');
-      sendJson(
-        response,
-        200,
-        conflict(phone.answerPicker(seqOf(body), chosen as number[] | null), 'no such list open'),
-      );
-      return true;
-    }
-    case 'POST /screen/file-chooser': {
-      const body = record(await readBody(request, MAX_UPLOAD));
-      const chosen = body.files === undefined ? [] : files(body.files);
-      sendJson(
-        response,
-        200,
-        conflict(await phone.answerFileChooser(seqOf(body), chosen), 'no such file chooser open'),
-      );
-      return true;
-    }
-    default:
-      return false;
-  }
+      return phone.answerPicker(seq, chosen);
+    },
+    chooseFiles: ({ seq, files: given }) => phone.answerFileChooser(seq, given === undefined ? [] : files(given)),
+  };
 }

@@ -1,0 +1,68 @@
+/** The control API's routes that read and move the simulated phone, apart from its screen. */
+import { PERMISSION_KINDS, PERMISSION_STATES } from '../../src/permissions/permission-kind.js';
+import { CONNECTIVITY_STATES } from '../../src/platform/connectivity.js';
+import { LIFECYCLE_STATES } from '../../src/platform/lifecycle.js';
+import type { Vocabulary } from '../kit/control-types.js';
+import { PROMPT_ANSWERS } from '../device/simulated-permissions.js';
+import type { Device } from '../device/device.js';
+import { deviceState, downloadedFiles } from './device-state.js';
+import type { DeviceRouteName, RouteHandlers } from './routes.js';
+
+/** The values the routes accept; the device window offers them from here, so it never holds a copy. */
+export const VOCABULARY = {
+  permissionKinds: [...PERMISSION_KINDS],
+  permissionStates: [...PERMISSION_STATES],
+  // "prompt" is no policy: a request shows the system prompt.
+  permissionAnswers: ['prompt', ...PROMPT_ANSWERS],
+  promptAnswers: [...PROMPT_ANSWERS],
+  connectivityStates: [...CONNECTIVITY_STATES],
+  lifecycleStates: [...LIFECYCLE_STATES],
+} satisfies Vocabulary;
+
+/** Lines a log page carries when the caller names no limit: the whole ring would be tens of megabytes. */
+export const LOG_PAGE_LINES = 1000;
+
+export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
+  return {
+    state: () => deviceState(device),
+    vocabulary: () => VOCABULARY,
+    log: ({ after = 0, limit = LOG_PAGE_LINES }) => {
+      const entries = device.log.after(after, limit);
+      const next = entries[entries.length - 1]?.seq ?? Math.max(after, device.log.length);
+      return { entries, next, total: Math.max(0, device.log.length - after) };
+    },
+    hostCalls: () => device.hostChannels.calls,
+    bridge: ({ after = 0 }) => {
+      const entries = device.inspector.after(after);
+      return { entries, next: entries[entries.length - 1]?.seq ?? after };
+    },
+    downloads: () => downloadedFiles(device),
+    setConnectivity: ({ state }) => {
+      device.connectivity.set(state);
+      return { connectivity: device.connectivity.state };
+    },
+    setPermission: ({ kind, state, answer }) => {
+      // The table checked both before either is applied, so a refused body changes nothing.
+      if (state !== undefined) device.permissions.setState(kind, state);
+      if (answer !== undefined) device.permissions.setPolicy(kind, answer === 'prompt' ? undefined : answer);
+      return {
+        kind,
+        state: device.permissions.stateOf(kind),
+        answer: device.permissions.snapshot().policies[kind] ?? 'prompt',
+      };
+    },
+    setLifecycle: ({ state }) => {
+      if (state === 'background') device.lifecycle.toBackground();
+      else if (state === 'foreground') device.lifecycle.toForeground();
+      else device.lifecycle.emit(state);
+      return { lifecycle: device.lifecycle.state };
+    },
+    pressBack: async () => ({ answer: await device.pressBack() }),
+    pressDialogButton: ({ button }) => device.dialogs.press(button),
+    answerPrompt: ({ answer }) => device.permissions.answerPrompt(answer),
+    closeSettings: () => device.permissions.closeSettings(),
+    closeShareSheet: () => device.share.close(),
+    sendHostCall: ({ method, argument, channel }) =>
+      device.hostChannels.callShell(channel ?? 'qiv_message', method, argument ?? null),
+  };
+}
