@@ -6,10 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Navigator, Screen } from '../src/app/navigator.js';
-import { DownloadManager } from '../src/downloads/index.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
-import { StorageHelper } from '../src/storage/storage-helper.js';
 import { startDemoServer, type DemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
 import { startControlServer, type ControlServer } from './control/control-server.js';
@@ -147,9 +145,7 @@ async function startShell(
   });
   const stored = await storedStartAddress(phone);
 
-  // Each host start is a fresh app process.
-  StorageHelper.resetProcess();
-  DownloadManager.resetInstance();
+  // Each host start is a fresh app process; main begins one.
   const shell = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
   navigator = shell;
   const geometry = phoneGeometry(options.platform);

@@ -4,7 +4,6 @@ import type { LoadingState } from '../src/app/loading-state.js';
 import type { ShellPage } from '../src/app/shell-page.js';
 import type { OsName } from '../src/platform/os.js';
 import type { WebViewController, JavaScriptHandler } from '../src/platform/web-view.js';
-import { StorageHelper } from '../src/storage/storage-helper.js';
 import type { HomePageState } from '../src/web/home-page-state.js';
 import { fakePlatform, settle, type FakePlatform } from './fake-platform.js';
 
@@ -18,9 +17,8 @@ export interface Shell {
   loading(): LoadingState;
 }
 
-/** Starts the shell as a new process would: the settings store forgets what it held in memory. */
+/** Starts the shell as a new process would (`main` forgets what the last start held in memory). */
 export function startShell(platform: FakePlatform = fakePlatform(), config: Partial<ShellConfig> = {}): Shell {
-  StorageHelper.resetProcess();
   const navigator = main(platform, { defaultStartAddress: TEST_START_ADDRESS, ...config });
   const page = (): ShellPage => {
     const current = navigator.current;

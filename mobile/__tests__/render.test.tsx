@@ -3,7 +3,6 @@ import ReactTestRenderer, { type ReactTestRenderer as Renderer } from 'react-tes
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { noNetworkText } from '../../src/app/texts';
-import { StorageHelper } from '../../src/storage/storage-helper';
 import { PageViews } from '../src/platform/screen';
 import { RnToast } from '../src/platform/toast';
 import type { MobilePlatform } from '../src/platform/index';
@@ -19,7 +18,6 @@ function mobilePlatform(os: 'android' | 'ios'): FakePlatform & MobilePlatform {
 }
 
 async function start(os: 'android' | 'ios') {
-  StorageHelper.resetProcess();
   const platform = mobilePlatform(os);
   let renderer!: Renderer;
   await ReactTestRenderer.act(async () => {

@@ -1,7 +1,6 @@
 import React from 'react';
 import ReactTestRenderer, { type ReactTestRenderer as Renderer } from 'react-test-renderer';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform';
-import { StorageHelper } from '../../src/storage/storage-helper';
 import { PageViews } from '../src/platform/screen';
 import { RnToast } from '../src/platform/toast';
 import type { MobilePlatform } from '../src/platform/index';
@@ -20,7 +19,6 @@ afterEach(() => {
 });
 
 async function homePage(os: 'android' | 'ios'): Promise<FakePlatform> {
-  StorageHelper.resetProcess();
   const platform = { ...fakePlatform(os), screen: new PageViews(), toast: new RnToast(os) } as FakePlatform &
     MobilePlatform;
   await ReactTestRenderer.act(async () => {

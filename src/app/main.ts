@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/index.js';
+import { beginAppProcess } from './app-process.js';
 import { StorageHelper } from '../storage/storage-helper.js';
 import { HomePageState } from '../web/home-page-state.js';
 import { DEFAULT_START_ADDRESS } from '../web/start-address.js';
@@ -13,8 +14,12 @@ export interface ShellConfig {
   trustedOrigins: readonly string[];
 }
 
-/** Starts the shell in its outer frame; the rest happens on the event loop. */
+/**
+ * Starts the shell in its outer frame, as a new app process: what the last
+ * start held in memory is gone. The rest happens on the event loop.
+ */
 export function main(platform: Platform, config: Partial<ShellConfig> = {}): Navigator {
+  beginAppProcess();
   const settings: ShellConfig = { defaultStartAddress: DEFAULT_START_ADDRESS, trustedOrigins: [], ...config };
   StorageHelper.configure({ store: platform.preferences, log: platform.log });
   const { MyApp } = createFrames({

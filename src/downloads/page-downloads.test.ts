@@ -13,6 +13,7 @@ import { realTimers } from '../../test/real-timers.js';
 import { useFileServer } from '../../test/use-file-server.js';
 import type { Timers } from '../platform/timers.js';
 import { RealTime } from '../../preview/device/real-time.js';
+import { beginAppProcess } from '../app/app-process.js';
 import { DownloadManager } from './download-manager.js';
 import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from './page-downloads.js';
 import { until } from '../../test/wait.js';
@@ -25,7 +26,7 @@ let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'qiv-page-'));
   server().reset();
-  DownloadManager.resetInstance();
+  beginAppProcess();
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });

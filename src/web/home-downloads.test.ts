@@ -8,7 +8,6 @@ import { bootWithWebView } from '../../test/boot.js';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform.js';
 import { realTimers } from '../../test/real-timers.js';
 import { useFileServer } from '../../test/use-file-server.js';
-import { DownloadManager } from '../downloads/download-manager.js';
 import type { OsName } from '../platform/os.js';
 import { until } from '../../test/wait.js';
 
@@ -30,10 +29,8 @@ describe('downloads from the home page', () => {
   let root: string;
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'qiv-device-'));
-    DownloadManager.resetInstance();
   });
   afterEach(async () => {
-    DownloadManager.resetInstance();
     await rm(root, { recursive: true, force: true });
   });
 

@@ -1,3 +1,4 @@
+import { newWebViewKey } from '../app/app-process.js';
 import { Colors } from '../app/colors.js';
 import { DelayedReplacement } from '../app/delayed-replacement.js';
 import type { Page, PageContext } from '../app/page.js';
@@ -22,9 +23,6 @@ import { maskCredentials, parseAddress, startAddressInEffect } from './start-add
 import { TrustedOrigins } from './trusted-origins.js';
 import { createWebViewEvents } from './web-view-events.js';
 import { describeRendererLoss, RENDERER_LOSS_LIMIT, RendererLosses } from './renderer-losses.js';
-
-let keyCounter = 0;
-const newWebViewKey = () => `qiv-web-view-${++keyCounter}`;
 
 export interface HomePageConfig {
   defaultStartAddress: string;
