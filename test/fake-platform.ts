@@ -70,6 +70,11 @@ export class FakeTime implements Clock, Timers {
   get pendingTimers(): number {
     return this.timers.filter((t) => !t.cancelled).length;
   }
+  /** Milliseconds until the earliest pending timer is due; undefined when none is pending. */
+  nextDueMs(): number | undefined {
+    const due = this.timers.filter((t) => !t.cancelled).map((t) => t.due);
+    return due.length === 0 ? undefined : Math.max(0, Math.min(...due) - this.micros) / 1000;
+  }
   /** Moves time forward, firing due timers in order, and lets promises settle. */
   async advance(milliseconds: number): Promise<void> {
     // Work already under way may still schedule timers within this span.

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../preview/platform/node-files.js';
 import { NodeHttpClient } from '../../preview/platform/node-http.js';
 import type { DownloadRequest, HttpResponseHead } from '../platform/http.js';
-import type { Timers } from '../platform/timers.js';
 import { FakeLog, FakeTime } from '../../test/fake-platform.js';
 import { realTimers } from '../../test/real-timers.js';
 import type { Coding, RouteSpec } from '../../test/file-server.js';
@@ -14,6 +13,9 @@ import { useFileServer } from '../../test/use-file-server.js';
 import { RealTime } from '../../preview/device/real-time.js';
 import {
   DownloadManager,
+  HEAD_LIMIT_MS,
+  START_SPACING_MS,
+  STALL_WINDOW_MS,
   type DownloadManagerOptions,
   type DownloadTask,
   type TransferStatus,
@@ -36,21 +38,52 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** A manager on the Node facilities; `starts` records (on `clock`) when each request was made. */
-function manager(timers: Timers = realTimers, clock?: FakeTime, options: DownloadManagerOptions = {}) {
+/**
+ * A manager on the Node facilities and fake time. `done` waits for an address's
+ * final status while the queue's short timers (the start turn, the 500 ms
+ * spacing) fire as they come due; the long limits (head, stall, the two-hour
+ * wait) come only when a test advances the time to them. `starts` records (on
+ * the fake clock) when each request was handed to the client.
+ */
+function manager(options: DownloadManagerOptions = {}) {
+  const time = new FakeTime();
   const http = new NodeHttpClient();
   const starts: { url: string; at: number; request: DownloadRequest }[] = [];
   const recordingHttp = {
     download(request: DownloadRequest): Promise<HttpResponseHead> {
-      starts.push({ url: request.url, at: clock ? clock.nowMicros() / 1000 : performance.now(), request });
+      starts.push({ url: request.url, at: time.nowMicros() / 1000, request });
       return http.download(request);
     },
   };
   const m = new DownloadManager(
-    { files: new NodeFileSystem(), http: recordingHttp, clock: clock ?? new RealTime(), timers, log },
+    { files: new NodeFileSystem(), http: recordingHttp, clock: time, timers: time, log },
     options,
   );
-  return { m, starts };
+  const done = (url: string): Promise<TransferStatus> => runQueue(time, m.waitForCompletion(url));
+  return { m, starts, time, done };
+}
+
+/** Fires the timers due within one start spacing while real I/O goes on, until `work` settles. */
+async function runQueue<T>(time: FakeTime, work: Promise<T>): Promise<T> {
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await until(
+    async () => {
+      const next = time.nextDueMs();
+      if (!settled && next !== undefined && next <= START_SPACING_MS) await time.advance(next);
+      return settled;
+    },
+    'the work to settle',
+    { everyMs: 1 },
+  );
+  return work;
+}
+
+async function sizeOf(path: string): Promise<number> {
+  return (await stat(path).catch(() => undefined))?.size ?? -1;
 }
 
 function track(task: DownloadTask) {
@@ -74,11 +107,11 @@ describe('DownloadManager: adding and fetching', () => {
 
   it('fetches into .partial, renames on 200 and reports queued, downloading, completed', async () => {
     server().route('/a.bin', { body: BODY });
-    const { m } = manager();
+    const { m, done } = manager();
     const target = join(dir, 'a.bin');
     const task = (await m.addDownload(server().url('/a.bin'), target))!;
     const seen = track(task);
-    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(await done(task.url)).toBe('completed');
     expect(seen.statuses).toEqual(['queued', 'downloading', 'completed']);
     expect(seen.progress.at(-1)).toBe(1);
     expect(seen.progress.every((p, i) => i === 0 || p >= seen.progress[i - 1]!)).toBe(true);
@@ -88,9 +121,9 @@ describe('DownloadManager: adding and fetching', () => {
 
   it('sends a plain GET with accept-encoding identity and nothing of the page', async () => {
     server().route('/plain', { body: BODY });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/plain'), join(dir, 'plain'));
-    await m.waitForCompletion(server().url('/plain'));
+    await done(server().url('/plain'));
     const [request] = server().requestsTo('/plain');
     expect(request!.method).toBe('GET');
     expect(request!.headers['accept-encoding']).toBe('identity');
@@ -102,19 +135,19 @@ describe('DownloadManager: adding and fetching', () => {
 
   it('creates the missing folders of the target path', async () => {
     server().route('/deep', { body: 'deep' });
-    const { m } = manager();
+    const { m, done } = manager();
     const target = join(dir, 'x', 'y', 'z', 'deep.txt');
     await m.addDownload(server().url('/deep'), target);
-    expect(await m.waitForCompletion(server().url('/deep'))).toBe('completed');
+    expect(await done(server().url('/deep'))).toBe('completed');
     expect(await readFile(target, 'utf8')).toBe('deep');
   });
 
   it('completes at once without a request when the target file exists', async () => {
     await writeFile(join(dir, 'there.xls'), 'old');
     server().route('/there', { body: 'new' });
-    const { m } = manager();
+    const { m, done } = manager();
     const task = (await m.addDownload(server().url('/there'), join(dir, 'there.xls')))!;
-    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(await done(task.url)).toBe('completed');
     expect(task.progress.value).toBe(1);
     expect(server().requests).toHaveLength(0);
     expect(await readFile(join(dir, 'there.xls'), 'utf8')).toBe('old');
@@ -123,26 +156,26 @@ describe('DownloadManager: adding and fetching', () => {
   it('saves inside a target path that names an existing folder, under the text after the last "/"', async () => {
     await mkdir(join(dir, 'folder'));
     server().route('/files/inner.pdf', { body: BODY });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/files/inner.pdf'), join(dir, 'folder'));
-    expect(await m.waitForCompletion(server().url('/files/inner.pdf'))).toBe('completed');
+    expect(await done(server().url('/files/inner.pdf'))).toBe('completed');
     expect((await readFile(join(dir, 'folder', 'inner.pdf'))).equals(BODY)).toBe(true);
   });
 
   it('fails an address that is not http or https without touching any file', async () => {
-    const { m, starts } = manager();
+    const { m, starts, done } = manager();
     await m.addDownload('file:///etc/passwd', join(dir, 'passwd'));
-    expect(await m.waitForCompletion('file:///etc/passwd')).toBe('failed');
+    expect(await done('file:///etc/passwd')).toBe('failed');
     expect(starts).toHaveLength(0);
     expect(await files()).toEqual([]);
   });
 
   it('reports progress 1.0 only at the end when no length is announced', async () => {
     server().route('/chunked', { body: BODY, noLength: true });
-    const { m } = manager();
+    const { m, done } = manager();
     const task = (await m.addDownload(server().url('/chunked'), join(dir, 'chunked')))!;
     const seen = track(task);
-    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(await done(task.url)).toBe('completed');
     expect(seen.progress).toEqual([1]);
     expect((await readFile(join(dir, 'chunked'))).equals(BODY)).toBe(true);
   });
@@ -150,21 +183,21 @@ describe('DownloadManager: adding and fetching', () => {
 
 describe('DownloadManager: failures and resume', () => {
   it('fails on 404 and keeps the error body out of the partial file', async () => {
-    const { m } = manager();
+    const { m, done } = manager();
     const target = join(dir, 'missing.xls');
     await m.addDownload(server().url('/nothing-here'), target);
-    expect(await m.waitForCompletion(server().url('/nothing-here'))).toBe('failed');
+    expect(await done(server().url('/nothing-here'))).toBe('failed');
     expect(await files()).toEqual([]);
     expect(log.lines.some((l) => l.includes('answer 404'))).toBe(true);
   });
 
   it('after a cut, resumes with "range: bytes=N-" and ends byte-identical to the source', async () => {
     server().route('/cut', { body: BODY, cutAfter: 70_000, cutTimes: 1 });
-    const { m } = manager();
+    const { m, done } = manager();
     const url = server().url('/cut');
     const target = join(dir, 'cut.bin');
     await m.addDownload(url, target);
-    expect(await m.waitForCompletion(url)).toBe('failed');
+    expect(await done(url)).toBe('failed');
     expect(await files()).toEqual(['cut.bin.partial']);
     const partial = await readFile(`${target}.partial`);
     expect(partial.length).toBe(70_000);
@@ -172,7 +205,7 @@ describe('DownloadManager: failures and resume', () => {
 
     const task = (await m.addDownload(url, target))!;
     const seen = track(task);
-    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect(await done(url)).toBe('completed');
     const resumed = server().requestsTo('/cut')[1]!;
     expect(resumed.headers.range).toBe('bytes=70000-');
     expect(resumed.headers['accept-encoding']).toBe('identity');
@@ -188,9 +221,9 @@ describe('DownloadManager: failures and resume', () => {
     server().route('/ignore', { body: BODY, ranges: 'ignore' });
     const target = join(dir, 'ignore.bin');
     await writeFile(`${target}.partial`, Buffer.alloc(5000, 0x58));
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/ignore'), target);
-    expect(await m.waitForCompletion(server().url('/ignore'))).toBe('completed');
+    expect(await done(server().url('/ignore'))).toBe('completed');
     expect(server().requests[0]!.headers.range).toBe('bytes=5000-');
     expect((await readFile(target)).equals(BODY)).toBe(true);
     expect(await files()).toEqual(['ignore.bin']);
@@ -200,9 +233,9 @@ describe('DownloadManager: failures and resume', () => {
     server().route('/gone', { body: BODY, rangeStatus: 416 });
     const target = join(dir, 'gone.bin');
     await writeFile(`${target}.partial`, Buffer.alloc(300_000, 1));
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/gone'), target);
-    expect(await m.waitForCompletion(server().url('/gone'))).toBe('completed');
+    expect(await done(server().url('/gone'))).toBe('completed');
     const [first, second] = server().requestsTo('/gone');
     expect(first!.headers.range).toBe('bytes=300000-');
     expect(second!.headers.range).toBeUndefined();
@@ -214,18 +247,18 @@ describe('DownloadManager: failures and resume', () => {
     server().route('/always416', { status: 416 });
     const target = join(dir, 'a416.bin');
     await writeFile(`${target}.partial`, 'abc');
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/always416'), target);
-    expect(await m.waitForCompletion(server().url('/always416'))).toBe('failed');
+    expect(await done(server().url('/always416'))).toBe('failed');
     expect(server().requestsTo('/always416')).toHaveLength(2);
     expect(await files()).toEqual([]);
   });
 
   it.each([204, 206])('fails a fresh fetch answered %i instead of hanging, writing nothing', async (status) => {
     server().route('/odd', { status, body: status === 206 ? BODY : '' });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/odd'), join(dir, 'odd.bin'));
-    expect(await m.waitForCompletion(server().url('/odd'))).toBe('failed');
+    expect(await done(server().url('/odd'))).toBe('failed');
     expect(await files()).toEqual([]);
   });
 
@@ -233,11 +266,11 @@ describe('DownloadManager: failures and resume', () => {
     server().route('/final', { body: BODY });
     const five = server().redirectChain('/five', 5, '/final');
     const six = server().redirectChain('/six', 6, '/final');
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(five, join(dir, 'five.bin'));
     await m.addDownload(six, join(dir, 'six.bin'));
-    expect(await m.waitForCompletion(five)).toBe('completed');
-    expect(await m.waitForCompletion(six)).toBe('failed');
+    expect(await done(five)).toBe('completed');
+    expect(await done(six)).toBe('failed');
     expect((await readFile(join(dir, 'five.bin'))).equals(BODY)).toBe(true);
     expect(await files()).toEqual(['five.bin']);
     expect(server().requestsTo('/final')).toHaveLength(1);
@@ -245,41 +278,49 @@ describe('DownloadManager: failures and resume', () => {
 
   it('fails a redirect to anything but http or https', async () => {
     server().route('/to-file', { redirect: 'file:///etc/passwd' });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/to-file'), join(dir, 'passwd'));
-    expect(await m.waitForCompletion(server().url('/to-file'))).toBe('failed');
+    expect(await done(server().url('/to-file'))).toBe('failed');
     expect(await files()).toEqual([]);
   });
 
   it('does not rename a short body to the target', async () => {
     server().route('/short', { body: BODY, cutAfter: 1000 });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/short'), join(dir, 'short.bin'));
-    expect(await m.waitForCompletion(server().url('/short'))).toBe('failed');
+    expect(await done(server().url('/short'))).toBe('failed');
     expect(await files()).toEqual(['short.bin.partial']);
   });
 });
 
 describe('DownloadManager: a resume that fails keeps the partial file as it was', () => {
   const PARTIAL = BODY.subarray(0, 1234);
-  it.each<[string, RouteSpec, DownloadManagerOptions?]>([
+  /** A stall case: the bytes that reach ".partial.temp" first, and how long time then runs. */
+  type Stall = { bytes: number; ms: number };
+  it.each<[string, RouteSpec, Stall?]>([
     ['206 with a content-range one byte off', { body: BODY, contentRange: 'wrong' }],
     ['206 without a content-range', { body: BODY, contentRange: 'missing' }],
     ['an error answer', { status: 500, body: 'oops' }],
     ['a body cut mid-way', { body: BODY, cutAfter: 5000 }],
-    ['a server that stops sending', { body: BODY, hold: true, holdAfter: 100 }, { stallLimitMs: 150 }],
-    ['a server that never answers', { body: BODY, silent: true }, { stallLimitMs: 150 }],
+    ['a server that stops sending', { body: BODY, hold: true, holdAfter: 100 }, { bytes: 100, ms: STALL_WINDOW_MS }],
+    ['a server that never answers', { body: BODY, silent: true }, { bytes: -1, ms: HEAD_LIMIT_MS }],
     [
       'a body in an encoding that cannot be decoded',
       { body: BODY, status: 206, headers: { 'content-encoding': 'zstd' } },
     ],
-  ])('%s', async (_, route, options) => {
+  ])('%s', async (_, route, stall) => {
     server().route('/resume', route);
     const target = join(dir, 'r.bin');
     await writeFile(`${target}.partial`, PARTIAL);
-    const { m } = manager(realTimers, undefined, options);
+    const { m, time, done } = manager();
     await m.addDownload(server().url('/resume'), target);
-    expect(await m.waitForCompletion(server().url('/resume'))).toBe('failed');
+    if (stall) {
+      await time.advance(0);
+      await server().waitForRequests(1);
+      await until(async () => (await sizeOf(`${target}.partial.temp`)) === stall.bytes, 'the first bytes');
+      await time.advance(stall.ms);
+    }
+    expect(await done(server().url('/resume'))).toBe('failed');
     expect(server().requestsTo('/resume')[0]!.headers.range).toBe('bytes=1234-');
     expect(await files()).toEqual(['r.bin.partial']);
     expect((await readFile(`${target}.partial`)).equals(PARTIAL)).toBe(true);
@@ -291,9 +332,9 @@ describe('DownloadManager: compressed bodies', () => {
 
   it.each(CODINGS)('saves the decoded file of a fresh body sent in %s', async (encoding) => {
     server().route('/packed', { body: BODY, encoding });
-    const { m } = manager();
+    const { m, done } = manager();
     const task = (await m.addDownload(server().url('/packed'), join(dir, 'packed.bin')))!;
-    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(await done(task.url)).toBe('completed');
     expect(server().requests[0]!.headers['accept-encoding']).toBe('identity');
     expect((await readFile(join(dir, 'packed.bin'))).equals(BODY)).toBe(true);
     expect(await files()).toEqual(['packed.bin']);
@@ -302,9 +343,9 @@ describe('DownloadManager: compressed bodies', () => {
 
   it('gets the plain bytes from a server that compresses only when asked to', async () => {
     server().route('/polite', { body: BODY, encoding: 'gzip', encodeWhen: 'allowed' });
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/polite'), join(dir, 'polite.bin'));
-    expect(await m.waitForCompletion(server().url('/polite'))).toBe('completed');
+    expect(await done(server().url('/polite'))).toBe('completed');
     expect((await readFile(join(dir, 'polite.bin'))).equals(BODY)).toBe(true);
   });
 
@@ -319,9 +360,9 @@ describe('DownloadManager: compressed bodies', () => {
     server().route('/packed-resume', route);
     const target = join(dir, 'pr.bin');
     await writeFile(`${target}.partial`, Buffer.alloc(777, 0x58));
-    const { m } = manager();
+    const { m, done } = manager();
     await m.addDownload(server().url('/packed-resume'), target);
-    expect(await m.waitForCompletion(server().url('/packed-resume'))).toBe('completed');
+    expect(await done(server().url('/packed-resume'))).toBe('completed');
     expect(
       server()
         .requestsTo('/packed-resume')
@@ -334,79 +375,118 @@ describe('DownloadManager: compressed bodies', () => {
   it('fails a compressed body cut mid-way and resumes from the decoded bytes it kept', async () => {
     server().route('/packed-cut', { body: BODY, encoding: 'gzip', cutAfter: 60_000, cutTimes: 1 });
     const target = join(dir, 'pc.bin');
-    const { m } = manager();
+    const { m, done } = manager();
     const url = server().url('/packed-cut');
     await m.addDownload(url, target);
-    expect(await m.waitForCompletion(url)).toBe('failed');
+    expect(await done(url)).toBe('failed');
     const kept = await readFile(`${target}.partial`);
     expect(kept.equals(BODY.subarray(0, kept.length))).toBe(true);
     await m.addDownload(url, target);
-    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect(await done(url)).toBe('completed');
     expect((await readFile(target)).equals(BODY)).toBe(true);
   });
 });
 
 describe('DownloadManager: stalled and slow transfers', () => {
-  it.each<[string, RouteSpec, number]>([
-    ['stops sending mid-body', { body: BODY, hold: true, holdAfter: 3000 }, 3000],
-    ['never answers', { body: BODY, silent: true }, 0],
-  ])('fails a transfer whose server %s and keeps what arrived', async (_, route, kept) => {
-    server().route('/stall', route);
-    const target = join(dir, 'stall.bin');
-    const { m } = manager(realTimers, undefined, { stallLimitMs: 200 });
-    await m.addDownload(server().url('/stall'), target);
-    expect(await m.waitForCompletion(server().url('/stall'))).toBe('failed');
-    expect(log.lines.some((l) => l.includes('nothing received for 0.2 s'))).toBe(true);
-    if (kept > 0) expect((await readFile(`${target}.partial`)).equals(BODY.subarray(0, kept))).toBe(true);
-    else expect(await files()).toEqual([]);
-    // the server sees its connection closed
-    await until(() => server().active === 0, 'the connection to close');
-  });
+  it.each<[string, RouteSpec, number, number, string]>([
+    [
+      'stops sending mid-body',
+      { body: BODY, hold: true, holdAfter: 3000 },
+      3000,
+      STALL_WINDOW_MS,
+      'less than 1024 bytes in 60 s',
+    ],
+    ['never answers', { body: BODY, silent: true }, -1, HEAD_LIMIT_MS, 'no answer within 600 s'],
+  ])(
+    'fails a transfer whose server %s, not a moment early, and keeps what arrived',
+    async (_, route, kept, limit, why) => {
+      server().route('/stall', route);
+      const target = join(dir, 'stall.bin');
+      const { m, time, done } = manager();
+      const task = (await m.addDownload(server().url('/stall'), target))!;
+      await time.advance(0);
+      await server().waitForRequests(1);
+      await until(async () => (await sizeOf(`${target}.partial`)) === kept, 'the first bytes');
+      await time.advance(limit - 1);
+      expect(task.status.value).toBe('downloading');
+      await time.advance(1);
+      expect(await done(task.url)).toBe('failed');
+      expect(log.lines.some((l) => l.includes(why))).toBe(true);
+      if (kept > 0) expect((await readFile(`${target}.partial`)).equals(BODY.subarray(0, kept))).toBe(true);
+      else expect(await files()).toEqual([]);
+      // the server sees its connection closed
+      await until(() => server().active === 0, 'the connection to close');
+    },
+  );
 
-  it('frees the queue slots of two stalled transfers for the one waiting', async () => {
+  it('frees both slots from servers that drip a byte at a time for the one waiting', async () => {
     server()
-      .route('/s1', { body: BODY, hold: true })
-      .route('/s2', { body: BODY, hold: true })
+      .route('/d1', { body: BODY, trickleMs: 5 })
+      .route('/d2', { body: BODY, trickleMs: 5 })
       .route('/next', { body: BODY });
-    // long enough that the third, quick transfer never looks stalled on a busy machine
-    const { m } = manager(realTimers, undefined, { stallLimitMs: 500 });
-    const urls = ['/s1', '/s2', '/next'].map((p) => server().url(p));
+    const { m, time, done } = manager();
+    const urls = ['/d1', '/d2', '/next'].map((p) => server().url(p));
     for (const [i, url] of urls.entries()) await m.addDownload(url, join(dir, `f${i}`));
-    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['failed', 'failed', 'completed']);
+    await time.advance(START_SPACING_MS);
+    await server().waitForRequests(2);
+    // both bring bytes, so it is their pace that ends them, not silence
+    for (const i of [0, 1]) await until(async () => (await sizeOf(join(dir, `f${i}.partial`))) > 2, 'drops');
+    expect(m.taskOf(urls[2]!)!.status.value).toBe('queued');
+    await time.advance(STALL_WINDOW_MS);
+    expect(await Promise.all(urls.map((u) => done(u)))).toEqual(['failed', 'failed', 'completed']);
     expect((await readFile(join(dir, 'f2'))).equals(BODY)).toBe(true);
-  });
-
-  it('completes a slow transfer that sends a byte every 100 ms', async () => {
-    const body = Buffer.from('slow but moving');
-    server().route('/trickle', { body, trickleMs: 100 });
-    // ten times the gap between bytes: a busy machine must not make it look stalled
-    const { m } = manager(realTimers, undefined, { stallLimitMs: 1000 });
-    await m.addDownload(server().url('/trickle'), join(dir, 'trickle.txt'));
-    expect(await m.waitForCompletion(server().url('/trickle'))).toBe('completed');
-    expect((await readFile(join(dir, 'trickle.txt'))).equals(body)).toBe(true);
   });
 });
 
 describe('DownloadManager: long names', () => {
+  const tag = (name: string): string => `-${createHash('sha256').update(name, 'utf8').digest('hex').slice(0, 8)}`;
+  const long = {
+    ascii: `${'a'.repeat(245)}.xls`,
+    chinese: `${'报'.repeat(90)}.xlsx`,
+    emoji: `${'😀'.repeat(70)}.pdf`,
+    bare: 'x'.repeat(300),
+  };
   it.each([
-    ['ASCII', `${'a'.repeat(245)}.xls`, `${'a'.repeat(228)}.xls`],
-    ['three-byte characters', `${'报'.repeat(90)}.xlsx`, `${'报'.repeat(75)}.xlsx`],
-    ['characters outside the BMP', `${'😀'.repeat(70)}.pdf`, `${'😀'.repeat(57)}.pdf`],
-    ['no extension', 'x'.repeat(300), 'x'.repeat(232)],
+    ['ASCII', long.ascii, `${'a'.repeat(219)}${tag(long.ascii)}.xls`],
+    ['three-byte characters', long.chinese, `${'报'.repeat(72)}${tag(long.chinese)}.xlsx`],
+    ['characters outside the BMP', long.emoji, `${'😀'.repeat(54)}${tag(long.emoji)}.pdf`],
+    ['no extension', long.bare, `${'x'.repeat(223)}${tag(long.bare)}`],
     ['a name that fits as it is', `${'b'.repeat(228)}.xls`, `${'b'.repeat(228)}.xls`],
   ])('shortens a name of %s so that it saves and resumes', async (_, name, saved) => {
     server().route('/long', { body: BODY, cutAfter: 40_000, cutTimes: 1 });
-    const { m } = manager();
+    const { m, done } = manager();
     const url = server().url('/long');
     await m.addDownload(url, join(dir, name));
-    expect(await m.waitForCompletion(url)).toBe('failed');
+    expect(await done(url)).toBe('failed');
     expect(await files()).toEqual([`${saved}.partial`]);
     await m.addDownload(url, join(dir, name));
-    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect(await done(url)).toBe('completed');
     expect(server().requestsTo('/long')[1]!.headers.range).toBe('bytes=40000-');
     expect(await files()).toEqual([saved]);
     expect((await readFile(join(dir, saved))).equals(BODY)).toBe(true);
     expect(Buffer.byteLength(`${saved}.partial.temp`)).toBeLessThanOrEqual(255);
+  });
+
+  const stem = '报'.repeat(78);
+  it.each([
+    ['parts of one export', `${stem}_第1部分.xlsx`, `${stem}_第2部分.xlsx`],
+    ['ASCII names one letter apart at the end', `${'r'.repeat(240)}-a.csv`, `${'r'.repeat(240)}-b.csv`],
+    ['one name and the same with a longer tail', `${'z'.repeat(250)}`, `${'z'.repeat(250)}z`],
+    ['names that differ only in their extension', `${'e'.repeat(240)}.xls`, `${'e'.repeat(240)}.xlsx`],
+  ])('saves two long names that differ beyond the cut (%s) as two files', async (_, first, second) => {
+    const bodies = [randomBytes(5000), randomBytes(6000)] as const;
+    server().route('/first', { body: bodies[0] }).route('/second', { body: bodies[1] });
+    const { m, done } = manager();
+    const urls = [server().url('/first'), server().url('/second')];
+    await m.addDownload(urls[0]!, join(dir, first));
+    await m.addDownload(urls[1]!, join(dir, second));
+    expect([await done(urls[0]!), await done(urls[1]!)]).toEqual(['completed', 'completed']);
+    expect(server().requests).toHaveLength(2);
+    const saved = await files();
+    expect(saved).toHaveLength(2);
+    const contents = await Promise.all(saved.map((name) => readFile(join(dir, name))));
+    expect(contents.map((c) => c.length).sort()).toEqual([5000, 6000]);
+    expect(contents.some((c) => c.equals(bodies[0])) && contents.some((c) => c.equals(bodies[1]))).toBe(true);
   });
 });
 
@@ -414,12 +494,11 @@ describe('DownloadManager: progress', () => {
   it('reports at most once per 256 KiB while time stands still, rising to 1.0', async () => {
     const big = randomBytes(3 * 1024 * 1024);
     server().route('/big', { body: big });
-    const time = new FakeTime();
-    const { m } = manager(time, time);
+    const { m, time, done } = manager();
     const task = (await m.addDownload(server().url('/big'), join(dir, 'big.bin')))!;
     const seen = track(task);
     await time.advance(0);
-    expect(await m.waitForCompletion(task.url)).toBe('completed');
+    expect(await done(task.url)).toBe('completed');
     expect(seen.progress.length).toBeLessThanOrEqual(big.length / (256 * 1024) + 2);
     expect(seen.progress.every((p, i) => i === 0 || p > seen.progress[i - 1]!)).toBe(true);
     expect(seen.progress.at(-1)).toBe(1);
@@ -428,8 +507,7 @@ describe('DownloadManager: progress', () => {
 
 describe('DownloadManager: queue and waits', () => {
   it('runs at most two at once, 500 ms between starts, the third after one ends', async () => {
-    const time = new FakeTime();
-    const { m, starts } = manager(time, time);
+    const { m, starts, time, done } = manager();
     for (const name of ['q1', 'q2', 'q3']) server().route(`/${name}`, { body: BODY, hold: true });
     const urls = ['q1', 'q2', 'q3'].map((n) => server().url(`/${n}`));
     const tasks = [];
@@ -440,42 +518,42 @@ describe('DownloadManager: queue and waits', () => {
     expect(tasks.map((t) => t.status.value)).toEqual(['downloading', 'queued', 'queued']);
 
     await time.advance(499);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server().requests).toHaveLength(1);
+    expect(tasks[1]!.status.value).toBe('queued');
     await time.advance(1);
+    expect(tasks[1]!.status.value).toBe('downloading');
     await server().waitForRequests(2);
     await time.advance(5000);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server().requests).toHaveLength(2);
     expect(tasks[2]!.status.value).toBe('queued');
+    expect(starts).toHaveLength(2);
 
     server().release('/q2');
-    expect(await m.waitForCompletion(urls[1]!)).toBe('completed');
+    expect(await done(urls[1]!)).toBe('completed');
     await time.advance(0);
     await server().waitForRequests(3);
     expect(server().requests.map((r) => r.path)).toEqual(['/q1', '/q2', '/q3']);
     expect(server().maxActive).toBeLessThanOrEqual(2);
     server().release('/q1');
     server().release('/q3');
-    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['completed', 'completed', 'completed']);
+    expect(await Promise.all(urls.map((u) => done(u)))).toEqual(['completed', 'completed', 'completed']);
     expect(starts.map((s) => s.at - starts[0]!.at)).toEqual([0, 500, 5500]);
   });
 
-  it('starts transfers at least 500 ms apart on real time', async () => {
+  it('starts quick transfers 500 ms apart even when each ends at once', async () => {
     for (const name of ['r1', 'r2', 'r3']) server().route(`/${name}`, { body: 'x' });
-    const { m, starts } = manager();
+    const { m, time, done } = manager();
     const urls = ['r1', 'r2', 'r3'].map((n) => server().url(`/${n}`));
-    const begun = performance.now();
-    for (const url of urls) await m.addDownload(url, join(dir, url.slice(-2)));
-    expect(await Promise.all(urls.map((u) => m.waitForCompletion(u)))).toEqual(['completed', 'completed', 'completed']);
-    // the queue's own starts: the requests follow them after a few file checks
-    expect(starts[1]!.at - begun).toBeGreaterThanOrEqual(495);
-    expect(starts[2]!.at - begun).toBeGreaterThanOrEqual(995);
+    const started: number[] = [];
+    for (const url of urls) {
+      const task = (await m.addDownload(url, join(dir, url.slice(-2))))!;
+      task.status.listen((status) => status === 'downloading' && started.push(time.nowMicros() / 1000));
+    }
+    expect(await Promise.all(urls.map((u) => done(u)))).toEqual(['completed', 'completed', 'completed']);
+    expect(started.map((at) => at - started[0]!)).toEqual([0, 500, 1000]);
   });
 
   it('gives one transfer and two waits that end together for the same address added twice', async () => {
     server().route('/twice', { body: BODY, hold: true });
-    const { m } = manager();
+    const { m, time } = manager();
     const url = server().url('/twice');
     const first = await m.addDownload(url, join(dir, 'twice.bin'));
     const second = await m.addDownload(url, join(dir, 'twice.bin'));
@@ -485,6 +563,7 @@ describe('DownloadManager: queue and waits', () => {
       m.waitForCompletion(url).then((s) => ended.push(`a:${s}`)),
       m.waitForCompletion(url).then((s) => ended.push(`b:${s}`)),
     ];
+    await time.advance(0);
     await server().waitForRequests(1);
     expect(ended).toEqual([]);
     server().release('/twice');
@@ -495,21 +574,20 @@ describe('DownloadManager: queue and waits', () => {
 
   it('lets transfers of two addresses into one target path run one after the other', async () => {
     server().route('/one', { body: 'first' }).route('/two', { body: 'second' });
-    const { m } = manager();
+    const { m, done } = manager();
     const target = join(dir, 'same.xls');
     await m.addDownload(server().url('/one'), target);
     await m.addDownload(server().url('/two'), target);
-    expect(await m.waitForCompletion(server().url('/one'))).toBe('completed');
-    expect(await m.waitForCompletion(server().url('/two'))).toBe('completed');
+    expect(await done(server().url('/one'))).toBe('completed');
+    expect(await done(server().url('/two'))).toBe('completed');
     expect(await readFile(target, 'utf8')).toBe('first');
     expect(server().requests.map((r) => r.path)).toEqual(['/one']);
   });
 
   it('fails the wait after 7200 s without stopping the transfer', async () => {
-    const time = new FakeTime();
     server().route('/slow', { body: BODY, hold: true });
-    // a stall limit beyond the wait's, so that the held transfer outlives the wait
-    const { m } = manager(time, time, { stallLimitMs: 3 * 7200 * 1000 });
+    // a stall window beyond the wait's, so that the held transfer outlives the wait
+    const { m, time, done } = manager({ windowMs: 3 * 7200 * 1000 });
     const url = server().url('/slow');
     await m.addDownload(url, join(dir, 'slow.bin'));
     const wait = m.waitForCompletion(url);
@@ -526,7 +604,7 @@ describe('DownloadManager: queue and waits', () => {
     expect(outcome).toBe('rejected');
     server().release('/slow');
     await until(() => m.taskOf(url)!.status.value === 'completed', 'the transfer to end');
-    expect(await m.waitForCompletion(url)).toBe('completed');
+    expect(await done(url)).toBe('completed');
   });
 
   it('rejects a wait for an address without a task', async () => {

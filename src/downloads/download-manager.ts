@@ -6,8 +6,11 @@
  * - A queue of at most two running transfers, started in order, 500 ms between starts.
  *   Starts are made on a timer turn, never inside `addDownload`, so its caller
  *   holds the task (still queued) and can listen before it moves.
- * - A request that shows no sign of life for the stall limit (60 s) is ended and
- *   fails like a broken one; its partial file stays for the next resume.
+ * - A request whose response head takes over 10 minutes, or whose body brings
+ *   less than 1 KiB in any 60 s after the head, is ended and fails like a
+ *   broken one; its partial file stays for the next resume. The head has the
+ *   longer limit because a server building an export is thinking, not stalled;
+ *   the body's floor is bytes, not silence, so a slow drip cannot hold a slot.
  * - Existing file: completed without a request. ".partial": resumed with
  *   "range: bytes=N-" into ".partial.temp". Otherwise fetched into ".partial".
  * - A file is never corrupted: odd answers fail the transfer instead of being
@@ -33,7 +36,7 @@ import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
-import { ProgressGate, StallWatch, Stopper } from './transfer-watch.js';
+import { ProgressGate, StallWatch, Stopper, type StallRule } from './transfer-watch.js';
 import { describeError } from '../util/describe-error.js';
 
 export type TransferStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'paused' | 'canceled';
@@ -52,13 +55,13 @@ export const START_SPACING_MS = 500;
 export const WAIT_LIMIT_MS = 7200 * 1000;
 /** Redirects followed per request. */
 export const MAX_REDIRECTS = 5;
-/** A request that receives nothing for this long is ended as broken. */
-export const STALL_LIMIT_MS = 60 * 1000;
+/** The response head may take this long. */
+export const HEAD_LIMIT_MS = 10 * 60 * 1000;
+/** After the head, every span of this length must bring `STALL_MIN_BYTES`. */
+export const STALL_WINDOW_MS = 60 * 1000;
+export const STALL_MIN_BYTES = 1024;
 
-export interface DownloadManagerOptions {
-  /** Default `STALL_LIMIT_MS`. */
-  stallLimitMs?: number;
-}
+export type DownloadManagerOptions = Partial<StallRule>;
 
 /** The manager's record of one transfer. Status and progress are observable. */
 export class DownloadTask {
@@ -116,14 +119,18 @@ export class DownloadManager {
   private startTurn: { cancel(): void } | undefined;
   /** Transfers writing one target path run one after the other. */
   private readonly targetLocks = new Map<string, Promise<void>>();
-  private readonly stallLimitMs: number;
+  private readonly stallRule: StallRule;
 
   /** Use `instance` in the app; a fresh manager is for tests. */
   constructor(
     private readonly platform: DownloadFacilities,
     options: DownloadManagerOptions = {},
   ) {
-    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.stallRule = {
+      headLimitMs: options.headLimitMs ?? HEAD_LIMIT_MS,
+      windowMs: options.windowMs ?? STALL_WINDOW_MS,
+      minBytes: options.minBytes ?? STALL_MIN_BYTES,
+    };
   }
 
   /** The address's current task. */
@@ -232,29 +239,24 @@ export class DownloadManager {
     return joinName(task.targetPath, fitName(name));
   }
 
-  /**
-   * One request under the stall rule: every head and written piece is a sign
-   * of life; nothing for the limit ends the request with a failure.
-   */
+  /** One request under the stall rule: a head too late or a body too slow ends it with a failure. */
   private async request(
     request: Omit<DownloadRequest, 'stop' | 'onProgress'>,
     progress: (written: number) => void,
   ): Promise<HttpResponseHead> {
     const stopper = new Stopper();
     const { clock, timers } = this.platform;
-    const watch = new StallWatch(clock, timers, this.stallLimitMs, () =>
-      stopper.stop(new TransferError(`nothing received for ${this.stallLimitMs / 1000} s`)),
-    );
+    const watch = new StallWatch(clock, timers, this.stallRule, (why) => stopper.stop(new TransferError(why)));
     const gate = new ProgressGate(clock, progress);
     try {
       return await this.platform.http.download({
         ...request,
         accept: (head) => {
-          watch.touch();
+          watch.headArrived();
           return request.accept(head);
         },
         onProgress: (written) => {
-          watch.touch();
+          watch.progress(written);
           gate.offer(written);
         },
         stop: stopper,

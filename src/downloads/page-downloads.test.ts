@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers.js';
 import { RealTime } from '../../preview/device/real-time.js';
 import { beginAppProcess } from '../app/app-process.js';
 import { DownloadManager } from './download-manager.js';
+import { sha256Hex } from './sha256.js';
 import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from './page-downloads.js';
 import { until } from '../../test/wait.js';
 
@@ -199,7 +200,7 @@ describe('downloadFile', () => {
   it('ends a stalled transfer with the failure toast, keeping what arrived', async () => {
     server().route('/stalled', { body: 'x'.repeat(5000), hold: true, holdAfter: 1000 });
     const { platform, page, real } = makePage('android');
-    const manager = new DownloadManager({ ...platform, clock: new RealTime() }, { stallLimitMs: 200 });
+    const manager = new DownloadManager({ ...platform, clock: new RealTime() }, { windowMs: 200 });
     await new PageDownloads(page, manager).downloadFile(new URL(server().url('/stalled?fileName=s.xls')));
     expect(platform.toast.shown).toEqual([
       `正在存储文件到:${folderPath('s.xls')}`,
@@ -212,7 +213,7 @@ describe('downloadFile', () => {
     server().route('/long', { body: 'long' });
     const { platform, downloads, real } = makePage('android');
     const name = `${'报表'.repeat(60)}.xlsx`;
-    const saved = folderPath(`${'报表'.repeat(37)}报.xlsx`);
+    const saved = folderPath(`${'报表'.repeat(36)}-${sha256Hex(name).slice(0, 8)}.xlsx`);
     await downloads.downloadFile(new URL(server().url(`/long?fileName=${encodeURIComponent(name)}`)));
     expect(platform.toast.shown).toEqual([`正在存储文件到:${saved}`, `文件已存储到:${saved}`]);
     expect(await readFile(real(saved), 'utf8')).toBe('long');
