@@ -277,9 +277,8 @@ export class FileServer {
       if (cut !== undefined && sent + piece.length >= cut) {
         const last = piece.subarray(0, cut - sent);
         if (last.length > 0) await new Promise<void>((resolve) => response.write(last, () => resolve()));
-        // Let the bytes leave before the connection is cut.
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        response.socket?.destroy();
+        // A close after the bytes (not a reset, which may drop them unread on a busy machine).
+        response.socket?.end();
         return false;
       }
       if (holdAt !== undefined && sent < holdAt && sent + piece.length >= holdAt) {

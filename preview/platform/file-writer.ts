@@ -38,9 +38,13 @@ export class FileWriter {
   /** Bytes on disk. */
   written = 0;
 
-  /** Starts taking `source`'s pieces at once; `onWritten` gets the bytes on disk after each write. */
+  /**
+   * Starts taking `source`'s pieces at once, also while `file` is still being
+   * opened (a connection that closes meanwhile would otherwise take the pieces
+   * its stream still held); `onWritten` gets the bytes on disk after each write.
+   */
   constructor(
-    private readonly file: FileHandle,
+    private readonly file: FileHandle | Promise<FileHandle>,
     private readonly source: Readable,
     private readonly onWritten: (written: number) => void,
   ) {
@@ -75,7 +79,7 @@ export class FileWriter {
           this.pausedByUs = false;
           this.source.resume();
         }
-        await writeAll(this.file, batch);
+        await writeAll(await this.file, batch);
         this.written += bytes;
         this.onWritten(this.written);
       }

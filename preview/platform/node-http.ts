@@ -174,20 +174,20 @@ export class NodeHttpClient implements HttpClient {
   ): Promise<void> {
     let received = 0;
     let decoder: zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined;
-    let file: fs.FileHandle;
     try {
       const encoding = encodingOf(head);
       if (encoding !== 'identity') decoder = await decoderFor(encoding, response);
-      file = await fs.open(this.toRealPath(request.path), 'w');
     } catch (error) {
       response.destroy();
       throw error;
     }
-    // From here on the body flows; the counter and the writer are in place in this same turn.
+    // The body flows from this turn on, while the file opens: the writer queues what comes meanwhile.
+    const opening = fs.open(this.toRealPath(request.path), 'w');
+    opening.catch(() => undefined);
     response.on('data', (piece: Buffer) => (received += piece.length));
     const body = decoder ?? response;
     const done = decoder ? pipeline(response, decoder) : finished(response);
-    const writer = new FileWriter(file, body, (written) => request.onProgress?.(written));
+    const writer = new FileWriter(opening, body, (written) => request.onProgress?.(written));
     let failure: unknown;
     try {
       await Promise.all([done, finished(body)]);
@@ -196,6 +196,9 @@ export class NodeHttpClient implements HttpClient {
     }
     // Whatever arrived is on disk before the outcome is told.
     const writeFailure = await writer.drain();
+    const file = await opening.catch((error: unknown) => {
+      throw writeFailure ?? error;
+    });
     await file.close();
     const cut = (why: string): HttpDownloadError => new HttpDownloadError(`body cut after ${received} bytes: ${why}`);
     if (writeFailure) throw writeFailure;
