@@ -219,6 +219,16 @@ describe('downloadFile', () => {
     expect(await readFile(real(saved), 'utf8')).toBe('long');
   });
 
+  it('stores and shows a name without its right-to-left override, and logs the removal', async () => {
+    server().route('/rtl', { body: 'MZ' });
+    const { platform, downloads, real } = makePage('android');
+    await downloads.downloadFile(new URL(server().url('/rtl?fileName=invoice%E2%80%AEfdp.exe')));
+    const saved = folderPath('invoicefdp.exe');
+    expect(platform.toast.shown).toEqual([`正在存储文件到:${saved}`, `文件已存储到:${saved}`]);
+    expect(await readFile(real(saved), 'utf8')).toBe('MZ');
+    expect(platform.log.lines).toContain('downloadFile removed U+202E from the file name');
+  });
+
   it('never writes outside the folder for a name of "." or ".."', async () => {
     server().route('/dots', { body: 'x' });
     const { platform, downloads } = makePage('android');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../test/fake-platform.js';
-import { lastQueryValue, targetName, timestampName } from './target-name.js';
+import { codePointsText, lastQueryValue, targetName, timestampName } from './target-name.js';
 
 const time = new FakeTime();
 time.setLocalTime(2026, 3, 5, 7, 8, 9);
@@ -33,6 +33,28 @@ describe('targetName', () => {
     ['malformed escape kept', '?fileName=100%25+%zz.xls', '100% %zz.xls'],
   ])('%s', (_, query, expected) => {
     expect(targetName(base + query, now)).toBe(expected);
+  });
+
+  it.each([
+    ['a right-to-left override', 'invoice%E2%80%AEfdp.exe', 'invoicefdp.exe', 'U+202E'],
+    ['a line break and a tab', 'a%0Ab%09c.xls', 'abc.xls', 'U+000A U+0009'],
+    [
+      'isolates, marks and the Arabic letter mark',
+      '%E2%81%A6r%E2%80%8Fe%D8%9Cp%E2%81%A9.xls',
+      'rep.xls',
+      'U+2066 U+200F U+061C U+2069',
+    ],
+    ['DEL and C1 controls', 'x%7F%C2%85%C2%9By.xls', 'xy.xls', 'U+007F U+0085 U+009B'],
+    ['a NUL before a slash', 'a%00/b.xls', 'b.xls', 'U+0000'],
+    ['nothing but controls', '%E2%80%AE%0D', STAMP, 'U+202E U+000D'],
+    ['controls that leave ".."', '.%E2%80%AE.', STAMP, 'U+202E'],
+    ['a name without any', '%E6%8A%A5%E8%A1%A8.xls', '报表.xls', ''],
+  ])('drops hidden characters: %s', (_, value, expected, codes) => {
+    const heard: string[] = [];
+    expect(targetName(`${base}?fileName=${value}`, now, (removed) => heard.push(codePointsText(removed)))).toBe(
+      expected,
+    );
+    expect(heard).toEqual(codes === '' ? [] : [codes]);
   });
 
   it('pads month to second to two digits and leaves the year unpadded', () => {

@@ -55,12 +55,34 @@ export function timestampName(time: LocalTime): string {
 }
 
 /**
- * The "fileName" query value's part after its last "/"; the time-stamped name
- * when it is absent, empty, "." or ".." (so no name ever leaves the folder).
- * A long name is shortened so that it fits the file system with the transfer's suffixes.
+ * Control characters (C0, DEL, C1) and the bidirectional formatting marks and
+ * overrides: they make a name show other than it is stored
+ * ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
  */
-export function targetName(address: string, now: LocalTime): string {
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** `name` without its hidden characters, and those it lost (in order). */
+export function withoutHiddenCharacters(name: string): { name: string; removed: string[] } {
+  const removed = name.match(HIDDEN_CHARACTERS) ?? [];
+  return { name: removed.length === 0 ? name : name.replace(HIDDEN_CHARACTERS, ''), removed };
+}
+
+/** "U+202E U+000A" */
+export function codePointsText(characters: readonly string[]): string {
+  return characters.map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`).join(' ');
+}
+
+/**
+ * The "fileName" query value's part after its last "/", without hidden
+ * characters (what the user sees is what is stored; `onRemoved` hears of
+ * them); the time-stamped name when what is left is empty, "." or ".." (so no
+ * name ever leaves the folder). A long name is shortened so that it fits the
+ * file system with the transfer's suffixes.
+ */
+export function targetName(address: string, now: LocalTime, onRemoved?: (removed: string[]) => void): string {
   const value = lastQueryValue(address, FILE_NAME_PARAMETER);
-  const name = value === undefined ? '' : afterLastSlash(value);
+  const cleaned = withoutHiddenCharacters(value ?? '');
+  if (cleaned.removed.length > 0) onRemoved?.(cleaned.removed);
+  const name = afterLastSlash(cleaned.name);
   return isPlainName(name) ? fitName(name) : timestampName(now);
 }
