@@ -59,6 +59,7 @@ export function timestampName(time: LocalTime): string {
  * overrides: they make a name show other than it is stored
  * ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** `name` without its hidden characters, and those it lost (in order). */
