@@ -1,7 +1,8 @@
 /** The preview host as a command: options in, the shell's exit status out. */
 import { ChromiumNotFoundError } from './chromium-path.js';
 import { OptionsError, parseOptions, USAGE } from './options.js';
-import { StartError } from './start-errors.js';
+import { StartError, StartStopped } from './start-errors.js';
+import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
 
 async function run(argv: string[], projectRoot: string, usage: string): Promise<number> {
@@ -16,15 +17,14 @@ async function run(argv: string[], projectRoot: string, usage: string): Promise<
     process.stdout.write(`${usage}\n`);
     return 0;
   }
-  // Ctrl-C, a kill or a closed terminal closes both browsers before the process ends; one that comes while
-  // they start is served once they are up.
-  const signalled = new Promise<void>((resolve) => {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => resolve());
-  });
+  const stop = watchStopSignals(
+    (line) => process.stderr.write(`[preview] ${line}\n`),
+    () => process.exit(130),
+  );
   // Loaded after the options, so --help and a mistyped option answer at once.
   const { startPreviewHost } = await import('./host.js');
-  const host = await startPreviewHost(options);
-  void signalled.then(() => host.close(0));
+  // A signal during the start ends it too: the host closes what has started and answers StartStopped.
+  const host = await startPreviewHost(options, { stop: stop.signal });
   closeWithLauncher(() => void host.close(0));
   return host.exited;
 }
@@ -54,6 +54,7 @@ export function runPreviewCommand(projectRoot: string, command = 'npm start --')
   run(process.argv.slice(2), projectRoot, USAGE.replace('npm start --', command)).then(
     (status) => process.exit(status),
     (error: unknown) => {
+      if (error instanceof StartStopped) process.exit(error.status);
       const known =
         error instanceof ChromiumNotFoundError || error instanceof OptionsError || error instanceof StartError;
       process.stderr.write(

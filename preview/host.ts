@@ -20,8 +20,8 @@ import type { PreviewOptions } from './options.js';
 import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
-import { Shutdown } from './shutdown.js';
-import { checkDisplay, explainLaunchError, explainListenError } from './start-errors.js';
+import { atMost, Shutdown } from './shutdown.js';
+import { checkDisplay, explainLaunchError, explainListenError, StartStopped } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
 import { describeError } from '../src/util/describe-error.js';
 
@@ -30,6 +30,8 @@ export interface HostIo {
   output?: (line: string) => void;
   /** Where the preview's own notes go; stderr by default. */
   note?: (line: string) => void;
+  /** Ends the preview, during its start too (then the start answers StartStopped). */
+  stop?: AbortSignal;
 }
 
 export interface PreviewHost {
@@ -59,7 +61,19 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   const executablePath = findChromium(options.chromium);
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
+  const stopNow = () => void shutdown.close(0);
+  if (io.stop?.aborted) stopNow();
+  io.stop?.addEventListener('abort', stopNow, { once: true });
+  const stopped = shutdown.exited.then((status) => Promise.reject(new StartStopped(status)));
+  stopped.catch(() => {});
   try {
+    return await Promise.race([start(), stopped]);
+  } catch (error) {
+    await shutdown.runSteps();
+    throw error;
+  }
+
+  async function start(): Promise<PreviewHost> {
     const { startAddress, demo } = await startDemoWhenNeeded(options, shutdown);
 
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
@@ -84,6 +98,12 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       void shutdown.close(1);
     });
     const pages = shell.followWith(createWebViewPages(context, options, shell.phone, note));
+    // Closing the window ends the preview as Ctrl-C does.
+    browsers.window?.page.on('close', () => {
+      if (shutdown.exitStatus !== undefined) return;
+      note('the device window was closed; the preview stops');
+      void shutdown.close(0);
+    });
 
     return {
       controlUrl: control.url,
@@ -95,9 +115,6 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       exited: shutdown.exited,
       close: (status) => shutdown.close(status),
     };
-  } catch (error) {
-    await shutdown.runSteps();
-    throw error;
   }
 }
 
@@ -194,6 +211,8 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
   const doors: ScreenDoors = {
     phone: shell.screen,
     mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
+    devtools: options.devtools === true,
+    debuggingPort: () => shell.browsers?.webView.debuggingPort,
     inspectorUrl: async () => {
       const target = await shell.screen.targetId();
       return target && shell.browsers?.webView.inspectorUrl(target);
@@ -206,6 +225,10 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
   shutdown.add(() => control.close());
   return control;
 }
+
+/** How long a clean-up waits for browsers that are still starting, and for their close. */
+const LAUNCH_WAIT_MS = 20_000;
+const CLOSE_WAIT_MS = 10_000;
 
 /**
  * Both browsers, launched while the shell already runs. The automation
@@ -223,10 +246,18 @@ async function launchBrowsersMeanwhile(
     .catch((e: unknown) => {
       throw explainLaunchError(e);
     });
-  // Closing while the browsers are still starting waits for them, so none is left running.
+  // Closing while the browsers are still starting waits for them, so none is left running; a start or a close
+  // that hangs is cut short, and the process's exit then kills the browsers.
+  let browsers: Browsers | undefined;
+  const launched = launching.then(
+    (b) => void (browsers = b),
+    () => {},
+  );
   shutdown.add(async () => {
-    const launched = await launching.catch(() => undefined);
-    await Promise.all([launched?.window?.close(), launched?.webView.context.close()]);
+    await atMost(LAUNCH_WAIT_MS, launched, () => shutdown.note('the browsers did not start in time; they are killed'));
+    await atMost(CLOSE_WAIT_MS, Promise.all([browsers?.window?.close(), browsers?.webView.context.close()]), () =>
+      shutdown.note('the browsers did not close in time; they are killed'),
+    );
   });
   return launching;
 }

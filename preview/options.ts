@@ -22,6 +22,8 @@ export interface PreviewOptions {
   deviceWindow: boolean;
   /** Show the web view in a window of its own instead of streaming it into the phone. */
   webViewWindow?: boolean;
+  /** Open the web view browser's debugging port on loopback, for DevTools and the test kit's page. */
+  devtools?: boolean;
 }
 
 /**
@@ -59,7 +61,8 @@ export const USAGE = `Usage: npm start -- [options]
   --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)
   --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)
   --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)
-  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)`;
+  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)
+  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)`;
 
 export class OptionsError extends Error {
   override readonly name = 'OptionsError';
@@ -112,6 +115,7 @@ export function parseOptions(
       connectivity: { type: 'string' },
       'no-device-window': { type: 'boolean' },
       'web-view-window': { type: 'boolean' },
+      devtools: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -152,6 +156,7 @@ export function parseOptions(
     chromium: values.chromium,
     connectivity,
     webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
+    devtools: values.devtools ?? truthy(env.QIV_DEVTOOLS),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

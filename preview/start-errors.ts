@@ -14,6 +14,14 @@ export class StartError extends Error {
   }
 }
 
+/** The start was ended by a signal or a closed window before it was done; everything started is closed again. */
+export class StartStopped extends Error {
+  override readonly name = 'StartStopped';
+  constructor(readonly status: number) {
+    super('the preview was stopped while it started');
+  }
+}
+
 /** Exit status for a run that cannot start as asked (no display). */
 export const USAGE_STATUS = 2;
 

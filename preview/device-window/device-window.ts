@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { prepareWindowProfile } from '../chromium-profile.js';
-import { BASE_FLAGS, browserEnvironment, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
+import { artifactsFolder, BASE_FLAGS, browserEnvironment, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
 
 export interface DeviceWindow {
   page: Page;
@@ -23,31 +23,35 @@ export async function openDeviceWindow(
 ): Promise<DeviceWindow> {
   const url = `${controlUrl}/`;
   const { width, height } = DEVICE_WINDOW_SIZE;
+  // A persistent profile in both modes: a passing one would be made in the temporary folder.
+  const userDataDir = join(profile, 'device-window');
+  await prepareWindowProfile(userDataDir);
+  const common = {
+    ...HOST_HANDLES_SIGNALS,
+    env: await browserEnvironment(profile),
+    artifactsDir: await artifactsFolder(profile, 'device-window'),
+    executablePath,
+  };
   if (headless) {
-    const browser = await chromium.launch({
-      ...HOST_HANDLES_SIGNALS,
-      env: await browserEnvironment(profile),
-      executablePath,
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      ...common,
       headless: true,
       args: BASE_FLAGS,
+      viewport: DEVICE_WINDOW_SIZE,
     });
     try {
-      const page = await browser.newPage({ viewport: DEVICE_WINDOW_SIZE });
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
-      return { page, close: () => browser.close() };
+      return { page, close: () => context.close() };
     } catch (error) {
-      await browser.close();
+      await context.close();
       throw error;
     }
   }
-  const userDataDir = join(profile, 'device-window');
-  await prepareWindowProfile(userDataDir);
   // --app opens the address as the browser's only window, without its tab strip and toolbar;
   // --test-type keeps the bar about unsupported flags (the sandbox is off) out of it.
   const context: BrowserContext = await chromium.launchPersistentContext(userDataDir, {
-    ...HOST_HANDLES_SIGNALS,
-    env: await browserEnvironment(profile),
-    executablePath,
+    ...common,
     headless: false,
     viewport: null,
     args: [...BASE_FLAGS, `--app=${url}`, `--window-size=${width},${height}`, '--window-position=0,0', '--test-type'],

@@ -319,7 +319,11 @@ function connect() {
 $('devtools').onclick = async () => {
   const screen = await (await fetch('/screen')).json();
   if (screen.inspectorUrl) window.open(screen.inspectorUrl, 'qiv-devtools', 'popup,width=1100,height=760');
-  else $('devtools').title = 'No web view page to inspect';
+  // The debugging port stays shut unless the preview was started for DevTools.
+  else
+    $('devtools').title = screen.devtools
+      ? 'No web view page to inspect'
+      : 'Start the preview with --devtools to inspect the web view';
 };
 $('panel-toggle').onclick = () => {
   const collapsed = document.body.classList.toggle('panel-collapsed');

@@ -94,21 +94,6 @@ describe('the web app in the phone', () => {
     expect(toastBox!.y + toastBox!.height).toBeLessThan(canvasBox!.y + canvasBox!.height);
   });
 
-  it('points DevTools at the inspector of the page the phone shows, on a loopback port', async () => {
-    const { inspectorUrl } = await shell.get('/screen');
-    const match =
-      /^http:\/\/127\.0\.0\.1:(\d+)\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\1\/devtools\/page\/\w+$/.exec(
-        inspectorUrl,
-      );
-    expect(match).not.toBeNull();
-    expect((await fetch(inspectorUrl)).status).toBe(200);
-    // The page's target is the one the phone shows.
-    const targets: { id: string; url: string }[] = await (
-      await fetch(`http://127.0.0.1:${match![1]}/json/list`)
-    ).json();
-    expect(targets.find((t) => inspectorUrl.endsWith(t.id))?.url).toBe(web.url());
-  });
-
   describe('on the forms page', () => {
     beforeAll(async () => {
       await tap('#to-forms');

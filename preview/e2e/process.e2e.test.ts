@@ -1,4 +1,7 @@
-/** The preview as `npm start` runs it: its own process, from the compiled copy, ended by Ctrl-C. */
+/**
+ * The preview as `npm start` runs it in a terminal: its own process group (npm and the preview), from the compiled
+ * copy, ended by Ctrl-C, which the terminal sends to the whole group, or by `kill -- -PGID`.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,23 +24,23 @@ interface PreviewProcess {
   folder: string;
   temp: string;
   controlUrl: string;
-  /** Sends SIGINT, as Ctrl-C does, and settles with the exit status. */
-  interrupt(): Promise<number | null>;
+  /** Sends `signal` to the process group `times` times, as a terminal does, and settles with the exit status. */
+  signalGroup(signal: NodeJS.Signals, times?: number): Promise<number | null>;
   /** Ends the process if a test left it running, and removes its folder. */
   remove(): Promise<void>;
 }
 
-/** Starts `npm start`'s program headless and waits for its control API. */
+/** Starts `npm start` headless in a process group of its own and waits for its control API. */
 async function startPreviewProcess(): Promise<PreviewProcess> {
   const folder = await makeProfile();
   const temp = join(folder, 'tmp');
   await mkdir(temp);
   const profile = join(folder, 'profile');
   const child: ChildProcess = spawn(
-    process.execPath,
-    ['scripts/run-preview.mjs', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile],
+    'npm',
+    ['start', '--', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile],
     // Its own temporary folder, so whatever it leaves there shows.
-    { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -53,12 +56,12 @@ async function startPreviewProcess(): Promise<PreviewProcess> {
     folder,
     temp,
     controlUrl,
-    interrupt: () => {
-      child.kill('SIGINT');
+    signalGroup: (signal, times = 1) => {
+      for (let i = 0; i < times; i++) process.kill(-child.pid!, signal);
       return exited;
     },
     remove: async () => {
-      if (running()) child.kill('SIGKILL');
+      if (running()) process.kill(-child.pid!, 'SIGKILL');
       await removeProfile(folder);
     },
   };
@@ -105,10 +108,32 @@ describe('the preview process', () => {
   );
 
   it(
-    'closes both browsers on Ctrl-C and leaves nothing in the temporary folder',
+    'closes both browsers on ten Ctrl-C and leaves nothing in the temporary folder',
     async () => {
       expect(processesNaming(preview.folder)).not.toEqual([]);
-      expect(await preview.interrupt()).toBe(0);
+      expect(await preview.signalGroup('SIGINT', 10)).toBe(0);
+      await expectNothingLeft(preview);
+    },
+    PATIENCE_MS,
+  );
+});
+
+describe('kill -- -PGID', () => {
+  let preview: PreviewProcess;
+  beforeAll(async () => {
+    preview = await startPreviewProcess();
+    await until(
+      async () => (await (await fetch(`${preview.controlUrl}/state`)).json()).webViewLoaded,
+      'the loaded web view',
+      PATIENCE_MS,
+    );
+  });
+  afterAll(() => preview.remove());
+
+  it(
+    'closes both browsers and leaves nothing in the temporary folder',
+    async () => {
+      await preview.signalGroup('SIGTERM');
       await expectNothingLeft(preview);
     },
     PATIENCE_MS,
@@ -126,7 +151,7 @@ describe('Ctrl-C while the browsers start', () => {
     'waits for them, closes them and leaves nothing behind',
     async () => {
       // The control API answers before the browsers are up; the signal comes right then.
-      expect(await preview.interrupt()).toBe(0);
+      expect(await preview.signalGroup('SIGINT', 2)).toBe(0);
       await expectNothingLeft(preview);
     },
     PATIENCE_MS,

@@ -208,7 +208,7 @@ export const CONTROL_ROUTES = {
     method: 'GET',
     path: '/screen',
     about:
-      "the phone's screen: geometry, frames so far, inspectorUrl, and the page's open dialog, list or file chooser",
+      "the phone's screen: geometry, frames so far, inspectorUrl and debuggingPort (with --devtools), and the page's open dialog, list or file chooser",
     answer: json<ScreenInfo>('{"geometry":{...},"mode":"stream","frames":N,"pageDialog":null,"picker":null,...}'),
   },
   watchScreen: {

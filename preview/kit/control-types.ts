@@ -198,7 +198,12 @@ export interface ScreenInfo extends PageOverlays {
   attached: boolean;
   frames: number;
   lastFrame: { seq: number; at: number } | null;
+  /** DevTools for the page shown; null unless the preview was started with --devtools. */
   inspectorUrl: string | null;
+  /** Whether the web view's debugging port is open (--devtools). */
+  devtools: boolean;
+  /** That port on 127.0.0.1, once the web view's browser is up. */
+  debuggingPort: number | null;
 }
 
 /** One event of the screen's stream. */

@@ -5,7 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -261,14 +261,9 @@ export class Shell extends ControlClient {
 
   private connect(options: WaitOptions): Promise<Browser> {
     this.browser ??= (async () => {
-      // Chromium may be midway through writing the file: wait for a whole port number.
       const port = await poll(
         "the web view browser's debugging port",
-        async () => {
-          const text = await readFile(join(this.profile, 'chromium', 'DevToolsActivePort'), 'utf8').catch(() => '');
-          const first = Number(text.split('\n')[0]);
-          return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
-        },
+        async () => (await this.screen()).debuggingPort ?? undefined,
         options,
       );
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -295,6 +290,8 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   if (options.platform !== undefined) args.push('--platform', options.platform);
   if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));
   if (options.chromium !== undefined) args.push('--chromium', options.chromium);
+  // The kit's page reaches the web view over its debugging port, which opens only when asked for.
+  args.push('--devtools');
 
   const command = await previewCommand();
   const env = { ...process.env };

@@ -15,6 +15,10 @@ export interface ScreenDoors {
   mode: 'stream' | 'window';
   /** The inspector of the current web view page, on the web view browser's loopback port. */
   inspectorUrl(): Promise<string | undefined>;
+  /** Whether the web view's debugging port is open (--devtools). */
+  devtools: boolean;
+  /** That port, once the web view's browser is up. */
+  debuggingPort(): number | undefined;
   /** The phone as the device window shows it; undefined without a device window. */
   screenshot(): Promise<Buffer | undefined>;
 }
@@ -86,6 +90,8 @@ export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName>
       frames: phone.framesReceived,
       lastFrame: phone.lastFrame ? { seq: phone.lastFrame.seq, at: phone.lastFrame.at } : null,
       inspectorUrl: (await doors.inspectorUrl()) ?? null,
+      devtools: doors.devtools,
+      debuggingPort: doors.debuggingPort() ?? null,
       ...phone.overlays,
     }),
     screenshot: () => doors.screenshot(),

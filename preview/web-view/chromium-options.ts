@@ -36,6 +36,16 @@ export async function browserEnvironment(profile: string): Promise<Record<string
   return { ...env, TMPDIR: temporary };
 }
 
+/**
+ * The automation library's own working folder for one browser (its artifacts), kept under the profile too: left to
+ * itself it makes one in the temporary folder, which a process ended by a signal never removes.
+ */
+export async function artifactsFolder(profile: string, browser: string): Promise<string> {
+  const folder = join(profile, 'tmp', `playwright-${browser}`);
+  await mkdir(folder, { recursive: true });
+  return folder;
+}
+
 export interface WebViewLaunchSettings {
   args: string[];
   javaScriptEnabled: boolean;

@@ -2,21 +2,37 @@
  * The web view's own Chromium. It runs headless in both modes, so the page
  * behaves the same whether or not a person watches; the phone's screen shows
  * it through the screencast. `--web-view-window` gives it a real window instead.
- * Its inspector listens on a loopback port for the device window's DevTools button.
+ * Its inspector listens on a loopback port only when DevTools is asked for
+ * (--devtools): on that port any local process could read the web app's
+ * cookies, so it stays shut otherwise.
  */
-import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
-import { browserEnvironment, HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
+import { artifactsFolder, browserEnvironment, HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
-  /** The inspector's address for a page, by its DevTools target id. */
-  inspectorUrl(targetId: string): Promise<string | undefined>;
+  /** The debugging port on 127.0.0.1; undefined unless DevTools was asked for. */
+  debuggingPort: number | undefined;
+  /** The inspector's address for a page, by its DevTools target id; undefined while the port is shut. */
+  inspectorUrl(targetId: string): string | undefined;
+}
+
+/** A port free on loopback now; Chromium takes it a moment later (it must know it to allow its own origin). */
+async function freeLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
 }
 
 export async function launchWebViewBrowser(
@@ -28,13 +44,17 @@ export async function launchWebViewBrowser(
   const userDataDir = join(options.profile, 'chromium');
   const windowed = !options.headless && options.webViewWindow === true;
   if (windowed) await prepareWindowProfile(userDataDir);
+  const port = options.devtools === true ? await freeLoopbackPort() : undefined;
+  // The inspector's page is served from the port itself, and its socket is refused unless that origin is allowed.
+  const debugging =
+    port === undefined ? [] : [`--remote-debugging-port=${port}`, `--remote-allow-origins=http://127.0.0.1:${port}`];
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...HOST_HANDLES_SIGNALS,
     env: await browserEnvironment(options.profile),
+    artifactsDir: await artifactsFolder(options.profile, 'web-view'),
     executablePath,
     headless: !windowed,
-    // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.
-    args: [...settings.args, '--remote-debugging-port=0'],
+    args: [...settings.args, ...debugging],
     viewport: geometry.webView,
     deviceScaleFactor: geometry.pixelRatio,
     isMobile: settings.isMobile,
@@ -44,16 +64,12 @@ export async function launchWebViewBrowser(
     acceptDownloads: true,
     downloadsPath: join(options.profile, 'browser-downloads'),
   });
-  let port: Promise<string | undefined> | undefined;
   return {
     context,
-    inspectorUrl: async (targetId) => {
-      port ??= readFile(join(userDataDir, 'DevToolsActivePort'), 'utf8').then(
-        (text) => text.split('\n')[0]?.trim() || undefined,
-        () => undefined,
-      );
-      const p = await port;
-      return p && `http://127.0.0.1:${p}/devtools/inspector.html?ws=127.0.0.1:${p}/devtools/page/${targetId}`;
-    },
+    debuggingPort: port,
+    inspectorUrl: (targetId) =>
+      port === undefined
+        ? undefined
+        : `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetId}`,
   };
 }
