@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Navigator, Screen } from '../src/app/navigator.js';
+import type { Disposable } from '../src/platform/disposable.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
 import { startDemoServer, type DemoServer } from '../demo/server.js';
@@ -44,7 +45,7 @@ export interface PreviewHost {
   /** The device window's page, when it was opened. */
   deviceWindowPage(): Page | undefined;
   /** Told each time the web view's page is replaced (a new home page, a fresh web view after a lost renderer). */
-  onWebViewPageReplaced(listener: WebViewPageListener): () => void;
+  onWebViewPageReplaced(listener: WebViewPageListener): Disposable;
   /** Settles with the exit status once the shell has ended the process or the host was closed. */
   readonly exited: Promise<number>;
   close(status?: number): Promise<number>;

@@ -3,6 +3,8 @@ import type { Navigator } from '../src/app/navigator.js';
 import type { LoadingState } from '../src/app/loading-state.js';
 import type { ShellPage } from '../src/app/shell-page.js';
 import type { OsName } from '../src/platform/os.js';
+import type { Disposable } from '../src/platform/disposable.js';
+import { setIn } from '../src/util/disposables.js';
 import type { WebViewController, JavaScriptHandler } from '../src/platform/web-view.js';
 import type { HomePageState } from '../src/web/home-page-state.js';
 import { fakePlatform, settle, type FakePlatform } from './fake-platform.js';
@@ -82,8 +84,8 @@ export class FakeWebViewController implements WebViewController {
     }
     return null;
   }
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.handlers.set(name, handler);
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): Disposable {
+    return setIn(this.handlers, name, handler);
   }
   async canGoBack(): Promise<boolean> {
     if (this.canGoBackAnswer instanceof Error) throw this.canGoBackAnswer;

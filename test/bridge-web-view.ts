@@ -5,6 +5,8 @@ import type { Log } from '../src/platform/log.js';
 import type { OsName } from '../src/platform/os.js';
 import type { JavaScriptHandler } from '../src/platform/web-view.js';
 import { HandlerRegistry } from '../src/bridge/handler-registry.js';
+import type { Disposable } from '../src/platform/disposable.js';
+import { DisposableStore } from '../src/util/disposables.js';
 import type { ShellConfig } from '../src/app/main.js';
 
 /** Stores handlers in a registry and calls them through the dispatch, as JSON text both ways. */
@@ -18,10 +20,12 @@ export class BridgeWebViewController extends FakeWebViewController {
     this.registry = new HandlerRegistry(log);
   }
 
-  override addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    super.addJavaScriptHandler(name, handler);
+  override addJavaScriptHandler(name: string, handler: JavaScriptHandler): Disposable {
     this.registrations.push(name);
-    this.registry.register(name, handler);
+    const registrations = new DisposableStore();
+    registrations.add(super.addJavaScriptHandler(name, handler));
+    registrations.add(this.registry.register(name, handler));
+    return registrations;
   }
 
   override async call(name: string, ...args: unknown[]): Promise<unknown> {

@@ -5,6 +5,7 @@
 import type { Clock, LocalTime } from '../src/platform/clock.js';
 import type { Connectivity, ConnectivityState } from '../src/platform/connectivity.js';
 import type { Disposable } from '../src/platform/disposable.js';
+import { setIn } from '../src/util/disposables.js';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo } from '../src/platform/device-info.js';
 import type { DialogHandle, Dialogs, DialogSpec } from '../src/platform/dialog.js';
 import type { FileStat, FileSystem } from '../src/platform/files.js';
@@ -368,9 +369,8 @@ export class FakeHostChannels implements HostChannels {
     if (this.answer instanceof Error) return Promise.reject(this.answer);
     return Promise.resolve(this.answer);
   }
-  setHandler(channel: string, handler: HostCallHandler | undefined): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+  setHandler(channel: string, handler: HostCallHandler): Disposable {
+    return setIn(this.handlers, channel, handler);
   }
   handlerOf(channel: string): HostCallHandler | undefined {
     return this.handlers.get(channel);

@@ -1,4 +1,6 @@
 import type { HostCallHandler, HostChannels } from '../../src/platform/host-channel.js';
+import type { Disposable } from '../../src/platform/disposable.js';
+import { setIn } from '../../src/util/disposables.js';
 import { recordedJson, type BridgeInspector } from '../inspector/bridge-inspector.js';
 import { describeError } from '../../src/util/describe-error.js';
 
@@ -31,9 +33,8 @@ export class SimulatedHostChannels implements HostChannels {
     return null;
   }
 
-  setHandler(channel: string, handler: HostCallHandler | undefined): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+  setHandler(channel: string, handler: HostCallHandler): Disposable {
+    return setIn(this.handlers, channel, handler);
   }
 
   handlerOf(channel: string): HostCallHandler | undefined {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
+import type { Disposable } from '../../src/platform/disposable.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { ChromiumWebView, type PreparedWebView, type WebViewEnvironment } from './chromium-web-view.js';
 import { describeError } from '../../src/util/describe-error.js';
@@ -48,9 +49,9 @@ export class WebViewPages {
    * page (a screencast, an inspector) moves to the new one. Returns the
    * unsubscribe.
    */
-  onPageReplaced(listener: WebViewPageListener): () => void {
+  onPageReplaced(listener: WebViewPageListener): Disposable {
     this.pageListeners.add(listener);
-    return () => this.pageListeners.delete(listener);
+    return { dispose: () => void this.pageListeners.delete(listener) };
   }
 
   /** Follows the shown screen and its redraws; changes run one after the other. */

@@ -1,5 +1,6 @@
 import type { Disposable } from '../platform/disposable.js';
 import type { Log } from '../platform/log.js';
+import { setIn } from '../util/disposables.js';
 import type { BridgeCaller, JavaScriptHandler } from '../platform/web-view.js';
 
 const NULL_ANSWER = 'null';
@@ -22,12 +23,7 @@ export class HandlerRegistry {
 
   /** Registers a handler; a name registered again gets the new handler, which an older disposal leaves. */
   register(name: string, handler: JavaScriptHandler): Disposable {
-    this.handlers.set(name, handler);
-    return {
-      dispose: () => {
-        if (this.handlers.get(name) === handler) this.handlers.delete(name);
-      },
-    };
+    return setIn(this.handlers, name, handler);
   }
 
   get names(): string[] {

@@ -17,17 +17,9 @@ export class HostChannel {
     }
   }
 
-  /**
-   * Answers the host's calls with the handler until disposed. Disposing removes the handler only if it
-   * is still this one, so an older page cannot unhook a newer page.
-   */
+  /** Answers the host's calls with the handler until disposed (unless a newer page installed its own). */
   install(handler: HostCallHandler): Disposable {
-    this.channels.setHandler(this.name, handler);
-    return {
-      dispose: () => {
-        if (this.channels.handlerOf(this.name) === handler) this.channels.setHandler(this.name, undefined);
-      },
-    };
+    return this.channels.setHandler(this.name, handler);
   }
 }
 

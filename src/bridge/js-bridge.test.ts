@@ -52,6 +52,11 @@ describe('creation report', () => {
     await again.call('qiv_env', 'https://new.example/qiv');
     expect(again.loads).toEqual(['https://new.example/qiv']);
     expect(controller.loads).toEqual([]);
+    // The web view given up keeps no handler of the page; tear-down takes the current one's too.
+    expect(controller.registry.names).toEqual([]);
+    home().tearDown();
+    expect(again.registry.names).toEqual([]);
+    expect(await again.call('version')).toBeNull();
   });
 
   it('answers null for a name that is not registered, and logs nothing', async () => {

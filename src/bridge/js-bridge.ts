@@ -1,4 +1,6 @@
+import type { Disposable } from '../platform/disposable.js';
 import type { Platform } from '../platform/index.js';
+import { DisposableStore } from '../util/disposables.js';
 import type { Log } from '../platform/log.js';
 import type { JavaScriptHandler, WebViewController } from '../platform/web-view.js';
 import { describeOrigin, type TrustedOrigins } from '../web/trusted-origins.js';
@@ -121,9 +123,11 @@ function trustedOnly(page: BridgePage, name: string, handler: JavaScriptHandler)
   };
 }
 
-/** Registers every handler on the web view, in the fixed order. */
-export function registerJsBridge(page: BridgePage, controller: WebViewController): void {
+/** Registers every handler on the web view, in the fixed order; disposing removes them again. */
+export function registerJsBridge(page: BridgePage, controller: WebViewController): Disposable {
+  const registrations = new DisposableStore();
   for (const [name, handler] of Object.entries(createJsBridgeHandlers(page))) {
-    controller.addJavaScriptHandler(name, trustedOnly(page, name, handler));
+    registrations.add(controller.addJavaScriptHandler(name, trustedOnly(page, name, handler)));
   }
+  return registrations;
 }

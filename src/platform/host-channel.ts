@@ -1,3 +1,5 @@
+import type { Disposable } from './disposable.js';
+
 /** An error reply on the host channel. */
 export class HostCallError extends Error {
   constructor(
@@ -17,7 +19,9 @@ export type HostCallHandler = (method: string, argument: unknown) => Promise<unk
 export interface HostChannels {
   /** Sends a call to the host; rejects on an error reply or when nobody listens. */
   invoke(channel: string, method: string, argument: unknown): Promise<unknown>;
-  /** Installs (or with undefined removes) the one handler of a channel. */
-  setHandler(channel: string, handler: HostCallHandler | undefined): void;
-  handlerOf(channel: string): HostCallHandler | undefined;
+  /**
+   * Installs the one handler of a channel, replacing any other. Disposing removes it only while it is
+   * still the channel's handler, so an older page cannot unhook a newer one.
+   */
+  setHandler(channel: string, handler: HostCallHandler): Disposable;
 }

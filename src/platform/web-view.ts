@@ -1,3 +1,5 @@
+import type { Disposable } from './disposable.js';
+
 /** The top document a bridge call came from, as the host saw it when the call arrived. */
 export interface BridgeCaller {
   /** Its address or origin; undefined when the host could not tell (the shell then refuses the call). */
@@ -14,8 +16,8 @@ export interface WebViewController {
    * when it throws or cannot run. The result is not used by the shell.
    */
   evaluateJavascript(source: string): Promise<unknown>;
-  /** Registers (or replaces) the handler for a name. */
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Registers (or replaces) the handler for a name; disposing removes it unless a newer one replaced it. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): Disposable;
   canGoBack(): Promise<boolean>;
   /** Starts one step back in the history; does not wait for the load. */
   goBack(): Promise<void>;

@@ -15,6 +15,7 @@ import type { RenderProcessGoneCause, WebViewController, WebViewEvents } from '.
 import { PagePermissions, type PermissionAction } from '../permissions/page-permissions.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import { PageDownloads } from '../downloads/page-downloads.js';
+import { DisposableStore } from '../util/disposables.js';
 import { formatList, formatRecord } from '../util/format.js';
 import { onBackPressed } from './back-key.js';
 import type { BackAnswer, HomeLayout } from './home-layout.js';
@@ -56,7 +57,9 @@ export class HomePageState implements Page, LifecycleObserver {
   private readonly replacement: DelayedReplacement;
   private mounted = false;
   /** What set-up registered, undone at tear-down. */
-  private registrations: Disposable[] = [];
+  private readonly registrations = new DisposableStore();
+  /** The current web view's handlers, undone when another web view is created and at tear-down. */
+  private bridgeRegistrations: Disposable | undefined;
 
   constructor(
     private readonly context: PageContext,
@@ -110,25 +113,28 @@ export class HomePageState implements Page, LifecycleObserver {
 
   setUp(): void {
     this.mounted = true;
-    this.registrations.push(this.platform.lifecycle.addObserver(this));
+    this.registrations.add(this.platform.lifecycle.addObserver(this));
     this.currentUrl = startAddressInEffect(this.config.defaultStartAddress);
     this.log.write(`StorageHelper qiv_env?   ${maskCredentials(this.currentUrl)}`);
     void this.fetchDeviceInfo();
     this.log.write('install qiv_message platformCallHandler');
-    this.registrations.push(this.hostChannel.install(this.hostCallHandler));
-    this.connectivitySubscription = this.platform.connectivity.onConnectivityChanged((state) => {
-      void this.checkNetwork();
-      this.log.write(`web connectivityResult listen = ${state}`);
-    });
+    this.registrations.add(this.hostChannel.install(this.hostCallHandler));
+    this.connectivitySubscription = this.registrations.add(
+      this.platform.connectivity.onConnectivityChanged((state) => {
+        void this.checkNetwork();
+        this.log.write(`web connectivityResult listen = ${state}`);
+      }),
+    );
     void this.checkNetwork();
   }
 
   tearDown(): void {
     this.mounted = false;
     this.replacement.cancel();
-    this.connectivitySubscription?.dispose();
+    this.bridgeRegistrations?.dispose();
+    this.bridgeRegistrations = undefined;
+    this.registrations.dispose();
     this.connectivitySubscription = undefined;
-    for (const registration of this.registrations.splice(0)) registration.dispose();
   }
 
   async fetchDeviceInfo(): Promise<void> {
@@ -264,6 +270,7 @@ export class HomePageState implements Page, LifecycleObserver {
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
     this.hostChannel.send('web_view_init', '');
-    registerJsBridge(this, controller);
+    this.bridgeRegistrations?.dispose();
+    this.bridgeRegistrations = registerJsBridge(this, controller);
   }
 }

@@ -1,5 +1,7 @@
 import { HostCallError, type HostCallHandler, type HostChannels } from '../../../src/platform/host-channel.js';
 import type { AppProcess } from '../../../src/platform/process.js';
+import type { Disposable } from '../../../src/platform/disposable.js';
+import { setIn } from '../../../src/util/disposables.js';
 import type { HostCall } from '../native/NativeQivMessage';
 import { describeError } from '../../../src/util/describe-error.js';
 
@@ -54,9 +56,8 @@ export class QivMessageChannels implements HostChannels {
     );
   }
 
-  setHandler(channel: string, handler: HostCallHandler | undefined): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+  setHandler(channel: string, handler: HostCallHandler): Disposable {
+    return setIn(this.handlers, channel, handler);
   }
 
   handlerOf(channel: string): HostCallHandler | undefined {

@@ -2,6 +2,7 @@ import { HandlerRegistry } from '../../../src/bridge/handler-registry.js';
 import { parseBridgeCall, resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
 import { webOrigin } from '../../../src/web/trusted-origins.js';
 import type { Log } from '../../../src/platform/log.js';
+import type { Disposable } from '../../../src/platform/disposable.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
 import { evaluationCheckScript, evaluationScript } from './page-scripts';
 
@@ -120,8 +121,8 @@ export class WebViewHost implements WebViewController {
     });
   }
 
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.registry.register(name, handler);
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): Disposable {
+    return this.registry.register(name, handler);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -2,9 +2,13 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../../test/fake-platform.js';
 import { HandlerRegistry } from '../handler-registry.js';
-import { bridgeScript, parseBridgeCall, resolveCallScript, type BridgeTransport } from './bridge-script.js';
-
-type Transport = (callId: number, name: string, argsJson: string) => unknown;
+import {
+  bridgeScript,
+  parseBridgeCall,
+  resolveCallScript,
+  type BridgeCall,
+  type BridgeTransport,
+} from './bridge-script.js';
 
 /** A page's global scope; `top` other than itself makes it a sub-frame. */
 function pageContext(options: { subFrame?: boolean } = {}) {
@@ -21,13 +25,6 @@ function pageContext(options: { subFrame?: boolean } = {}) {
   };
 }
 
-function bindingPage(binding: Transport) {
-  const page = pageContext();
-  page.sandbox.__qivCall = binding;
-  page.inject({ kind: 'binding', bindingName: '__qivCall' });
-  return page;
-}
-
 const TOP = { documentUrl: 'https://crm.example.test/qiv' };
 
 function registry() {
@@ -37,50 +34,55 @@ function registry() {
   return handlers;
 }
 
-describe('page bridge over a binding', () => {
+/** A page whose host hands each posted call to `answer` and runs the answer's script in the page. */
+function answeringPage(answer: (call: BridgeCall) => unknown) {
+  const page = pageContext();
+  const calls: BridgeCall[] = [];
+  page.sandbox.__qivMessage = (message: string) => {
+    const call = parseBridgeCall(message)!;
+    calls.push(call);
+    void Promise.resolve(answer(call)).then((text) => page.run(resolveCallScript(call.callId, text as string)));
+  };
+  page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
+  return { ...page, calls };
+}
+
+const dispatching = (handlers: HandlerRegistry) => (call: BridgeCall) =>
+  handlers.dispatch(call.name, call.argsJson, TOP);
+
+describe('page bridge', () => {
   it('sends every argument as one JSON array and resolves with the decoded answer', async () => {
-    const handlers = registry();
-    const seen: [number, string, string][] = [];
-    const page = bindingPage((callId, name, argsJson) => {
-      seen.push([callId, name, argsJson]);
-      return handlers.dispatch(name, argsJson, TOP);
-    });
+    const page = answeringPage(dispatching(registry()));
     const answer = await page.call(`'echo', 'text', 12, true, null, { a: [1] }`);
     expect(JSON.stringify(answer)).toBe('{"got":["text",12,true,null,{"a":[1]}]}');
-    expect(seen).toEqual([[1, 'echo', '["text",12,true,null,{"a":[1]}]']]);
+    expect(page.calls).toEqual([{ callId: 1, name: 'echo', argsJson: '["text",12,true,null,{"a":[1]}]' }]);
     expect(await page.call(`'version'`)).toBe('2.3.1');
   });
 
   it('resolves null for a name without handler', async () => {
-    const handlers = registry();
-    const page = bindingPage((_id, name, argsJson) => handlers.dispatch(name, argsJson, TOP));
+    const page = answeringPage(dispatching(registry()));
     expect(await page.call(`'nobody', 1`)).toBeNull();
   });
 
-  it.each<[string, Transport]>([
-    [
-      'throws',
-      () => {
-        throw new Error('gone');
-      },
-    ],
-    ['rejects', () => Promise.reject(new Error('gone'))],
-    ['answers text that is no JSON', async () => '{oops'],
-    ['answers something other than text', async () => 42],
-  ])('resolves null, never rejects, when the transport %s', async (_case, binding) => {
-    const page = bindingPage(binding);
+  it.each([
+    ['text that is no JSON', '{oops'],
+    ['something other than text', 42],
+  ])('resolves null, never rejects, when the host answers %s', async (_case, text) => {
+    const page = pageContext();
+    page.sandbox.__qivMessage = (message: string) =>
+      page.run(`window.qivBridge._resolve(${parseBridgeCall(message)!.callId}, ${JSON.stringify(text)})`);
+    page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
     await expect(page.call(`'echo', 1`)).resolves.toBeNull();
   });
 
   it('resolves null without calling the host for arguments that have no JSON form', async () => {
-    const calls: string[] = [];
-    const page = bindingPage((_id, name) => void calls.push(name));
+    const page = answeringPage(() => 'null');
     await expect(page.call(`'echo', 1n`)).resolves.toBeNull();
-    expect(calls).toEqual([]);
+    expect(page.calls).toEqual([]);
   });
 
   it.each<[string, BridgeTransport]>([
-    ['binding name', { kind: 'binding', bindingName: 'x](1);alert(' }],
+    ['binding name', { kind: 'messageBinding', bindingName: 'x](1);alert(' }],
     ['message object name', { kind: 'postMessage', objectName: 'a.b); alert(1' }],
   ])('refuses a %s that is not a plain identifier', (what, transport) => {
     expect(() => bridgeScript(transport)).toThrow(what);
@@ -163,21 +165,17 @@ describe.each<[string, BridgeTransport]>([
 describe('where the bridge exists', () => {
   it('defines nothing in a sub-frame', () => {
     const page = pageContext({ subFrame: true });
-    page.sandbox.__qivCall = () => 'null';
-    page.inject({ kind: 'binding', bindingName: '__qivCall' });
+    page.sandbox.__qivMessage = () => {};
+    page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
     expect(page.run('typeof window.qivBridge')).toBe('undefined');
   });
 
   it('keeps the first bridge when injected twice, so a call reaches the host once', async () => {
-    const calls: number[] = [];
-    const page = bindingPage(async (callId) => {
-      calls.push(callId);
-      return '"ok"';
-    });
+    const page = answeringPage(() => '"ok"');
     const bridge = page.run('window.qivBridge');
-    page.inject({ kind: 'binding', bindingName: '__qivCall' });
+    page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
     expect(page.run('window.qivBridge')).toBe(bridge);
     expect(await page.call(`'echo'`)).toBe('ok');
-    expect(calls).toEqual([1]);
+    expect(page.calls.map((call) => call.callId)).toEqual([1]);
   });
 });

@@ -4,10 +4,11 @@
  * (callId, name, argsJson), through the host's transport.
  */
 
-/** How calls leave the page. */
+/**
+ * How calls leave the page: as one message text, answered later by the script of `resolveCallScript`.
+ * Both hosts' channels into the page carry messages only, so the answer comes back as a script.
+ */
 export type BridgeTransport =
-  /** A page function the host exposes (e.g. a Chromium binding) that answers the JSON text. */
-  | { kind: 'binding'; bindingName: string }
   /**
    * A message handed to `window[objectName].postMessage(text)`, an object the host puts on the page,
    * answered later by the script of `resolveCallScript`.
@@ -37,10 +38,6 @@ function globalName(what: string, name: string): string {
 function transportSource(transport: BridgeTransport): string {
   const message = `JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson })`;
   switch (transport.kind) {
-    case 'binding': {
-      const binding = globalName('binding name', transport.bindingName);
-      return `function (callId, name, argsJson) { return window[${binding}](callId, name, argsJson); }`;
-    }
     case 'messageBinding': {
       const binding = globalName('binding name', transport.bindingName);
       return `function (callId, name, argsJson) { window[${binding}](${message}); }`;
@@ -87,18 +84,10 @@ export function bridgeScript(transport: BridgeTransport): string {
       }
       var callId = nextId++;
       pending[callId] = resolve;
-      var answer;
       try {
-        answer = transport(callId, String(name), argsJson);
+        transport(callId, String(name), argsJson);
       } catch (e) {
         settle(callId, null);
-        return;
-      }
-      if (answer && typeof answer.then === 'function') {
-        answer.then(
-          function (text) { settle(callId, text); },
-          function () { settle(callId, null); }
-        );
       }
     });
   }
