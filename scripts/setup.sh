@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the shell and its tests need on a fresh machine: npm packages and a Chromium.
+# Installs what the shell and its tests need on a fresh machine: npm packages, a Chromium, and for the phone
+# app's compile gate a JDK and Android's org.json.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,6 +28,13 @@ fi
 if ! command -v curl >/dev/null 2>&1; then
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq curl >/dev/null
+fi
+
+# The phone app's compile gate (mobile/scripts/android-compile.js): a JDK's javac and Android's own org.json.
+if [ "${QIV_WITH_MOBILE:-1}" = 1 ] && { ! command -v javac >/dev/null 2>&1 || [ ! -f /usr/share/java/com.android.json.jar ]; }; then
+  echo "Installing a JDK and Android's org.json (Debian packages default-jdk-headless, libandroid-json-java)..." >&2
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq default-jdk-headless libandroid-json-java >/dev/null
 fi
 
 # Reinstall only when the lock file changed since the last install.

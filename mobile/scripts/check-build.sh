@@ -17,10 +17,21 @@ bundle ios & ios=$!
 status=0
 wait "$android" || status=1
 wait "$ios" || status=1
-for platform in android ios; do
-  node node_modules/react-native/scripts/generate-codegen-artifacts.js --path . --outputPath "$work/codegen-$platform" \
-    --targetPlatform "$platform" >"$work/codegen-$platform.log" 2>&1 ||
-    { cat "$work/codegen-$platform.log" >&2; echo "codegen for $platform failed" >&2; status=1; }
-done
+# iOS: the app-level codegen that CocoaPods runs.
+node node_modules/react-native/scripts/generate-codegen-artifacts.js --path . --outputPath "$work/codegen-ios" \
+  --targetPlatform ios >"$work/codegen-ios.log" 2>&1 ||
+  { cat "$work/codegen-ios.log" >&2; echo "codegen for ios failed" >&2; status=1; }
+# Android: the Gradle plugin's two codegen steps, with the library name and Java package of codegenConfig.
+codegen_android() {
+  local out="$work/codegen-android" package
+  package=$(node -p 'require("./package.json").codegenConfig.android.javaPackageName')
+  node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js --platform android \
+    --exclude NativeSampleTurboModule "$work/schema-android.json" src/native &&
+    node node_modules/react-native/scripts/generate-specs-cli.js --platform android --schemaPath "$work/schema-android.json" \
+      --outputDir "$out" --libraryName "$(node -p 'require("./package.json").codegenConfig.name')" --javaPackageName "$package" &&
+    test -f "$out/java/${package//.//}/NativeQivMessageSpec.java"
+}
+codegen_android >"$work/codegen-android.log" 2>&1 ||
+  { cat "$work/codegen-android.log" >&2; echo "codegen for android failed" >&2; status=1; }
 [ "$status" -eq 0 ] && echo "release bundles (android, ios) and codegen: ok"
 exit "$status"

@@ -1,0 +1,173 @@
+#!/usr/bin/env node
+/* global require, process, console, __dirname */
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS script for node, as the app's other tool files */
+/**
+ * Compiles every Kotlin and Java file of android/app/src as Gradle would,
+ * without an Android SDK: the Kotlin compiler at the version React Native's
+ * Gradle plugin pins, the TurboModule's codegen output as Gradle generates it,
+ * Android's own org.json, and stubs of the other members the app uses
+ * (scripts/android-stubs/), those of installed libraries checked against
+ * their sources. Warnings are errors. Everything is written to a temporary
+ * folder that is removed afterwards.
+ */
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { checkStubs } = require('./android-stubs');
+
+const root = path.join(__dirname, '..');
+const modules = path.join(root, 'node_modules');
+const stubRoot = path.join(__dirname, 'android-stubs');
+const appSources = path.join(root, 'android/app/src');
+const jsonJar = process.env.QIV_ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
+const started = Date.now();
+
+function fail(message) {
+  console.error(`android compile: ${message}`);
+  process.exit(1);
+}
+
+function filesUnder(dir, pattern) {
+  if (!fs.existsSync(dir)) return [];
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full, pattern));
+    else if (pattern.test(entry.name)) found.push(full);
+  }
+  return found.sort();
+}
+
+/** Runs a tool; on failure prints what it said and stops. */
+function run(what, command, args) {
+  try {
+    execFileSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 << 20 });
+  } catch (error) {
+    process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
+    fail(`${what} failed`);
+  }
+}
+
+// --- the tools, at the versions a device build uses ---
+
+const catalogue = fs.readFileSync(path.join(modules, '@react-native/gradle-plugin/gradle/libs.versions.toml'), 'utf8');
+const kotlinVersion = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalogue)?.[1];
+if (!kotlinVersion) fail("no kotlin version in @react-native/gradle-plugin's libs.versions.toml");
+const compilerPackage = path.join(modules, 'kotlin-compiler/package.json');
+const installed = fs.existsSync(compilerPackage) ? JSON.parse(fs.readFileSync(compilerPackage, 'utf8')).version : null;
+if (installed !== kotlinVersion) {
+  fail(
+    `React Native's Gradle plugin pins Kotlin ${kotlinVersion}, but kotlin-compiler ${installed ?? 'is not installed'}` +
+      ` (npm install --save-dev --save-exact kotlin-compiler@${kotlinVersion} in mobile/)`,
+  );
+}
+const kotlinc = path.join(modules, 'kotlin-compiler/bin/kotlinc');
+const javaHome = process.env.JAVA_HOME;
+const javac = javaHome ? path.join(javaHome, 'bin/javac') : 'javac';
+try {
+  execFileSync(javac, ['-version'], { stdio: 'ignore' });
+} catch {
+  fail('no javac (Debian: default-jdk-headless; scripts/setup.sh installs it)');
+}
+if (!fs.existsSync(jsonJar)) fail(`no ${jsonJar} (Debian: libandroid-json-java; scripts/setup.sh installs it)`);
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
+try {
+  // --- what Gradle generates ---
+
+  const generated = path.join(work, 'generated');
+  const node = process.execPath;
+  /** A library's codegen, with the two commands and arguments of the Gradle plugin's codegen tasks. */
+  const codegen = (packageDir, out, fallbackName) => {
+    const pkg = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8'));
+    const config = pkg.codegenConfig ?? {};
+    const schema = path.join(out, 'schema.json');
+    fs.mkdirSync(out, { recursive: true });
+    run(`codegen schema of ${pkg.name}`, node, [
+      path.join(modules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
+      '--platform',
+      'android',
+      '--exclude',
+      'NativeSampleTurboModule',
+      schema,
+      path.join(packageDir, config.jsSrcsDir ?? '.'),
+    ]);
+    run(`codegen of ${pkg.name}`, node, [
+      path.join(modules, 'react-native/scripts/generate-specs-cli.js'),
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      out,
+      '--libraryName',
+      config.name ?? fallbackName,
+      '--javaPackageName',
+      config.android?.javaPackageName ?? 'com.facebook.fbreact.specs',
+    ]);
+    return path.join(out, 'java');
+  };
+  const appCodegen = codegen(root, path.join(generated, 'app'), 'QivShell');
+  const webviewCodegen = codegen(path.join(modules, 'react-native-webview'), path.join(generated, 'webview'), '');
+
+  // BuildConfig as the Android Gradle plugin writes it: the namespace's package, DEBUG, the buildConfigFields.
+  const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
+  const namespace = /^\s*namespace\s+"([^"]+)"/m.exec(gradle)?.[1];
+  if (!namespace) fail('no namespace in android/app/build.gradle');
+  const fields = [...gradle.matchAll(/^\s*buildConfigField\s+"(\w+)",\s*"(\w+)"/gm)].map(
+    ([, type, name]) => `  public static final ${type} ${name} = ${type === 'String' ? '""' : '0'};`,
+  );
+  const buildConfigDir = path.join(generated, 'buildConfig');
+  const buildConfig = path.join(buildConfigDir, ...namespace.split('.'), 'BuildConfig.java');
+  fs.mkdirSync(path.dirname(buildConfig), { recursive: true });
+  fs.writeFileSync(
+    buildConfig,
+    [
+      `package ${namespace};`,
+      '',
+      'public final class BuildConfig {',
+      '  public static final boolean DEBUG = Boolean.parseBoolean("true");',
+      `  public static final String APPLICATION_ID = "${namespace}";`,
+      ...fields,
+      '}',
+      '',
+    ].join('\n'),
+  );
+
+  // --- the stubs, checked against the installed libraries ---
+
+  const generatedSources = path.join(work, 'generated-sources');
+  fs.mkdirSync(generatedSources);
+  fs.cpSync(webviewCodegen, path.join(generatedSources, 'react-native-webview/codegen'), { recursive: true });
+  const problems = checkStubs(stubRoot, modules, generatedSources);
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    fail(`${problems.length} stubbed declaration(s) do not match the installed libraries`);
+  }
+  const stubClasses = path.join(work, 'stub-classes');
+  const stubJava = filesUnder(stubRoot, /\.java$/);
+  const stubKotlin = filesUnder(stubRoot, /\.kt$/);
+  run('kotlinc (stubs)', kotlinc, ['-jvm-target', '17', '-nowarn', '-d', stubClasses, ...stubKotlin, ...stubJava]);
+  run('javac (stubs)', javac, ['--release', '17', '-nowarn', '-d', stubClasses, '-cp', stubClasses, ...stubJava]);
+
+  // --- the app, warnings as errors ---
+
+  const kotlin = filesUnder(appSources, /\.kt$/);
+  const java = [...filesUnder(appSources, /\.java$/), ...filesUnder(appCodegen, /\.java$/), buildConfig];
+  const appClasses = path.join(work, 'app-classes');
+  const classpath = [stubClasses, jsonJar].join(path.delimiter);
+  run('kotlinc', kotlinc, ['-jvm-target', '17', '-Werror', '-d', appClasses, '-cp', classpath, ...kotlin, ...java]);
+  // The Kotlin classes' @Metadata comes from the standard library, as it does in Gradle's Java compile.
+  const stdlib = path.join(modules, 'kotlin-compiler/lib/kotlin-stdlib.jar');
+  const javaClasspath = [appClasses, classpath, stdlib].join(path.delimiter);
+  run('javac', javac, ['--release', '17', '-Werror', '-Xlint:all', '-d', appClasses, '-cp', javaClasspath, ...java]);
+
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `android compile: ok (${kotlin.length} Kotlin and ${java.length} Java files, Kotlin ${kotlinVersion}, ` +
+      `${filesUnder(stubRoot, /\.(kt|java)$/).length} stub files) in ${seconds} s`,
+  );
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}

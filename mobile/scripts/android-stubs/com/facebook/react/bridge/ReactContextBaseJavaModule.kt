@@ -1,0 +1,6 @@
+// From: react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContextBaseJavaModule.kt
+package com.facebook.react.bridge
+
+public abstract class ReactContextBaseJavaModule : BaseJavaModule {
+  public constructor(reactContext: ReactApplicationContext?) : super(reactContext)
+}

@@ -1,0 +1,4 @@
+// From: react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/JSRuntimeFactory.kt
+package com.facebook.react.runtime
+
+public abstract class JSRuntimeFactory

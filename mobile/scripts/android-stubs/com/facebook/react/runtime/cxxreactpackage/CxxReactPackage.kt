@@ -1,0 +1,4 @@
+// From: react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/cxxreactpackage/CxxReactPackage.kt
+package com.facebook.react.runtime.cxxreactpackage
+
+public abstract class CxxReactPackage

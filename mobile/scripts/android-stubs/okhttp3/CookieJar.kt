@@ -1,0 +1,9 @@
+// Copies: com.squareup.okhttp3:okhttp 4.9.2 (React Native's version catalogue), written in Kotlin as it is; only the members the app uses.
+package okhttp3
+
+interface CookieJar {
+  companion object {
+    @JvmField
+    val NO_COOKIES: CookieJar = object : CookieJar {}
+  }
+}

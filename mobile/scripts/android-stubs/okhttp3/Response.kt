@@ -1,0 +1,15 @@
+// Copies: com.squareup.okhttp3:okhttp 4.9.2 (React Native's version catalogue), written in Kotlin as it is; only the members the app uses.
+package okhttp3
+
+import java.io.Closeable
+
+class Response : Closeable {
+  @get:JvmName("code") val code: Int get() = TODO()
+  @get:JvmName("headers") val headers: Headers get() = TODO()
+  @get:JvmName("body") val body: ResponseBody? get() = TODO()
+
+  @JvmOverloads
+  fun header(name: String, defaultValue: String? = null): String? = TODO()
+
+  override fun close(): Unit = TODO()
+}
