@@ -25,13 +25,16 @@ import org.json.JSONObject
  * }
  * ```
  */
-object QivHost {
-  /** A call's answer: the JSON value, or a [QivMessageModule.HostCallException] with the shell's error code. */
-  typealias Reply = (Result<String>) -> Unit
+/**
+ * A shell call's answer: the JSON value, or a [QivMessageModule.HostCallException] with the shell's error code.
+ * At the top level, as Kotlin allows no type alias inside an object.
+ */
+typealias QivHostReply = (Result<String>) -> Unit
 
+object QivHost {
   /** Receives one shell call; answer it through `reply`. */
   fun interface ShellCallListener {
-    fun onCall(method: String, argumentJson: String, reply: Reply)
+    fun onCall(method: String, argumentJson: String, reply: QivHostReply)
   }
 
   private val lock = Any()
@@ -42,10 +45,10 @@ object QivHost {
   private var listener: ShellCallListener? = null
 
   /** Sends a notification's payload (a JSONObject, JSONArray, text, number or truth value) to the page's `notification(...)`. */
-  fun notification(payload: Any, reply: Reply = {}) = send("notification", payload, reply)
+  fun notification(payload: Any, reply: QivHostReply = {}) = send("notification", payload, reply)
 
   /** Sends the push service's device data to the page's `pushDevice(...)`. */
-  fun pushDevice(payload: Any, reply: Reply = {}) = send("push_device", payload, reply)
+  fun pushDevice(payload: Any, reply: QivHostReply = {}) = send("push_device", payload, reply)
 
   /** Receives the shell's own calls ("web_view_init", ...), in place of any earlier listener. */
   fun onShellCall(newListener: ShellCallListener) {
@@ -73,7 +76,7 @@ object QivHost {
     pending.forEach { it() }
   }
 
-  private fun send(method: String, payload: Any, reply: Reply) {
+  private fun send(method: String, payload: Any, reply: QivHostReply) {
     // The page gets the payload as a JavaScript value: its JSON text, itself sent as a JSON string.
     val payloadText = when (payload) {
       is JSONObject, is JSONArray -> payload.toString()
