@@ -1,3 +1,5 @@
+import { MAX_NAME_LENGTH } from '../../src/bridge/handler-registry.js';
+
 /**
  * Edits between two names, ignoring case; swapping two neighbouring letters
  * ("Versoin") counts as one edit, since that is the commonest slip.
@@ -20,8 +22,13 @@ function distance(a: string, b: string): number {
   return d[x.length]![y.length]!;
 }
 
-/** The known name nearest to `name`, when it is near enough to be what was meant. */
+/**
+ * The known name nearest to `name`, when it is near enough to be what was
+ * meant. A name far longer than any handler's is no slip of the fingers, and
+ * comparing it would cost the square of its length.
+ */
 export function closestName(name: string, known: readonly string[]): string | undefined {
+  if (name.length > MAX_NAME_LENGTH) return undefined;
   let best: string | undefined;
   let bestDistance = Infinity;
   for (const candidate of known) {

@@ -1,5 +1,5 @@
 /** A bridge call through the one dispatch, recorded in the inspector with what a web developer may have got wrong. */
-import type { DispatchOutcome, HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { cutName, type DispatchOutcome, type HandlerRegistry } from '../../src/bridge/handler-registry.js';
 import { argumentWarning } from './argument-check.js';
 import { callValues, type BridgeInspector, type InspectorOutcome } from './bridge-inspector.js';
 import { closestName } from './closest-name.js';
@@ -15,46 +15,62 @@ function decodedArguments(argsJson: string): unknown[] | undefined {
 
 export function missingHandlerWarning(name: string, known: readonly string[]): string {
   const near = closestName(name, known);
-  if (near !== undefined) return `no handler '${name}'; did you mean '${near}'?`;
+  const shown = cutName(name);
+  if (near !== undefined) return `no handler '${shown}'; did you mean '${near}'?`;
   return known.length === 0
-    ? `no handler '${name}' yet: the shell registers its handlers when the web view is created`
-    : `no handler '${name}'`;
+    ? `no handler '${shown}' yet: the shell registers its handlers when the web view is created`
+    : `no handler '${shown}'`;
 }
 
 const OUTCOMES: Record<DispatchOutcome['result'], InspectorOutcome> = {
   answered: 'ok',
   missing: 'missing',
   failed: 'failed',
+  refused: 'refused',
 };
 
-/** Dispatches a page's call and records it once it has answered. */
-export async function inspectedDispatch(
+/**
+ * Dispatches a page's call and records it once it has answered, before the
+ * answer is on its way to the page (`deliver`, as the dispatch takes it).
+ */
+export function inspectedDispatch(
   inspector: BridgeInspector,
   handlers: HandlerRegistry,
-  call: { origin: string; name: string; argsJson: string },
+  call: { origin: string; name: string; argsJson: string; deliver?: (answer: string) => Promise<unknown> | void },
 ): Promise<string> {
   const { origin, name, argsJson } = call;
   const startedAt = Date.now();
   const started = performance.now();
   let outcome = { result: 'answered' } as DispatchOutcome;
-  const answer = await handlers.dispatch(name, argsJson, { documentUrl: origin }, (o) => (outcome = o));
-  const args = decodedArguments(argsJson);
-  const warning =
-    outcome.result === 'missing'
-      ? missingHandlerWarning(name, handlers.names)
-      : args === undefined
-        ? undefined
-        : argumentWarning(name, args);
-  inspector.add({
-    kind: 'call',
+  const record = (answer: string) => {
+    const args = outcome.result === 'refused' ? undefined : decodedArguments(argsJson);
+    const warning =
+      outcome.result === 'missing'
+        ? missingHandlerWarning(name, handlers.names)
+        : args === undefined
+          ? undefined
+          : argumentWarning(name, args);
+    inspector.add({
+      kind: 'call',
+      name: cutName(name),
+      origin,
+      ...callValues(name, args, answer),
+      millis: Math.round(performance.now() - started),
+      outcome: OUTCOMES[outcome.result],
+      ...(outcome.result === 'failed' ? { error: outcome.error } : {}),
+      ...(outcome.result === 'refused' ? { error: 'too many calls waiting for their answer' } : {}),
+      ...(warning === undefined ? {} : { warning }),
+      startedAt,
+    });
+  };
+  return handlers.dispatch(
     name,
-    origin,
-    ...callValues(name, args, answer),
-    millis: Math.round(performance.now() - started),
-    outcome: OUTCOMES[outcome.result],
-    ...(outcome.result === 'failed' ? { error: outcome.error } : {}),
-    ...(warning === undefined ? {} : { warning }),
-    startedAt,
-  });
-  return answer;
+    argsJson,
+    { documentUrl: origin },
+    (o) => (outcome = o),
+    (answer) => {
+      record(answer);
+      return call.deliver?.(answer);
+    },
+  );
 }
