@@ -24,6 +24,9 @@ import type { ScreenDoors } from './screen/screen-routes.js';
 import { atMost, Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartStopped } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
+import type { OwnAddresses } from './own-addresses.js';
+import { sameOrigin } from '../src/web/origin.js';
+import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
 
 export interface HostIo {
@@ -80,6 +83,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
     const shell = await startShell(options, io, startAddress, shutdown, note);
     const control = await startControl(options, shell, shutdown);
+    guardOwnAddresses(shell.phone.ownAddresses, control.url, demo, startAddress, options.trustedOrigins);
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
     if (typeof shell.stored === 'string' && shell.stored !== startAddress) {
@@ -117,6 +121,27 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       close: (status) => shutdown.close(status),
     };
   }
+}
+
+/**
+ * The control API (with the device window) is never the web view's to reach;
+ * the demo app only while it is the start address in effect or a trusted origin.
+ */
+function guardOwnAddresses(
+  own: OwnAddresses,
+  controlUrl: string,
+  demo: DemoServer | undefined,
+  startAddress: string,
+  trustedOrigins: readonly string[],
+): void {
+  own.add(controlUrl);
+  if (demo)
+    own.add(
+      demo.origin,
+      () =>
+        sameOrigin(startAddressInEffect(startAddress), demo.origin) ||
+        trustedOrigins.some((origin) => sameOrigin(origin, demo.origin)),
+    );
 }
 
 /** The demo app runs only when it is the start address. */
@@ -275,6 +300,7 @@ function createWebViewPages(
     log: phone.log,
     note,
     inspector: phone.inspector,
+    ownAddresses: phone.ownAddresses,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events),
   });

@@ -38,6 +38,11 @@ function checkCaller(request: IncomingMessage, own: string): void {
   if (origin !== undefined && origin !== own && origin.replace('//localhost:', '//127.0.0.1:') !== own) {
     throw new RequestError(403, 'requests from other origins are refused');
   }
+  // A browser says what led it here: a page of another origin (a link, a redirect, a form) is refused too.
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    throw new RequestError(403, 'requests that another site started are refused');
+  }
 }
 
 /** Runs the route's handler and answers as the table says it answers. */
@@ -67,6 +72,9 @@ async function serve(
 export async function startControlServer(port: number, handlers: RouteHandlers): Promise<ControlServer> {
   let own = '';
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    // No page of this server may be framed into another site's.
+    response.setHeader('content-security-policy', "frame-ancestors 'none'");
+    response.setHeader('x-frame-options', 'DENY');
     try {
       checkCaller(request, own);
       const url = new URL(request.url ?? '/', own);
@@ -79,6 +87,8 @@ export async function startControlServer(port: number, handlers: RouteHandlers):
       await serve(routeOf(request.method, url.pathname), handlers, request, response, url);
     } catch (error) {
       const status = error instanceof RequestError ? error.status : 500;
+      // A refusal shown as a document (a page sent here by a redirect) gets an origin of its own: it can drive nothing.
+      if (!response.headersSent) response.setHeader('content-security-policy', "sandbox; frame-ancestors 'none'");
       if (!response.headersSent) sendJson(response, status, { error: describeError(error) });
       else response.destroy();
     }

@@ -3,7 +3,7 @@ import type { PreviewOptions } from '../options.js';
 import type { Phone } from './phone.js';
 
 /** The simulated phone with the shell running on it: everything the control API reads and moves. */
-export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preferencesPath' | 'stop'> {
+export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preferencesPath' | 'ownAddresses' | 'stop'> {
   readonly options: PreviewOptions;
   readonly startAddress: string;
   readonly navigator: Navigator;

@@ -11,6 +11,7 @@ import { JsonPreferencesStore } from '../platform/json-preferences.js';
 import { NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
 import { NodeHttpClient } from '../platform/node-http.js';
 import { BridgeInspector } from '../inspector/bridge-inspector.js';
+import { OwnAddresses } from '../own-addresses.js';
 import { PHONE_VIEWPORT } from '../web-view/chromium-options.js';
 import { fixedDeviceInfo, fixedOs, fixedPackageInfo } from './device-facts.js';
 import { DialogStack, RecordingShareSheet, ToastTray } from './device-screen.js';
@@ -43,6 +44,8 @@ export interface Phone {
   readonly preferencesPath: string;
   /** The download folder as a device path. */
   readonly downloadFolder: string;
+  /** The preview's own servers, which nothing in the web view may reach. */
+  readonly ownAddresses: OwnAddresses;
   /** Stops the timers and the connectivity watch. */
   stop(): void;
 }
@@ -79,6 +82,7 @@ export function createPhone(options: PreviewOptions, output?: (line: string) => 
     preferences: new JsonPreferencesStore(preferencesPath),
     preferencesPath,
     downloadFolder: options.platform === 'ios' ? IOS_SUPPORT_DIRECTORY : ANDROID_DOWNLOAD_FOLDER,
+    ownAddresses: new OwnAddresses(),
     stop: () => {
       time.cancelAll();
       connectivity.stop();
@@ -101,7 +105,10 @@ export function createPlatform(options: PreviewOptions, phone: Phone, hooks: Pho
     deviceInfo: fixedDeviceInfo(options.sdk),
     packageInfo: fixedPackageInfo(APP_PACKAGE),
     files: phone.files,
-    http: new NodeHttpClient({ toRealPath: phone.files.toRealPath }),
+    http: new NodeHttpClient({
+      toRealPath: phone.files.toRealPath,
+      refusesRedirectTo: (address) => phone.ownAddresses.serves(address),
+    }),
     share: phone.share,
     screen: {
       // The page fills the phone's screen while it is the one shown.

@@ -5,7 +5,8 @@
  *   no cookies, no credentials, no time limit of its own (the caller's stop
  *   signal ends a request).
  * - Redirects (301, 302, 303, 307, 308 with a location) are followed by hand, at
- *   most `maxRedirects`; a redirect to anything but http:/https: is an error.
+ *   most `maxRedirects`; a redirect to anything but http:/https:, or to an
+ *   address the caller refuses, is an error.
  * - The final head goes to `accept`; a refused body is dropped and the file is
  *   never opened. An accepted body is decoded when it comes in gzip, deflate or
  *   br, and written as it arrives, never held whole (see `FileWriter`).
@@ -38,6 +39,8 @@ export class HttpDownloadError extends Error {
 export interface NodeHttpClientOptions {
   /** Maps the request's device path to a real path (the same mapping as the `files` facility). */
   toRealPath?: PathMapper;
+  /** Addresses no redirect may lead to (the preview's own servers); none by default. */
+  refusesRedirectTo?: (address: string) => boolean;
 }
 
 function checkScheme(url: URL): void {
@@ -113,9 +116,11 @@ async function decoderFor(
 
 export class NodeHttpClient implements HttpClient {
   private readonly toRealPath: PathMapper;
+  private readonly refusesRedirectTo: (address: string) => boolean;
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.toRealPath = options.toRealPath ?? identityPaths;
+    this.refusesRedirectTo = options.refusesRedirectTo ?? (() => false);
   }
 
   async download(request: DownloadRequest): Promise<HttpResponseHead> {
@@ -146,6 +151,9 @@ export class NodeHttpClient implements HttpClient {
         }
         const next = new URL(location, url);
         checkScheme(next);
+        if (this.refusesRedirectTo(next.href)) {
+          throw new HttpDownloadError(`redirect to an address of the preview itself refused: ${next.origin}`);
+        }
         url = next;
         continue;
       }

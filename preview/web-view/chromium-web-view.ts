@@ -3,16 +3,17 @@
  * controller over it, and the page's reports delivered from Chromium's events.
  */
 import type { BrowserContext, CDPSession, Download, Page, Request, Response } from 'playwright-core';
-import { HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { cutName, HandlerRegistry } from '../../src/bridge/handler-registry.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
 import { consoleLevel } from '../../src/web/console-levels.js';
 import { maskCredentials } from '../../src/web/start-address.js';
-import { guardedScript } from '../../src/web/trusted-origins.js';
+import { describeOrigin, guardedScript } from '../../src/web/trusted-origins.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
 import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
+import type { OwnAddresses } from '../own-addresses.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
@@ -38,6 +39,8 @@ export interface WebViewEnvironment {
   note(line: string): void;
   /** Records the bridge traffic, when the preview shows it. */
   inspector?: BridgeInspector;
+  /** The preview's own servers: no document in the web view may be one of theirs. */
+  ownAddresses?: OwnAddresses;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -182,16 +185,16 @@ export class ChromiumWebView {
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     this.mainFrameId = mainFrameId;
     await BridgeBinding.install(cdp, mainFrameId, {
-      dispatch: (name, argsJson, origin) =>
-        env.inspector
-          ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson })
-          : this.handlers.dispatch(name, argsJson, { documentUrl: origin }),
+      dispatch: (name, argsJson, origin, deliver) =>
+        void (env.inspector
+          ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson, deliver })
+          : this.handlers.dispatch(name, argsJson, { documentUrl: origin }, undefined, deliver)),
       refused: (name, origin) => {
         // Frames get no bridge: only the top document may call the shell.
         env.log.write(`JsBridge call refused: it did not come from the top document (${origin ?? 'unknown'})`);
         env.inspector?.add({
           kind: 'call',
-          name,
+          name: cutName(name),
           origin: origin ?? '',
           outcome: 'refused',
           error: 'not the top document',
@@ -217,7 +220,14 @@ export class ChromiumWebView {
     await env.context.setGeolocation(LOCATION);
 
     await page.route('**/*', async (route, request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return route.continue();
+      if (!request.isNavigationRequest()) return route.continue();
+      // A document of the preview's own servers would share their origin, and could drive the preview.
+      if (env.ownAddresses?.serves(request.url())) {
+        this.cancelled.add(request);
+        env.log.write(`navigation to the preview's own address refused: ${describeOrigin(request.url())}`);
+        return route.abort('aborted');
+      }
+      if (request.frame() !== page.mainFrame()) return route.continue();
       let decision: NavigationDecision = NavigationDecision.allow;
       try {
         decision = events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
