@@ -91,6 +91,7 @@ function appDownloads(root: string, nullFd: number) {
     isMounted: () => true,
     checkOpenPermission: (onGranted) => onGranted?.(),
     storagePermissionKind: () => 'storage',
+    trustedTopDocument: () => ({ trusted: true }),
   };
   return {
     folder: toRealPath(ANDROID_DOWNLOAD_FOLDER),

@@ -177,4 +177,27 @@ describe('an origin the app was built to trust besides the start address', () =>
     });
     expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([{ n: 1 }]);
   });
+
+  it("has its camera and location requests answered as the start address's are", async () => {
+    const page = await shell.webView();
+    if (!page.url().startsWith(other.origin)) await page.goto(`${other.origin}/site`);
+    await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+    await shell.post('/permissions', { kind: 'location', state: 'granted' });
+    const camera = await page.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => 'ok',
+        (e: Error) => e.name,
+      ),
+    );
+    const location = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve(`${p.coords.latitude}`),
+            (e) => resolve(`error ${e.code}`),
+          ),
+        ),
+    );
+    expect({ camera, location }).toEqual({ camera: 'ok', location: '31.2304' });
+  });
 });

@@ -66,6 +66,10 @@ function makePage(os: OsName = 'android', grant = true) {
     storagePermissionKind(): PermissionKind {
       return page.storageKind;
     },
+    top: { trusted: true } as ReturnType<DownloadPage['trustedTopDocument']>,
+    trustedTopDocument() {
+      return page.top;
+    },
   };
   const asPage: DownloadPage = page;
   const downloads = new PageDownloads(asPage);
@@ -121,6 +125,29 @@ describe('download reports', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(platform.toast.shown).toEqual([]);
     expect(server().requests).toEqual([]);
+  });
+});
+
+describe('download reports of a top document the shell does not trust', () => {
+  const FOREIGN = 'http://127.0.0.1:9/';
+  it.each<[string, OsName, (downloads: PageDownloads, url: string) => void]>([
+    ['a report', 'android', (d, url) => d.onDownloadStartRequest({ url })],
+    ['the older report', 'android', (d, url) => d.onDownloadStart(url)],
+    ['an iOS navigation with a file name', 'ios', (d, url) => expect(d.shouldOverrideUrlLoading({ url })).toBe(1)],
+  ])('refuses %s with one line at once, starting nothing', (_what, os, report) => {
+    server().route('/files/planted', { body: 'planted' });
+    const { platform, page, downloads, permissionChecks } = makePage(os);
+    page.top = { trusted: false, origin: FOREIGN };
+    const url = server().url('/files/planted?fileName=report.xls');
+    const before = platform.log.lines.length;
+    report(downloads, url);
+    // The refusal is made before anything starts: no permission asked, no transfer queued.
+    expect(platform.log.lines.slice(before).filter((l) => !l.startsWith('shouldOverrideUrlLoading'))).toEqual([
+      `download refused: the top document ${FOREIGN} is not trusted: ${url}`,
+    ]);
+    expect(permissionChecks).toEqual([]);
+    expect(platform.log.lines.some((l) => l.includes('saveFileName'))).toBe(false);
+    expect(platform.toast.shown).toEqual([]);
   });
 });
 

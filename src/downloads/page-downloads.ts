@@ -26,6 +26,11 @@ export interface DownloadPage {
   checkOpenPermission(onGranted: (() => void) | undefined, kind: PermissionKind): void;
   /** The storage kind for this device: 'storage' or 'allFilesAccess'. */
   storagePermissionKind(): PermissionKind;
+  /**
+   * Whether the shell trusts the top document shown now (with its origin when
+   * not, for the log). The web view's own download reports count only then.
+   */
+  trustedTopDocument(): { trusted: true } | { trusted: false; origin: string };
 }
 
 export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
@@ -81,14 +86,28 @@ export class PageDownloads {
 
   /** The web view's download report. Returns at once. */
   onDownloadStartRequest(request: DownloadStartRequest): void {
+    if (this.refused(request.url)) return;
     this.log(`onDownloadStartRequest Uri ${request.url}`);
     this.downloadAfterPermission(request.url);
   }
 
   /** The older form of the download report. Returns at once. */
   onDownloadStart(url: string): void {
+    if (this.refused(url)) return;
     this.log(`onDownloadStart Uri ${url}`);
     this.downloadAfterPermission(url);
+  }
+
+  /**
+   * A site the user reached by a link gets no download, as it gets no
+   * handler: its files would land in the app's folder under names the app
+   * later takes for its own.
+   */
+  private refused(address: string): boolean {
+    const top = this.page.trustedTopDocument();
+    if (top.trusted) return false;
+    this.log(`download refused: the top document ${top.origin} is not trusted: ${address}`);
+    return true;
   }
 
   private downloadAfterPermission(address: string): void {
@@ -108,7 +127,7 @@ export class PageDownloads {
     let decision: NavigationDecision = NavigationDecision.allow;
     if (this.page.platform.os.isIOS()) {
       const fileName = lastQueryValue(address, FILE_NAME_PARAMETER);
-      if (fileName !== undefined) {
+      if (fileName !== undefined && !this.refused(address)) {
         this.log(`shouldOverrideUrlLoading uri2 ${address} download saveFileName ${fileName}`);
         void this.download(addressText(address));
         decision = NavigationDecision.cancel;

@@ -21,7 +21,7 @@ import { onBackPressed } from './back-key.js';
 import type { BackAnswer, HomeLayout } from './home-layout.js';
 import { createWebViewOptions, type WebViewOptionSet } from './web-view-options.js';
 import { maskCredentials, parseAddress, startAddressInEffect } from './start-address.js';
-import { TrustedOrigins } from './trusted-origins.js';
+import { describeOrigin, TrustedOrigins } from './trusted-origins.js';
 import { createWebViewEvents } from './web-view-events.js';
 import { describeRendererLoss, RENDERER_LOSS_LIMIT, RendererLosses } from './renderer-losses.js';
 
@@ -214,6 +214,12 @@ export class HomePageState implements Page, LifecycleObserver {
 
   storagePermissionKind(): PermissionKind {
     return this.permissions.storagePermissionKind();
+  }
+
+  trustedTopDocument(): { trusted: true } | { trusted: false; origin: string } {
+    return this.trust.trusts(this.currentUrl)
+      ? { trusted: true }
+      : { trusted: false, origin: describeOrigin(this.currentUrl) };
   }
 
   async checkNetwork(): Promise<void> {

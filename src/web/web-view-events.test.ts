@@ -94,4 +94,20 @@ describe('web view events', () => {
       allow: false,
     });
   });
+
+  it('answers the prompts of an origin the app was built to trust as it answers the start address', async () => {
+    const shell = await bootToHome('android', undefined, { trustedOrigins: ['https://files.example.test'] });
+    const events = shell.home().webViewEvents;
+    const camera = ['android.webkit.resource.VIDEO_CAPTURE'];
+    for (const origin of ['https://files.example.test/', 'https://crm.example.test/']) {
+      expect(events.androidOnPermissionRequest(origin, camera)).toMatchObject({ action: 'grant' });
+      expect(events.androidOnGeolocationPermissionsShowPrompt(origin)).toMatchObject({ allow: true });
+    }
+    expect(events.androidOnPermissionRequest('https://files.example.test:8443/', camera)).toMatchObject({
+      action: 'deny',
+    });
+    expect(events.androidOnGeolocationPermissionsShowPrompt('https://other.example.test/')).toMatchObject({
+      allow: false,
+    });
+  });
 });

@@ -2,15 +2,16 @@ import type { PageDownloads } from '../downloads/page-downloads.js';
 import type { Log } from '../platform/log.js';
 import type { RenderProcessGoneCause, WebViewController, WebViewEvents } from '../platform/web-view.js';
 import { formatList, formatRecord } from '../util/format.js';
-import { sameOrigin } from './origin.js';
-import { parseAddress, startAddressInEffect } from './start-address.js';
+import { parseAddress } from './start-address.js';
+import type { TrustedOrigins } from './trusted-origins.js';
 
 /** What the web view's reports read and update on the page that installs them. */
 export interface WebViewEventsPage {
   currentUrl: string;
   currentUri: URL | undefined;
-  readonly config: { readonly defaultStartAddress: string };
   readonly log: Log;
+  /** The origins the shell serves; its prompt handlers grant these alone. */
+  readonly trust: Pick<TrustedOrigins, 'trusts'>;
   readonly webViewController: WebViewController | undefined;
   readonly downloads: Pick<PageDownloads, 'shouldOverrideUrlLoading' | 'onDownloadStartRequest' | 'onDownloadStart'>;
   redraw(): void;
@@ -32,8 +33,8 @@ export function createWebViewEvents(page: WebViewEventsPage, key: string): WebVi
     if (url !== undefined) page.currentUrl = url;
     page.redraw();
   };
-  const startAddressMatches = (origin: string) =>
-    sameOrigin(startAddressInEffect(page.config.defaultStartAddress), origin);
+  // The bridge and the prompts trust the same origins: the start address's and those the app was built to trust.
+  const trusted = (origin: string) => page.trust.trusts(origin);
 
   return {
     onWebViewCreated: (controller) => {
@@ -54,14 +55,14 @@ export function createWebViewEvents(page: WebViewEventsPage, key: string): WebVi
     },
     androidOnGeolocationPermissionsShowPrompt: (origin) => ({
       origin,
-      allow: startAddressMatches(origin),
+      allow: trusted(origin),
       retain: false,
     }),
     androidOnPermissionRequest: (origin, resources) => {
       page.log.write(
         `androidOnPermissionRequest ${page.webViewController ? 'WebViewController' : 'null'}     origin ${origin}     resources ${formatList(resources)} `,
       );
-      return { resources, action: startAddressMatches(origin) ? 'grant' : 'deny' };
+      return { resources, action: trusted(origin) ? 'grant' : 'deny' };
     },
     shouldOverrideUrlLoading: (action) => page.downloads.shouldOverrideUrlLoading(action),
     onDownloadStartRequest: (request) => page.downloads.onDownloadStartRequest(request),

@@ -1,0 +1,196 @@
+/**
+ * What a page in the web view may not do to the preview: reach the servers
+ * the preview runs itself, plant files through downloads, or hold the host up
+ * with the names it calls. The attacker's pages come from a server of the
+ * test's own on another loopback port.
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until, useHarness } from './preview-harness.js';
+
+const FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
+
+let control = '';
+/** The other origin's pages; `control` is the preview's control API once it runs. */
+function otherPage(request: IncomingMessage): { status: number; headers: Record<string, string>; body: string } {
+  const path = new URL(request.url ?? '/', 'http://x').pathname;
+  const html = { 'content-type': 'text/html; charset=utf-8' };
+  // A browser says how it fetches; the shell's own download does not.
+  const browser = request.headers['sec-fetch-mode'] !== undefined;
+  switch (path) {
+    case '/to-control':
+      return { status: 302, headers: { location: `${control}/` }, body: '' };
+    case '/frames-the-device-window':
+      return { status: 200, headers: html, body: `<iframe id="device" src="${control}/"></iframe>` };
+    case '/plants':
+      return { status: 200, headers: html, body: '<a id="plant" href="/planted.xls?fileName=report.xls">report</a>' };
+    case '/planted.xls':
+      return { status: 200, headers: { 'content-disposition': 'attachment; filename=report.xls' }, body: 'planted' };
+    case '/export':
+      // The browser is shown a file; the shell that fetches it afresh is sent on to the control API.
+      return browser
+        ? { status: 200, headers: { 'content-disposition': 'attachment; filename=log.txt' }, body: 'x' }
+        : { status: 302, headers: { location: `${control}/log` }, body: '' };
+    default:
+      return { status: 200, headers: html, body: '<p>another site</p>' };
+  }
+}
+
+function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const { status, headers, body } = otherPage(request);
+    response.writeHead(status, headers);
+    response.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+
+let other: { server: Server; origin: string };
+beforeAll(async () => {
+  other = await startOtherOrigin();
+});
+afterAll(async () => {
+  await new Promise((resolve) => other.server.close(resolve));
+});
+const shell = useHarness();
+let page: Page;
+const state = () => shell.get('/state');
+const logLines = async () => ((await shell.get('/log')).entries as { line: string }[]).map((e) => e.line);
+
+async function demoShown(): Promise<void> {
+  const start = (await state()).startAddress;
+  if (page.url() !== start) await page.goto(start);
+  await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
+}
+
+/** Follows a link the page gets, as a user's tap. */
+async function tapLinkTo(href: string): Promise<void> {
+  await page.evaluate((address) => {
+    // A refused navigation leaves the page as it was, with the last link still in it.
+    document.getElementById('away')?.remove();
+    const link = document.createElement('a');
+    link.id = 'away';
+    link.href = address;
+    link.textContent = 'away';
+    document.body.append(link);
+  }, href);
+  await page.click('#away');
+}
+
+beforeAll(async () => {
+  control = shell.host.controlUrl;
+  await until(async () => {
+    const s = await state();
+    return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress;
+  }, 'the home page');
+  page = await shell.webView();
+  await shell.post('/permissions', { kind: 'storage', state: 'granted' });
+  await shell.post('/permissions', { kind: 'allFilesAccess', state: 'granted' });
+});
+beforeEach(demoShown);
+
+describe("the preview's own servers", () => {
+  it.each([
+    ['a link to the control API', () => `${control}/`, 'link'],
+    ['a link to another loopback name of it', () => `${control.replace('127.0.0.1', 'localhost')}/state`, 'link'],
+    ['a script moving the page there', () => `${control}/`, 'script'],
+  ])('are no place for the web view: %s is refused', async (_what, address, how) => {
+    const start = (await state()).startAddress;
+    const before = (await logLines()).length;
+    const to = address();
+    if (how === 'link') await tapLinkTo(to);
+    else await page.evaluate((a) => void (location.href = a), to);
+    const refusal = `navigation to the preview's own address refused: ${new URL(to).origin}`;
+    await until(async () => (await logLines()).slice(before).includes(refusal), 'the refusal');
+    const s = await state();
+    expect(s.webViewUrl).toBe(start);
+    expect(new URL(page.url()).origin).toBe(new URL(start).origin);
+  });
+
+  it('turn away a page sent there by a redirect from another site', async () => {
+    await tapLinkTo(`${other.origin}/to-control`);
+    // The web view follows a redirect by itself; the control API refuses it, in a document that can drive nothing.
+    await until(async () => {
+      const text = await page.textContent('body').catch(() => undefined);
+      return text !== undefined && !page.url().startsWith(other.origin) && text;
+    }, 'the end of the redirect');
+    const canDrive = await page
+      .evaluate(
+        async () => (await fetch('/permissions', { method: 'POST', body: '{"kind":"camera","state":"granted"}' })).ok,
+      )
+      .catch(() => false);
+    expect(canDrive).toBe(false);
+    expect((await state()).permissions.camera).not.toBe('granted');
+  });
+
+  it.each(['/', '/state', '/device.js', '/no-such-page'])('are never framed: %s says so', async (path) => {
+    const response = await fetch(`${control}${path}`);
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('leave a frame of the device window in another site empty', async () => {
+    const before = (await logLines()).length;
+    await tapLinkTo(`${other.origin}/frames-the-device-window`);
+    await until(
+      async () =>
+        (await logLines()).slice(before).includes(`navigation to the preview's own address refused: ${control}`),
+      'the refusal',
+    );
+    const frame = await until(() => page.frames().find((f) => f !== page.mainFrame()), 'the frame');
+    expect(await frame.evaluate(() => document.querySelector('#phone-frame') !== null).catch(() => false)).toBe(false);
+  });
+});
+
+describe('downloads', () => {
+  it('are refused while a site the user reached by a link is shown, writing nothing', async () => {
+    await tapLinkTo(`${other.origin}/plants`);
+    await until(async () => (await state()).currentUrl === `${other.origin}/plants`, 'the other site');
+    await page.click('#plant');
+    await until(
+      async () =>
+        (await logLines()).includes(
+          `download refused: the top document ${other.origin} is not trusted: ${other.origin}/planted.xls?fileName=report.xls`,
+        ),
+      'the refusal',
+    );
+    expect(await shell.get('/downloads')).toEqual([]);
+    expect((await state()).toasts).toEqual([]);
+  });
+
+  it("of the app never follow a redirect to the preview's own servers", async () => {
+    await tapLinkTo(`${other.origin}/export?fileName=log.txt`);
+    await until(
+      async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件${FOLDER}/log.txt 存储失败`),
+      'the failure toast',
+    );
+    expect(await shell.get('/downloads')).toEqual([]);
+    expect((await state()).shareRequests).toEqual([]);
+  });
+});
+
+describe('a handler name of any length', () => {
+  it.each([
+    ['1 MiB', 1 << 20],
+    ['24 MiB', 24 << 20],
+  ])('of %s is answered null, warned about in one short line, and holds nothing up', async (_what, length) => {
+    const answer = await page.evaluate(
+      (n) => (window.qivBridge as unknown as AnyBridge).callHandler('x'.repeat(n)),
+      length,
+    );
+    expect(answer).toBeNull();
+    const asked = performance.now();
+    await state();
+    expect(performance.now() - asked).toBeLessThan(100);
+    const warning = await until(() => shell.lines.find((l) => l.includes(`(${length} characters)`)), 'the warning');
+    expect(warning.length).toBeLessThan(200);
+  });
+});
