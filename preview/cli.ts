@@ -1,21 +1,27 @@
 /** The preview host as a command: options in, the shell's exit status out. */
 import { ChromiumNotFoundError } from './chromium-path.js';
-import { OptionsError, parseOptions, USAGE } from './options.js';
+import type { DefaultApp } from './host.js';
+import { OptionsError, parseOptions, START_URL_NEEDED, usage } from './options.js';
 import { StartError, StartStopped } from './start-errors.js';
 import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
 
-async function run(argv: string[], projectRoot: string, usage: string): Promise<number> {
+async function run(argv: string[], projectRoot: string, command: PreviewCommand): Promise<number> {
+  const help = usage(command.name, command.defaultApp?.name);
   let options;
   try {
     options = parseOptions(argv, process.env, projectRoot);
   } catch (error) {
-    process.stderr.write(`${describeError(error)}\n\n${usage}\n`);
+    process.stderr.write(`${describeError(error)}\n\n${help}\n`);
     return 2;
   }
   if (options.help) {
-    process.stdout.write(`${usage}\n`);
+    process.stdout.write(`${help}\n`);
     return 0;
+  }
+  if (options.startUrl === undefined && !command.defaultApp) {
+    process.stderr.write(`${START_URL_NEEDED}\n\n${help}\n`);
+    return 2;
   }
   const stop = watchStopSignals(
     (line) => process.stderr.write(`[preview] ${line}\n`),
@@ -24,7 +30,10 @@ async function run(argv: string[], projectRoot: string, usage: string): Promise<
   // Loaded after the options, so --help and a mistyped option answer at once.
   const { startPreviewHost } = await import('./host.js');
   // A signal during the start ends it too: the host closes what has started and answers StartStopped.
-  const host = await startPreviewHost(options, { stop: stop.signal });
+  const host = await startPreviewHost(options, {
+    stop: stop.signal,
+    ...(command.defaultApp ? { defaultApp: command.defaultApp } : {}),
+  });
   closeWithLauncher(() => void host.close(0));
   return host.exited;
 }
@@ -45,13 +54,19 @@ function closeWithLauncher(close: () => void): void {
   watch.unref();
 }
 
+export interface PreviewCommand {
+  /** As the usage text names the command, e.g. "npm start --". */
+  name: string;
+  /** The app to run when no --start-url is given; without one, --start-url is needed. */
+  defaultApp?: DefaultApp | undefined;
+}
+
 /**
  * Runs the preview with the command line's options and exits with the
- * shell's status. `projectRoot` is where a relative --profile lives;
- * `command` names the command in the usage text.
+ * shell's status. `projectRoot` is where a relative --profile lives.
  */
-export function runPreviewCommand(projectRoot: string, command = 'npm start --'): void {
-  run(process.argv.slice(2), projectRoot, USAGE.replace('npm start --', command)).then(
+export function runPreviewCommand(projectRoot: string, command: PreviewCommand): void {
+  run(process.argv.slice(2), projectRoot, command).then(
     (status) => process.exit(status),
     (error: unknown) => {
       if (error instanceof StartStopped) process.exit(error.status);

@@ -9,25 +9,40 @@ import type { Navigator, Screen } from '../src/app/navigator.js';
 import type { Disposable } from '../src/platform/disposable.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
-import { startDemoServer, type DemoServer } from '../demo/server.js';
 import { findChromium } from './chromium-path.js';
 import { startControlServer, type ControlServer } from './control/control-server.js';
 import { controlHandlers } from './control/control-handlers.js';
+import { removeReadySignal, writeReadySignal } from './kit/ready-signal.js';
 import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import type { Browsers } from './browsers.js';
-import type { PreviewOptions } from './options.js';
+import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
 import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
 import { atMost, Shutdown } from './shutdown.js';
-import { checkDisplay, explainLaunchError, explainListenError, StartStopped } from './start-errors.js';
+import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
 import { sameOrigin } from '../src/web/origin.js';
 import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
+
+/** A web app the caller has the host run when no start address is given, e.g. npm start's demo app. */
+export interface DefaultApp {
+  /** As the host's notes and errors name it, e.g. "the demo app". */
+  name: string;
+  /** Starts it on 127.0.0.1 at the port (0: any free one). */
+  start(port: number): Promise<RunningApp>;
+}
+
+export interface RunningApp {
+  startAddress: string;
+  /** Where it serves, so the host knows it as one of its own addresses. */
+  origin: string;
+  close(): Promise<void>;
+}
 
 export interface HostIo {
   /** Where the shell's log lines go; stdout by default. */
@@ -36,12 +51,14 @@ export interface HostIo {
   note?: (line: string) => void;
   /** Ends the preview, during its start too (then the start answers StartStopped). */
   stop?: AbortSignal;
+  /** Run when the options give no start address; without it, one is needed. */
+  defaultApp?: DefaultApp;
 }
 
 export interface PreviewHost {
   readonly controlUrl: string;
-  /** The demo app's address, when it is the start address. */
-  readonly demoUrl: string | undefined;
+  /** The start address the shell was given: the option's, or that of the default app it runs. */
+  readonly startAddress: string;
   readonly device: Device;
   /** The Chromium page of the current web view, if one is shown. */
   webViewPage(): Page | undefined;
@@ -78,14 +95,15 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   }
 
   async function start(): Promise<PreviewHost> {
-    const { startAddress, demo } = await startDemoWhenNeeded(options, shutdown);
+    const { startAddress, app } = await startAppWhenNeeded(options, io.defaultApp, shutdown);
 
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
     const shell = await startShell(options, io, startAddress, shutdown, note);
     const control = await startControl(options, shell, shutdown);
-    guardOwnAddresses(shell.phone.ownAddresses, control.url, demo, startAddress, options.trustedOrigins);
+    guardOwnAddresses(shell.phone.ownAddresses, control.url, app, startAddress, options.trustedOrigins);
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
+    if (options.readyFile !== undefined) await tellLauncher(options.readyFile, control.url, startAddress, shutdown);
     if (typeof shell.stored === 'string' && shell.stored !== startAddress) {
       note(
         `the address stored through "qiv_env" wins: ${shell.stored} (a fresh --profile, or deleting ${shell.phone.preferencesPath}, forgets it)`,
@@ -112,7 +130,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
 
     return {
       controlUrl: control.url,
-      demoUrl: demo?.startAddress,
+      startAddress,
       device: shell.device,
       webViewPage: () => pages.view?.page,
       deviceWindowPage: () => browsers.window?.page,
@@ -125,36 +143,47 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
 
 /**
  * The control API (with the device window) is never the web view's to reach;
- * the demo app only while it is the start address in effect or a trusted origin.
+ * the default app (the demo) only while it is the start address in effect or a trusted origin.
  */
 function guardOwnAddresses(
   own: OwnAddresses,
   controlUrl: string,
-  demo: DemoServer | undefined,
+  app: RunningApp | undefined,
   startAddress: string,
   trustedOrigins: readonly string[],
 ): void {
   own.add(controlUrl);
-  if (demo)
+  if (app)
     own.add(
-      demo.origin,
+      app.origin,
       () =>
-        sameOrigin(startAddressInEffect(startAddress), demo.origin) ||
-        trustedOrigins.some((origin) => sameOrigin(origin, demo.origin)),
+        sameOrigin(startAddressInEffect(startAddress), app.origin) ||
+        trustedOrigins.some((origin) => sameOrigin(origin, app.origin)),
     );
 }
 
-/** The demo app runs only when it is the start address. */
-async function startDemoWhenNeeded(
+/** The caller's default app runs only when it is the start address. */
+async function startAppWhenNeeded(
   options: PreviewOptions,
+  app: DefaultApp | undefined,
   shutdown: Shutdown,
-): Promise<{ startAddress: string; demo: DemoServer | undefined }> {
-  if (options.startUrl !== undefined) return { startAddress: options.startUrl, demo: undefined };
-  const demo = await startDemoServer(options.demoPort).catch((e: unknown) => {
-    throw explainListenError(e, 'the demo app', '--demo-port', options.demoPort);
+): Promise<{ startAddress: string; app: RunningApp | undefined }> {
+  if (options.startUrl !== undefined) return { startAddress: options.startUrl, app: undefined };
+  if (!app) throw new OptionsError(START_URL_NEEDED);
+  const started = await app.start(options.demoPort).catch((e: unknown) => {
+    throw explainListenError(e, app.name, '--demo-port', options.demoPort);
   });
-  shutdown.add(() => demo.close());
-  return { startAddress: demo.startAddress, demo };
+  shutdown.add(() => started.close());
+  return { startAddress: started.startAddress, app: started };
+}
+
+/** The launcher's signal, taken back when the host ends so it never names a host that is gone. */
+async function tellLauncher(path: string, controlUrl: string, startAddress: string, shutdown: Shutdown) {
+  shutdown.add(() => removeReadySignal(path));
+  const signal = { controlUrl, deviceWindowUrl: `${controlUrl}/`, startAddress, pid: process.pid };
+  await writeReadySignal(path, signal).catch((e: unknown) => {
+    throw new StartError(`Cannot write the ready file ${path} the launcher asked for: ${describeError(e)}`);
+  });
 }
 
 /** The shell running on the simulated phone, before and after its web view has a browser. */

@@ -6,7 +6,7 @@ export interface PreviewOptions {
   platform: OsName;
   /** Android SDK level. */
   sdk: number;
-  /** The default start address; undefined: the demo app. */
+  /** The default start address; undefined: the app the command runs by default, when it has one. */
   startUrl: string | undefined;
   /** Origins the bridge serves besides the start address's; none by default. */
   trustedOrigins: string[];
@@ -14,7 +14,7 @@ export interface PreviewOptions {
   headless: boolean;
   /** Control API port; 0 picks a free one. */
   port: number;
-  /** Demo app port; 0 picks a free one. */
+  /** The port of the app the command runs by default (the demo app for npm start); 0 picks a free one. */
   demoPort: number;
   chromium: string | undefined;
   connectivity: 'simulated' | 'system';
@@ -24,6 +24,8 @@ export interface PreviewOptions {
   webViewWindow?: boolean;
   /** Open the web view browser's debugging port on loopback, for DevTools and the test kit's page. */
   devtools?: boolean;
+  /** Where to write the one JSON line that tells the launcher the host is up; see `ReadySignal`. */
+  readyFile?: string | undefined;
 }
 
 /**
@@ -49,20 +51,40 @@ export function isolatedPreviewOptions(overrides: Partial<PreviewOptions> & { pr
 export const DEFAULT_CONTROL_PORT = 7357;
 export const DEFAULT_DEMO_PORT = 7358;
 
-export const USAGE = `Usage: npm start -- [options]
-  --platform android|ios   simulated system (QIV_PLATFORM; default android)
-  --sdk N                  Android SDK level (QIV_SDK; default 33)
-  --start-url URL          default start address (QIV_START_URL; default: the demo app)
-  --trusted-origin ORIGIN  another origin the bridge serves, repeatable (QIV_TRUSTED_ORIGINS, comma-separated)
-  --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default .preview/)
-  --headless               no visible windows (QIV_HEADLESS=1)
-  --port N                 control API port on 127.0.0.1 (QIV_PORT; default ${DEFAULT_CONTROL_PORT}, 0 = any)
-  --demo-port N            demo app port on 127.0.0.1 (QIV_DEMO_PORT; default ${DEFAULT_DEMO_PORT}, 0 = any)
-  --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)
-  --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)
-  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)
-  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)
-  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)`;
+/**
+ * The command's help. `defaultApp` names the app it runs when no --start-url
+ * is given (npm start: "the demo app"); without one, --start-url is needed.
+ */
+export function usage(command: string, defaultApp?: string): string {
+  const lines = [
+    `Usage: ${command} [options]`,
+    '  --platform android|ios   simulated system (QIV_PLATFORM; default android)',
+    '  --sdk N                  Android SDK level (QIV_SDK; default 33)',
+    defaultApp === undefined
+      ? "  --start-url URL          the web app's address, needed (QIV_START_URL)"
+      : `  --start-url URL          default start address (QIV_START_URL; default: ${defaultApp})`,
+    '  --trusted-origin ORIGIN  another origin the bridge serves, repeatable (QIV_TRUSTED_ORIGINS, comma-separated)',
+    '  --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default .preview/)',
+    '  --headless               no visible windows (QIV_HEADLESS=1)',
+    `  --port N                 control API port on 127.0.0.1 (QIV_PORT; default ${DEFAULT_CONTROL_PORT}, 0 = any)`,
+    ...(defaultApp === undefined
+      ? []
+      : [
+          `  --demo-port N            ${defaultApp}'s port on 127.0.0.1 (QIV_DEMO_PORT; default ${DEFAULT_DEMO_PORT}, 0 = any)`,
+        ]),
+    '  --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)',
+    "  --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)",
+    '  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)',
+    '  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)',
+    "  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)",
+    '  --ready-file PATH        once up, write {"controlUrl": ...} there as one JSON line, for a launcher (QIV_READY_FILE)',
+  ];
+  return lines.join('\n');
+}
+
+/** What a command without a default app says when it is given no start address. */
+export const START_URL_NEEDED =
+  '--start-url is needed: give the address of your web app, e.g. --start-url http://localhost:5173';
 
 export class OptionsError extends Error {
   override readonly name = 'OptionsError';
@@ -116,6 +138,7 @@ export function parseOptions(
       'no-device-window': { type: 'boolean' },
       'web-view-window': { type: 'boolean' },
       devtools: { type: 'boolean' },
+      'ready-file': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -139,6 +162,7 @@ export function parseOptions(
   const trustedOrigins = (
     values['trusted-origin'] ?? (env.QIV_TRUSTED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')
   ).map(trustedOrigin);
+  const readyFile = values['ready-file'] ?? env.QIV_READY_FILE;
   const connectivity = values.connectivity ?? env.QIV_CONNECTIVITY ?? 'simulated';
   if (connectivity !== 'simulated' && connectivity !== 'system') {
     throw new OptionsError(`--connectivity must be system (or left out), got ${connectivity}`);
@@ -157,6 +181,7 @@ export function parseOptions(
     connectivity,
     webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
     devtools: values.devtools ?? truthy(env.QIV_DEVTOOLS),
+    readyFile: readyFile === undefined || readyFile === '' ? undefined : resolve(projectRoot, readyFile),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

@@ -87,13 +87,17 @@ app_url="$(head -n1 "$work/serve.out")"
 step "npx qiv-preview --headless --start-url $app_url"
 # In a process group of its own: npx runs the command through a shell, and the signal must reach the preview.
 setsid npx qiv-preview --headless --no-device-window --port 0 --start-url "$app_url" --profile "$work/profile" \
-  >"$work/preview.out" 2>"$work/preview.err" &
+  --ready-file "$work/ready.json" >"$work/preview.out" 2>"$work/preview.err" &
 preview=$!
 groups+=("$preview")
+# The host writes the file whole once its control API answers.
 control=""
 for _ in $(seq 300); do
-  control="$(grep -o 'control API on http://127.0.0.1:[0-9]*' "$work/preview.err" | head -n1 | sed 's/^control API on //')" || true
-  [ -n "$control" ] && break
+  if [ -s "$work/ready.json" ]; then
+    control="$(node -e "process.stdout.write(JSON.parse(require('fs').readFileSync(process.argv[1], 'utf8')).controlUrl)" "$work/ready.json")"
+    break
+  fi
+  kill -0 "$preview" 2>/dev/null || break
   sleep 0.05
 done
 if [ -z "$control" ]; then

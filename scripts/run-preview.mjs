@@ -8,4 +8,4 @@ if (await isStale()) {
   process.stderr.write('[preview] sources changed: compiling to dist/ first\n');
   await build({ check: false });
 }
-await import('../dist/preview/main.js');
+await import('../dist/demo/start-preview.js');

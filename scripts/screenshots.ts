@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { DEMO_APP } from '../demo/preview-app.js';
 import { startPreviewHost } from '../preview/host.js';
 import { isolatedPreviewOptions } from '../preview/options.js';
 import { until } from '../test/wait.js';
@@ -31,6 +32,7 @@ async function run(): Promise<void> {
   const host = await startPreviewHost(isolatedPreviewOptions({ profile, headless: !headed, deviceWindow: true }), {
     output: () => {},
     note: () => {},
+    defaultApp: DEMO_APP,
   });
   const api = async (path: string, body?: unknown) => {
     const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };

@@ -10,14 +10,6 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 rmSync(`${here}dist`, { recursive: true, force: true });
 
-/** The demo app and its on-the-fly TypeScript compiler stay in the repository. */
-const withoutDemo = {
-  name: 'without-demo',
-  setup(b) {
-    b.onResolve({ filter: /\/demo\/server\.js$/ }, () => ({ path: `${here}src/no-demo.ts` }));
-  },
-};
-
 await build({
   entryPoints: {
     cli: `${here}src/cli.ts`,
@@ -31,7 +23,6 @@ await build({
   platform: 'node',
   target: 'node20',
   external: ['playwright-core', '@playwright/test'],
-  plugins: [withoutDemo],
   logLevel: 'warning',
 });
 

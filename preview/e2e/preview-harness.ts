@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { DEMO_APP } from '../../test/demo-app.js';
 import { until as waitUntil } from '../../test/wait.js';
 import { startPreviewHost, type PreviewHost } from '../host.js';
 import { isolatedPreviewOptions, type PreviewOptions } from '../options.js';
@@ -32,6 +33,7 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
   const host = await startPreviewHost(isolatedPreviewOptions(options), {
     output: (line) => lines.push(line),
     note: (line) => lines.push(`[preview] ${line}`),
+    defaultApp: DEMO_APP,
   });
   const call = async (method: string, path: string, body?: unknown) => {
     const response = await fetch(

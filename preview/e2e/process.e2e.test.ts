@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processTable } from '../../test/processes.js';
+import { readReadySignal } from '../kit/ready-signal.js';
 import { makeProfile, removeProfile, until } from './preview-harness.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -36,9 +37,10 @@ async function startPreviewProcess(): Promise<PreviewProcess> {
   const temp = join(folder, 'tmp');
   await mkdir(temp);
   const profile = join(folder, 'profile');
+  const ready = join(folder, 'ready.json');
   const child: ChildProcess = spawn(
     'npm',
-    ['start', '--', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile],
+    ['start', '--', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile, '--ready-file', ready],
     // Its own temporary folder, so whatever it leaves there shows.
     { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
@@ -48,7 +50,7 @@ async function startPreviewProcess(): Promise<PreviewProcess> {
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const running = () => child.exitCode === null && child.signalCode === null;
   const controlUrl = await until(
-    () => /control API on (\S+)/.exec(output)?.[1] ?? (!running() && Promise.reject(new Error(output))),
+    async () => (await readReadySignal(ready))?.controlUrl ?? (!running() && Promise.reject(new Error(output))),
     'the control API',
     PATIENCE_MS,
   );

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readReadySignal, removeReadySignal } from '../kit/ready-signal.js';
 import { makeProfile, removeProfile, startHarness, until } from './preview-harness.js';
 
 const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
@@ -46,11 +47,13 @@ afterAll(async () => {
 });
 
 /** `npm start`'s program as a child process; resolves with its exit status. */
-function runPreview(
+async function runPreview(
   profile: string,
   startUrl: string,
   onStarted?: (controlUrl: string, stop: () => void) => void,
 ): Promise<number> {
+  const readyFile = join(profile, 'ready.json');
+  await removeReadySignal(readyFile);
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -67,18 +70,22 @@ function runPreview(
         profile,
         '--start-url',
         startUrl,
+        '--ready-file',
+        readyFile,
       ],
       { cwd: PROJECT, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';
-    child.stderr.setEncoding('utf8').on('data', (text: string) => {
-      errors += text;
-      const control = /control API on (http:\/\/127\.0\.0\.1:\d+)/.exec(errors);
-      if (control && onStarted) {
-        onStarted(control[1]!, () => child.kill('SIGTERM'));
-        onStarted = undefined;
-      }
-    });
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    if (onStarted) {
+      const running = () => child.exitCode === null && child.signalCode === null;
+      void until(async () => (await readReadySignal(readyFile)) ?? !running(), 'the ready file', TWO_STARTS_MS).then(
+        (signal) => {
+          if (signal !== true) onStarted(signal.controlUrl, () => child.kill('SIGTERM'));
+        },
+        reject,
+      );
+    }
     child.once('error', reject);
     child.once('exit', (code) => (code === null ? reject(new Error(`preview killed: ${errors}`)) : resolve(code)));
   });

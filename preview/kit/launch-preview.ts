@@ -21,6 +21,7 @@ import type {
   ShellState,
   Toast,
 } from './control-types.js';
+import { readReadySignal, removeReadySignal } from './ready-signal.js';
 import { matches, poll, type WaitOptions } from './waits.js';
 
 export interface LaunchOptions {
@@ -45,7 +46,6 @@ export interface LaunchOptions {
   onOutput?: ((line: string) => void) | undefined;
 }
 
-const CONTROL_LINE = /control API on (http:\/\/127\.0\.0\.1:\d+)/;
 const KEPT_LINES = 2000;
 
 /** The folder of the nearest package.json above `from`. */
@@ -67,12 +67,12 @@ async function previewCommand(): Promise<{ args: string[]; cwd: string | undefin
   if (existsSync(packaged)) return { args: [packaged], cwd: undefined };
   const root = projectRoot(here);
   const builder = join(root, 'scripts', 'build.mjs');
-  const compiled = join(root, 'dist', 'preview', 'main.js');
+  const compiled = join(root, 'dist', 'demo', 'start-preview.js');
   if (existsSync(builder) && existsSync(compiled)) {
     const { isStale } = (await import(pathToFileURL(builder).href)) as { isStale(): Promise<boolean> };
     if (!(await isStale())) return { args: [compiled], cwd: root };
   }
-  return { args: ['--import', 'tsx', join(root, 'preview', 'main.ts')], cwd: root };
+  return { args: ['--import', 'tsx', join(root, 'demo', 'start-preview.ts')], cwd: root };
 }
 
 /** Shells still running, ended if this process exits without closing them. */
@@ -283,7 +283,10 @@ export class Shell extends ControlClient {
 export async function launchPreview(options: LaunchOptions = {}): Promise<Shell> {
   const ownsProfile = options.profile === undefined;
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'qiv-shell-')));
-  const args = ['--profile', profile, '--port', '0', '--demo-port', '0'];
+  // In the profile, where no other shell writes; one left by an earlier run says nothing of this one.
+  const readyFile = join(profile, 'ready.json');
+  await removeReadySignal(readyFile);
+  const args = ['--profile', profile, '--port', '0', '--demo-port', '0', '--ready-file', readyFile];
   if (options.headless ?? true) args.push('--headless');
   if (!options.deviceWindow) args.push('--no-device-window');
   if (options.startUrl !== undefined) args.push('--start-url', options.startUrl);
@@ -307,27 +310,29 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   track(child);
   const output: string[] = [];
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const controlUrl = new Promise<string>((resolve, reject) => {
-    const read = (stream: NodeJS.ReadableStream) =>
-      createInterface({ input: stream }).on('line', (line) => {
-        output.push(line);
-        if (output.length > KEPT_LINES) output.shift();
-        options.onOutput?.(line);
-        const found = CONTROL_LINE.exec(line);
-        if (found) resolve(found[1]!);
-      });
-    read(child.stdout!);
-    read(child.stderr!);
-    child.once('error', reject);
-    void exit.then((code) =>
-      reject(new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)),
-    );
-  });
+  const read = (stream: NodeJS.ReadableStream) =>
+    createInterface({ input: stream }).on('line', (line) => {
+      output.push(line);
+      if (output.length > KEPT_LINES) output.shift();
+      options.onOutput?.(line);
+    });
+  read(child.stdout!);
+  read(child.stderr!);
+  let failed: Error | undefined;
+  child.once('error', (error) => (failed = error));
+  void exit.then(
+    (code) =>
+      (failed ??= new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)),
+  );
+  const started = async () => {
+    if (failed) throw failed;
+    return (await readReadySignal(readyFile))?.controlUrl;
+  };
 
   const timeout = options.timeout ?? 30_000;
   let shell: Shell | undefined;
   try {
-    const url = await withTimeout(controlUrl, timeout, 'the control API');
+    const url = await poll('the control API', started, { timeout });
     shell = new Shell(url, profile, child, ownsProfile, output, exit);
     if ((options.waitUntil ?? 'home') === 'home') await shell.waitForWebApp({ timeout });
     return shell;
@@ -339,17 +344,5 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
       if (ownsProfile) await rm(profile, { recursive: true, force: true });
     }
     throw error;
-  }
-}
-
-async function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms waiting for ${what}`)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -2,4 +2,4 @@
 /** `npx qiv-preview`: the shell on a simulated phone, opening the web app's own address. */
 import { runPreviewCommand } from '../../../preview/cli.js';
 
-runPreviewCommand(process.cwd(), 'qiv-preview');
+runPreviewCommand(process.cwd(), { name: 'qiv-preview' });

@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runPreviewCommand } from './cli.js';
+import { runPreviewCommand } from '../preview/cli.js';
+import { DEMO_APP } from './preview-app.js';
 
 /** The folder of the nearest package.json: the same from the sources and from their compiled copy in dist/. */
 function findProjectRoot(from: string): string {
@@ -12,4 +13,7 @@ function findProjectRoot(from: string): string {
   }
 }
 
-runPreviewCommand(findProjectRoot(dirname(fileURLToPath(import.meta.url))));
+runPreviewCommand(findProjectRoot(dirname(fileURLToPath(import.meta.url))), {
+  name: 'npm start --',
+  defaultApp: DEMO_APP,
+});
