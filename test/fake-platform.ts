@@ -8,7 +8,7 @@ import type { Disposable } from '../src/platform/disposable.js';
 import { setIn } from '../src/util/disposables.js';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo } from '../src/platform/device-info.js';
 import type { DialogHandle, Dialogs, DialogSpec } from '../src/platform/dialog.js';
-import type { FileStat, FileSystem } from '../src/platform/files.js';
+import type { FileStat, FileSystem, FreeSpace } from '../src/platform/files.js';
 import type { HostCallHandler, HostChannels } from '../src/platform/host-channel.js';
 import type { DownloadRequest, HttpClient, HttpResponseHead } from '../src/platform/http.js';
 import type { Platform } from '../src/platform/index.js';
@@ -239,6 +239,8 @@ export class FakeFiles implements FileSystem {
   readonly entries = new Map<string, FileStat>();
   readonly created: string[] = [];
   supportDirectory: string | Error = '/var/mobile/Containers/Data/Application/APP/Library/Application Support';
+  /** What `freeSpace` answers (a roomy disk by default); an Error makes it reject. */
+  space: FreeSpace | Error = { free: 64 * 1024 ** 3, total: 128 * 1024 ** 3 };
 
   async stat(path: string): Promise<FileStat | undefined> {
     return this.entries.get(path);
@@ -261,6 +263,10 @@ export class FakeFiles implements FileSystem {
   }
   async remove(path: string): Promise<void> {
     this.entries.delete(path);
+  }
+  async freeSpace(): Promise<FreeSpace> {
+    if (this.space instanceof Error) throw this.space;
+    return this.space;
   }
   async applicationSupportDirectory(): Promise<string> {
     if (this.supportDirectory instanceof Error) throw this.supportDirectory;

@@ -9,6 +9,16 @@ const files = new Map(); // path -> string content
 const dirs = new Set(['/', '/cache', '/library', '/documents']);
 let server = () => ({ status: 404, headers: {}, body: '' });
 const requests = [];
+// What df() answers, in the library's shapes: iOS numbers, Android texts.
+const DF = {
+  free: 6e9,
+  total: 6.4e10,
+  internal_free: '1000',
+  internal_total: '2000',
+  external_free: '3000',
+  external_total: '4000',
+};
+let df = { ...DF };
 
 function parentOf(path) {
   return path.slice(0, path.lastIndexOf('/')) || '/';
@@ -56,6 +66,7 @@ const fs = {
   writeFile: jest.fn(async (p, data) => {
     files.set(p, data);
   }),
+  df: jest.fn(async () => df),
 };
 
 function config(options) {
@@ -111,11 +122,15 @@ const ReactNativeBlobUtil = {
   __setServer(fn) {
     server = fn;
   },
+  __setDf(answer) {
+    df = answer;
+  },
   __reset() {
     files.clear();
     dirs.clear();
     ['/', '/cache', '/library', '/documents'].forEach((d) => dirs.add(d));
     requests.length = 0;
+    df = { ...DF };
     server = () => ({ status: 404, headers: {}, body: '' });
   },
 };

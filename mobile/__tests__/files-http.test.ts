@@ -10,6 +10,7 @@ const blob = ReactNativeBlobUtil as unknown as {
   __files: Map<string, string>;
   __dirs: Set<string>;
   __reset(): void;
+  __setDf(answer: object): void;
 };
 const native = NativeQivMessage as unknown as jest.Mocked<typeof NativeQivMessage> & {
   __requests: { taskId: string; url: string; headers: Record<string, string>; path: string }[];
@@ -44,6 +45,39 @@ describe('file system adapter', () => {
     await files.mkdirp('/documents/morvathene/qiv');
     expect(blob.__dirs.has('/documents/morvathene')).toBe(true);
     await expect(files.mkdirp('/documents/morvathene/qiv')).resolves.toBeUndefined();
+  });
+
+  it.each<[string, 'android' | 'ios', string, object, { free: number; total: number } | undefined]>([
+    [
+      'shared storage on Android',
+      'android',
+      '/storage/emulated/0/Documents/morvathene/qiv',
+      {},
+      { free: 3000, total: 4000 },
+    ],
+    ['internal storage on Android', 'android', '/data/user/0/app/files', {}, { free: 1000, total: 2000 }],
+    ['the app on iOS', 'ios', '/library/Application Support', {}, { free: 6e9, total: 6.4e10 }],
+    [
+      'no shared storage',
+      'android',
+      '/storage/emulated/0/Documents',
+      { external_free: '-1', external_total: '-1' },
+      undefined,
+    ],
+    ['iOS without numbers', 'ios', '/library', { free: undefined, total: undefined }, undefined],
+  ])('reads the free space of %s', async (_, os, path, change, expected) => {
+    blob.__setDf({
+      free: 6e9,
+      total: 6.4e10,
+      internal_free: '1000',
+      internal_total: '2000',
+      external_free: '3000',
+      external_total: '4000',
+      ...change,
+    });
+    const space = new BlobUtilFileSystem(os).freeSpace(path);
+    if (expected) await expect(space).resolves.toEqual(expected);
+    else await expect(space).rejects.toThrow(/no free space known/);
   });
 
   it('renames over an existing target, appends a file, removes quietly', async () => {

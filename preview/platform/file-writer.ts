@@ -47,6 +47,8 @@ export class FileWriter {
     private readonly file: FileHandle | Promise<FileHandle>,
     private readonly source: Readable,
     private readonly onWritten: (written: number) => void,
+    /** Asked before each write with the bytes on disk after it; false ends the writing. */
+    private readonly mayWrite: (writtenAfter: number) => boolean = () => true,
   ) {
     source.on('data', (piece: Buffer) => this.add(piece));
   }
@@ -79,6 +81,7 @@ export class FileWriter {
           this.pausedByUs = false;
           this.source.resume();
         }
+        if (!this.mayWrite(this.written + bytes)) throw new Error('the write was refused');
         await writeAll(await this.file, batch);
         this.written += bytes;
         this.onWritten(this.written);

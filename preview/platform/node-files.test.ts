@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +42,16 @@ describe('NodeFileSystem', () => {
     expect(await files.stat(join(dir, 'b'))).toBeUndefined();
     await expect(files.appendFile(join(dir, 'x'), join(dir, 'missing'))).rejects.toThrow();
     await expect(files.rename(join(dir, 'missing'), join(dir, 'y'))).rejects.toThrow();
+  });
+
+  it('reads the free space of the sandboxed device path, as an unprivileged writer has it', async () => {
+    await mkdir(join(dir, 'storage'));
+    const space = await new NodeFileSystem(sandboxedPaths(dir)).freeSpace('/storage');
+    const real = await statfs(dir);
+    expect(space.total).toBe(real.blocks * real.bsize);
+    expect(space.free).toBeLessThanOrEqual(real.bfree * real.bsize);
+    expect(space.free).toBeGreaterThan(0);
+    await expect(new NodeFileSystem(sandboxedPaths(dir)).freeSpace('/none')).rejects.toThrow(/ENOENT/);
   });
 
   it('names the application-support directory only when configured', async () => {

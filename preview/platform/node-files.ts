@@ -7,7 +7,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FileStat, FileSystem } from '../../src/platform/files.js';
+import type { FileStat, FileSystem, FreeSpace } from '../../src/platform/files.js';
 
 /** Maps an absolute device path to the real path that stands for it; throws for a path it refuses. */
 export type PathMapper = (devicePath: string) => string;
@@ -99,6 +99,12 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       if (!isNodeError(error, 'ENOENT')) throw error;
     }
+  }
+
+  /** Blocks available to an unprivileged writer (not the root-only share), as the app would see them. */
+  async freeSpace(devicePath: string): Promise<FreeSpace> {
+    const stat = await fs.statfs(this.toRealPath(devicePath));
+    return { free: stat.bavail * stat.bsize, total: stat.blocks * stat.bsize };
   }
 
   async applicationSupportDirectory(): Promise<string> {

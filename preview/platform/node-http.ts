@@ -195,7 +195,12 @@ export class NodeHttpClient implements HttpClient {
     response.on('data', (piece: Buffer) => (received += piece.length));
     const body = decoder ?? response;
     const done = decoder ? pipeline(response, decoder) : finished(response);
-    const writer = new FileWriter(opening, body, (written) => request.onProgress?.(written));
+    const writer = new FileWriter(
+      opening,
+      body,
+      (written) => request.onProgress?.(written),
+      (after) => request.mayWrite?.(after) ?? true,
+    );
     let failure: unknown;
     try {
       await Promise.all([done, finished(body)]);
@@ -209,8 +214,8 @@ export class NodeHttpClient implements HttpClient {
     });
     await file.close();
     const cut = (why: string): HttpDownloadError => new HttpDownloadError(`body cut after ${received} bytes: ${why}`);
-    if (writeFailure) throw writeFailure;
     if (current.stopped) throw current.stopped;
+    if (writeFailure) throw writeFailure;
     if (failure) throw cut((failure as Error).message);
     if (!response.complete) throw cut('the connection closed early');
     const announced = head.headers['content-length'];

@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../preview/platform/node-files.js';
 import { NodeHttpClient } from '../../preview/platform/node-http.js';
+import type { FileSystem, FreeSpace } from '../platform/files.js';
 import type { DownloadRequest, HttpResponseHead } from '../platform/http.js';
 import { FakeLog, FakeTime } from '../../test/fake-platform.js';
 import { realTimers } from '../../test/real-timers.js';
@@ -45,7 +47,7 @@ afterEach(async () => {
  * wait) come only when a test advances the time to them. `starts` records (on
  * the fake clock) when each request was handed to the client.
  */
-function manager(options: DownloadManagerOptions = {}) {
+function manager(options: DownloadManagerOptions = {}, files: FileSystem = new NodeFileSystem()) {
   const time = new FakeTime();
   const http = new NodeHttpClient();
   const starts: { url: string; at: number; request: DownloadRequest }[] = [];
@@ -55,10 +57,7 @@ function manager(options: DownloadManagerOptions = {}) {
       return http.download(request);
     },
   };
-  const m = new DownloadManager(
-    { files: new NodeFileSystem(), http: recordingHttp, clock: time, timers: time, log },
-    options,
-  );
+  const m = new DownloadManager({ files, http: recordingHttp, clock: time, timers: time, log }, options);
   const done = (url: string): Promise<TransferStatus> => runQueue(time, m.waitForCompletion(url));
   return { m, starts, time, done };
 }
@@ -504,6 +503,134 @@ describe('DownloadManager: progress', () => {
     expect(seen.progress.at(-1)).toBe(1);
   });
 });
+
+describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
+  'DownloadManager: a disk about to fill, on %s',
+  (kind) => {
+    const MIB = 1024 * 1024;
+    const DISK = 32 * MIB;
+    const RESERVE = Math.floor(DISK * 0.05);
+    const BIG = randomBytes(24 * MIB);
+    let disk: string | undefined;
+    let mounted = false;
+    let files: FileSystem;
+
+    beforeAll(async () => {
+      disk = await mkdtemp(join(tmpdir(), 'qiv-disk-'));
+      if (kind.startsWith('a tmpfs')) {
+        try {
+          execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${DISK},mode=700`, 'tmpfs', disk], { stdio: 'ignore' });
+          mounted = true;
+        } catch {
+          // not allowed here (no root, or no mount namespace): the fake disk below still runs
+        }
+        files = new NodeFileSystem();
+      } else {
+        files = new SmallDisk(disk, DISK);
+      }
+    });
+    afterAll(async () => {
+      if (mounted) execFileSync('umount', [disk!]);
+      await rm(disk!, { recursive: true, force: true });
+    });
+    beforeEach<{ skip: () => void }>(async (context) => {
+      if (kind.startsWith('a tmpfs') && !mounted) context.skip();
+      for (const name of await readdir(disk!)) await rm(join(disk!, name), { recursive: true, force: true });
+    });
+
+    const here = (name: string): string => join(disk!, name);
+    const contents = async (): Promise<string[]> => (await readdir(disk!)).sort();
+    async function expectReserveKept(): Promise<void> {
+      expect((await files.freeSpace(disk!)).free).toBeGreaterThanOrEqual(RESERVE);
+      expect(log.lines.some((l) => l.includes('the disk would keep less than 1.6 MiB free'))).toBe(true);
+    }
+
+    it('stops a body of unannounced length before the reserve, keeps it, and resumes once there is room', async () => {
+      server().route('/big', { body: BIG, noLength: true });
+      await writeFile(here('ballast'), Buffer.alloc(10 * MIB));
+      const { m, done } = manager({}, files);
+      const url = server().url('/big');
+      await m.addDownload(url, here('big.bin'));
+      expect(await done(url)).toBe('failed');
+      await expectReserveKept();
+      const kept = await readFile(here('big.bin.partial'));
+      expect(kept.length).toBeGreaterThan(10 * MIB);
+      expect(kept.equals(BIG.subarray(0, kept.length))).toBe(true);
+
+      await rm(here('ballast'));
+      server().route('/big', { body: BIG });
+      await m.addDownload(url, here('big.bin'));
+      expect(await done(url)).toBe('completed');
+      expect(server().requestsTo('/big')[1]!.headers.range).toBe(`bytes=${kept.length}-`);
+      expect((await readFile(here('big.bin'))).equals(BIG)).toBe(true);
+      expect(await contents()).toEqual(['big.bin']);
+    });
+
+    it('refuses an announced length that does not fit without writing a byte', async () => {
+      server().route('/big', { body: BIG });
+      await writeFile(here('ballast'), Buffer.alloc(10 * MIB));
+      const { m, done } = manager({}, files);
+      await m.addDownload(server().url('/big'), here('big.bin'));
+      expect(await done(server().url('/big'))).toBe('failed');
+      await expectReserveKept();
+      expect(await contents()).toEqual(['ballast']);
+    });
+
+    it('stops a compressed body that decodes beyond the room, and removes what it decoded', async () => {
+      server().route('/bomb', { body: Buffer.alloc(40 * MIB), encoding: 'gzip' });
+      const { m, done } = manager({}, files);
+      await m.addDownload(server().url('/bomb'), here('bomb.bin'));
+      expect(await done(server().url('/bomb'))).toBe('failed');
+      await expectReserveKept();
+      expect(await contents()).toEqual([]);
+    });
+
+    it('fails a resume whose piece and its copy onto the partial file would not fit, keeping the partial', async () => {
+      server().route('/big', { body: BIG, noLength: true });
+      const partial = BIG.subarray(0, 8 * MIB);
+      await writeFile(here('big.bin.partial'), partial);
+      const { m, done } = manager({}, files);
+      await m.addDownload(server().url('/big'), here('big.bin'));
+      expect(await done(server().url('/big'))).toBe('failed');
+      await expectReserveKept();
+      expect(await contents()).toEqual(['big.bin.partial']);
+      expect((await readFile(here('big.bin.partial'))).equals(partial)).toBe(true);
+    });
+  },
+);
+
+describe('DownloadManager: a platform that cannot tell its free space', () => {
+  it('downloads all the same and says so once a transfer', async () => {
+    server().route('/a', { body: BODY }).route('/b', { body: BODY });
+    const blind = new (class extends NodeFileSystem {
+      override freeSpace(): Promise<FreeSpace> {
+        return Promise.reject(new Error('statfs not here'));
+      }
+    })();
+    const { m, done } = manager({}, blind);
+    for (const name of ['a', 'b']) await m.addDownload(server().url(`/${name}`), join(dir, name));
+    expect([await done(server().url('/a')), await done(server().url('/b'))]).toEqual(['completed', 'completed']);
+    expect(log.lines.filter((l) => l.includes('statfs not here'))).toHaveLength(2);
+  });
+});
+
+/** Real files in `root`, on a disk of `size` bytes that they fill. */
+class SmallDisk extends NodeFileSystem {
+  constructor(
+    private readonly root: string,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  override async freeSpace(): Promise<FreeSpace> {
+    let used = 0;
+    for (const name of await readdir(this.root, { recursive: true })) {
+      used += (await stat(join(this.root, String(name))).catch(() => undefined))?.size ?? 0;
+    }
+    return { free: Math.max(0, this.size - used), total: this.size };
+  }
+}
 
 describe('DownloadManager: queue and waits', () => {
   it('runs at most two at once, 500 ms between starts, the third after one ends', async () => {

@@ -18,6 +18,10 @@
  *   is decoded by the client when it is the whole file; a compressed range
  *   cannot be appended, so the partial file is dropped and fetched afresh once.
  * - Names too long for the file system with the working suffixes are shortened.
+ * - A transfer stops before the disk's free space falls below a reserve (see
+ *   `SpaceGuard`); a decoded body is then removed (its bytes are not the
+ *   server's, and a body that decodes without end must not stay), a plain one
+ *   stays for a resume.
  *
  * Progress: the share of the whole file present, counting the bytes already in
  * the partial file. The whole is the `content-range` total of a 206, else the
@@ -36,6 +40,7 @@ import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
+import { DiskSpaceError, SpaceGuard } from './space-guard.js';
 import { ProgressGate, StallWatch, Stopper, type StallRule } from './transfer-watch.js';
 import { describeError } from '../util/describe-error.js';
 
@@ -243,8 +248,10 @@ export class DownloadManager {
   private async request(
     request: Omit<DownloadRequest, 'stop' | 'onProgress'>,
     progress: (written: number) => void,
+    space: SpaceGuard,
   ): Promise<HttpResponseHead> {
     const stopper = new Stopper();
+    space.onShort = (error) => stopper.stop(error);
     const { clock, timers } = this.platform;
     const watch = new StallWatch(clock, timers, this.stallRule, (why) => stopper.stop(new TransferError(why)));
     const gate = new ProgressGate(clock, progress);
@@ -257,8 +264,10 @@ export class DownloadManager {
         },
         onProgress: (written) => {
           watch.progress(written);
+          space.progress(written);
           gate.offer(written);
         },
+        mayWrite: (after) => space.mayWrite(after),
         stop: stopper,
       });
     } catch (error) {
@@ -305,22 +314,35 @@ export class DownloadManager {
   private async fetchFresh(task: DownloadTask, target: string, partial: string): Promise<void> {
     let total: number | undefined;
     let refusal: string | undefined;
-    const head = await this.request(
-      {
-        url: task.url,
-        headers: { ...ACCEPT_IDENTITY },
-        path: partial,
-        maxRedirects: MAX_REDIRECTS,
-        accept: (h) => {
-          refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
-          if (refusal) return false;
-          total = isEncoded(h) ? undefined : parseContentLength(h.headers['content-length']);
-          if (total) task.progress.set(0);
-          return true;
+    // Set by `accept`: whether the body is decoded on the way (then its bytes are not the server's).
+    const body = { decoded: false };
+    const space = await this.spaceGuard(target);
+    let head: HttpResponseHead;
+    try {
+      head = await this.request(
+        {
+          url: task.url,
+          headers: { ...ACCEPT_IDENTITY },
+          path: partial,
+          maxRedirects: MAX_REDIRECTS,
+          accept: (h) => {
+            refusal = h.status === 200 ? encodingProblem(h) : describeStatus(h);
+            if (refusal) return false;
+            body.decoded = isEncoded(h);
+            total = body.decoded ? undefined : parseContentLength(h.headers['content-length']);
+            refusal = space.refusal(total)?.message;
+            if (refusal) return false;
+            if (total) task.progress.set(0);
+            return true;
+          },
         },
-      },
-      (written) => this.reportProgress(task, 0, written, total),
-    );
+        (written) => this.reportProgress(task, 0, written, total),
+        space,
+      );
+    } catch (error) {
+      if (error instanceof DiskSpaceError && body.decoded) await this.platform.files.remove(partial);
+      throw error;
+    }
     if (refusal !== undefined || head.status !== 200) throw new TransferError(refusal ?? describeStatus(head));
     await this.checkSize(partial, total);
     await this.platform.files.rename(partial, target);
@@ -343,6 +365,7 @@ export class DownloadManager {
     let expected: number | undefined;
     let refusal: string | undefined;
     let afresh: boolean | undefined;
+    const space = await this.spaceGuard(target);
     try {
       const head = await this.request(
         {
@@ -352,6 +375,8 @@ export class DownloadManager {
           maxRedirects: MAX_REDIRECTS,
           accept: (h) => {
             const length = parseContentLength(h.headers['content-length']);
+            // A 206's piece is written, then copied onto the partial file.
+            space.copies = h.status === 206 ? 2 : 1;
             if (h.status === 200 || h.status === 206) refusal = encodingProblem(h);
             if (refusal) return false;
             if (h.status === 206) {
@@ -369,11 +394,15 @@ export class DownloadManager {
                 refusal = `206 content-length ${length} does not match its range`;
               if (refusal) return false;
               expected = range!.end - range!.start + 1;
+              refusal = space.refusal(expected)?.message;
+              if (refusal) return false;
               total = range!.total ?? size + expected;
               task.progress.set(Math.min(1, base / total));
             } else if (h.status === 200) {
               base = 0;
               expected = isEncoded(h) ? undefined : length;
+              refusal = space.refusal(expected)?.message;
+              if (refusal) return false;
               total = expected;
               task.progress.set(0);
             } else {
@@ -385,6 +414,7 @@ export class DownloadManager {
           },
         },
         (written) => this.reportProgress(task, base, written, total),
+        space,
       );
       if (afresh) {
         // The partial file does not fit the resource (any more), or cannot take these bytes: start afresh, once.
@@ -396,6 +426,7 @@ export class DownloadManager {
       if (refusal) throw new TransferError(refusal);
       await this.checkSize(temp, expected);
       if (head.status === 206) {
+        await space.check();
         await files.appendFile(partial, temp);
         await files.remove(temp);
         await files.rename(partial, target);
@@ -408,6 +439,10 @@ export class DownloadManager {
     } finally {
       await files.remove(temp).catch(() => undefined);
     }
+  }
+
+  private spaceGuard(target: string): Promise<SpaceGuard> {
+    return SpaceGuard.start(this.platform.files, dirname(target), this.platform.log);
   }
 
   /** A short body is never renamed to the target. */

@@ -8,6 +8,14 @@ export const MAX_FILE_NAME_BYTES = 255;
 /** A host's own scratch file next to a path may add at most this many bytes to its name. */
 export const HOST_NAME_RESERVE_BYTES = 10;
 
+/** Bytes of one file system. */
+export interface FreeSpace {
+  /** What the app may still write. */
+  free: number;
+  /** The file system's size. */
+  total: number;
+}
+
 /** Device file system, with absolute device paths. */
 export interface FileSystem {
   /** undefined when nothing exists at the path. */
@@ -20,6 +28,8 @@ export interface FileSystem {
   appendFile(target: string, source: string): Promise<void>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
+  /** The free and total bytes of the file system that holds the existing folder `path`. */
+  freeSpace(path: string): Promise<FreeSpace>;
   /** The iOS application-support directory; rejects where the platform names none. */
   applicationSupportDirectory(): Promise<string>;
 }

@@ -32,6 +32,14 @@ export interface DownloadRequest {
    * 100 ms while bytes arrive: the caller takes each call as a sign of life.
    */
   onProgress?(bytesWritten: number): void;
+  /**
+   * Asked before a write with the bytes the body will have on disk after it;
+   * when it answers false the write is not made and the request ends (the
+   * caller fires `stop` with its reason). A client that cannot ask before it
+   * writes (a platform's own transfer) leaves it out: the caller then checks
+   * at each `onProgress`, one piece late.
+   */
+  mayWrite?(bytesAfterWrite: number): boolean;
   /** When it fires, the client ends the request (connection and file) and rejects with its reason. */
   stop?: StopSignal;
 }

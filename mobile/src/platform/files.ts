@@ -1,9 +1,19 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { Platform } from 'react-native';
-import type { FileStat, FileSystem } from '../../../src/platform/files.js';
+import type { FileStat, FileSystem, FreeSpace } from '../../../src/platform/files.js';
 import type { OsName } from '../../../src/platform/os.js';
 
 const fs = ReactNativeBlobUtil.fs;
+
+/** Android's shared storage, which the library's "external" numbers describe. */
+const SHARED_STORAGE = '/storage/emulated/0';
+
+function checked(free: number | undefined, total: number | undefined, path: string): FreeSpace {
+  if (free === undefined || total === undefined || !(free >= 0) || !(total > 0)) {
+    throw new Error(`no free space known for ${path}`);
+  }
+  return { free, total };
+}
 
 /** The device file system through react-native-blob-util. */
 export class BlobUtilFileSystem implements FileSystem {
@@ -38,6 +48,21 @@ export class BlobUtilFileSystem implements FileSystem {
 
   async remove(path: string): Promise<void> {
     if (await fs.exists(path)) await fs.unlink(path);
+  }
+
+  /**
+   * The library reads one file system per platform: on iOS the app's own; on
+   * Android the app's internal storage, and the shared storage (where the
+   * download folder lives) as "external". Its Android numbers come as text,
+   * "-1" when there is no shared storage.
+   */
+  async freeSpace(path: string): Promise<FreeSpace> {
+    const df = await fs.df();
+    if (this.os === 'ios') return checked(df.free, df.total, path);
+    const shared = path === SHARED_STORAGE || path.startsWith(`${SHARED_STORAGE}/`);
+    return shared
+      ? checked(Number(df.external_free), Number(df.external_total), path)
+      : checked(Number(df.internal_free), Number(df.internal_total), path);
   }
 
   async applicationSupportDirectory(): Promise<string> {
