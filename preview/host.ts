@@ -25,6 +25,7 @@ import { atMost, Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
+import { consoleLine } from './log.js';
 import { sameOrigin } from '../src/web/origin.js';
 import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
@@ -72,7 +73,8 @@ export interface PreviewHost {
 }
 
 export async function startPreviewHost(options: PreviewOptions, io: HostIo = {}): Promise<PreviewHost> {
-  const print = io.note ?? ((line: string) => process.stderr.write(`[preview] ${line}\n`));
+  // The notes carry a page's text too (a handler name it called), so controls are escaped as on standard output.
+  const print = io.note ?? ((line: string) => process.stderr.write(`[preview] ${consoleLine(line)}\n`));
   let webViewBrowserGone = false;
   // Once the web view's browser has died, what fails along with it says nothing new: its one error line stands.
   const note = (line: string) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_LINE_BYTES, PreviewLog, logLine } from './log.js';
+import { consoleLine, MAX_LINE_BYTES, PreviewLog, logLine } from './log.js';
 
 const CJK = '穆'; // three bytes in UTF-8
 
@@ -27,13 +27,36 @@ describe('log lines', () => {
     expect(logLine(text)).toBe(line);
   });
 
-  it('gives the console the same cut line it keeps', () => {
+  it('gives the console the whole line, and keeps it cut', () => {
     const printed: string[] = [];
     const log = new PreviewLog((line) => printed.push(line));
-    log.write(`call ${'y'.repeat(1 << 20)}`);
-    expect(printed).toEqual([log.after(0)[0]!.line]);
-    expect(Buffer.byteLength(printed[0]!)).toBeLessThan(MAX_LINE_BYTES + 64);
-    expect(printed[0]).toMatch(/… \[cut: 1048581 bytes in full\]$/);
+    const text = `call ${'y'.repeat(1 << 20)}`;
+    log.write(text);
+    expect(printed).toEqual([text]);
+    expect(Buffer.byteLength(log.after(0)[0]!.line)).toBeLessThan(MAX_LINE_BYTES + 64);
+    expect(log.after(0)[0]!.line).toMatch(/… \[cut: 1048581 bytes in full\]$/);
+  });
+});
+
+describe('lines on the console', () => {
+  it.each([
+    ['plain text as it is', 'loading... 1 穆瓦森恩', 'loading... 1 穆瓦森恩'],
+    ['line feeds as text', 'a\nb\r\nc', 'a\\nb\\nc'],
+    ['a carriage return that would rewrite the line', 'ok\rFAILED', 'ok\\rFAILED'],
+    ['a colour', '\u001b[31mred\u001b[0m', '\\x1b[31mred\\x1b[0m'],
+    ['a title-setting sequence', '\u001b]0;owned\u0007', '\\x1b]0;owned\\x07'],
+    ['a tab and NUL', 'a\tb\u0000', 'a\\tb\\x00'],
+    ['C1 controls and DEL', '\u009b2K\u0085\u007f', '\\x9b2K\\x85\\x7f'],
+  ])('writes %s', (_what, text, line) => {
+    expect(consoleLine(text)).toBe(line);
+  });
+
+  it('are escaped while the kept entry holds the text as it came', () => {
+    const printed: string[] = [];
+    const log = new PreviewLog((line) => printed.push(line));
+    log.write('onConsoleMessage {message: \u001b]0;owned\u0007}');
+    expect(printed).toEqual(['onConsoleMessage {message: \\x1b]0;owned\\x07}']);
+    expect(log.after(0)[0]!.line).toBe('onConsoleMessage {message: \u001b]0;owned\u0007}');
   });
 });
 

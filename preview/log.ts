@@ -39,9 +39,26 @@ export function logLine(text: string): string {
   return `${decoder.decode(kept.subarray(0, written))} … [cut: ${bytes} bytes in full]`;
 }
 
+// C0 and C1 controls and DEL: a page's text must not colour, retitle or rewrite the terminal.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+const NAMED: Record<string, string> = { '\r': '\\r', '\t': '\\t' };
+
 /**
- * The shell's debug log: numbered for the control API, and copied to a sink
- * (stdout by default). Only the most recent `capacity` entries are kept.
+ * The line as standard output gets it: whole, on one line, with every control
+ * character written as an escape. Only memory needs the ring's bound; a
+ * terminal or a file takes any length.
+ */
+export function consoleLine(text: string): string {
+  return text
+    .replace(/\r?\n/g, '\\n')
+    .replace(CONTROLS, (c) => NAMED[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
+/**
+ * The shell's debug log: numbered for the control API, and copied whole to a
+ * sink (stdout by default). Only the most recent `capacity` entries are kept,
+ * each cut to MAX_LINE_BYTES, with its text as it came.
  */
 export class PreviewLog implements Log {
   private readonly ring: LogEntry[] = [];
@@ -57,7 +74,7 @@ export class PreviewLog implements Log {
     const entry = { seq: ++this.written, line };
     if (this.ring.length < this.capacity) this.ring.push(entry);
     else this.ring[(entry.seq - 1) % this.capacity] = entry;
-    this.sink(line);
+    this.sink(consoleLine(text));
   }
 
   /**
