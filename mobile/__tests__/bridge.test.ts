@@ -1,6 +1,7 @@
 import { bridgeScript } from '../../src/bridge/page/bridge-script';
 import { BRIDGE_TRANSPORT, evaluationCheckScript, evaluationScript, preludeScript } from '../src/web/page-scripts';
 import { WebViewHost, type WebViewHandle } from '../src/web/web-view-host';
+import { until } from '../../test/wait';
 
 /**
  * A stand-in for the page side of react-native-webview: the injected scripts
@@ -49,6 +50,7 @@ function fakeWebView(host: () => WebViewHost) {
   return { win, run, handle };
 }
 
+/** Lets queued work run, for what must not happen; what must happen is awaited with `until`. */
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
@@ -80,10 +82,7 @@ describe('bridge over react-native-webview', () => {
       seen.push(args);
       return { ok: true, count: args.length };
     });
-    const answer = await Promise.race([
-      page.win.qivBridge.callHandler('login', 'user', 42, { remember: true }, [1, 2]),
-      settle().then(() => 'no answer'),
-    ]);
+    const answer = await page.win.qivBridge.callHandler('login', 'user', 42, { remember: true }, [1, 2]);
     expect(seen).toEqual([['user', 42, { remember: true }, [1, 2]]]);
     expect(answer).toEqual({ ok: true, count: 4 });
   });
@@ -140,7 +139,7 @@ describe('bridge over react-native-webview', () => {
     const handler = jest.fn(() => true);
     host.addJavaScriptHandler('agree', handler);
     host.onMessage(JSON.stringify({ qivBridgeCall: 1, callId: 5, name: 'agree', args: '[1]' }), PAGE_URL);
-    await settle();
+    await until(() => handler.mock.calls.length > 0, 'the handler call');
     // With the top document's address, for the shell to judge.
     expect(handler).toHaveBeenCalledWith([1], { documentUrl: PAGE_URL });
   });
@@ -148,7 +147,7 @@ describe('bridge over react-native-webview', () => {
   it('forwards the top document console with its level', async () => {
     const { page, consoleMessages } = setUp();
     page.win.console.warn('low disk', { free: 3 });
-    await settle();
+    await until(() => consoleMessages.length > 0, 'the console message');
     expect(consoleMessages).toEqual([{ message: 'low disk {"free":3}', messageLevel: 2 }]);
   });
 

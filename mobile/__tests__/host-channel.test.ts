@@ -1,4 +1,5 @@
 import { HostCallError } from '../../src/platform/host-channel';
+import { until } from '../../test/wait';
 import type { HostCall } from '../src/native/NativeQivMessage';
 import { QivMessageChannels, QivMessageProcess, type QivMessageModule } from '../src/platform/host-channel';
 
@@ -18,8 +19,6 @@ function fakeModule() {
   return module satisfies QivMessageModule;
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('host channel over QivMessage', () => {
   it('answers a host call by id with the handler result as JSON', async () => {
     const module = fakeModule();
@@ -27,7 +26,7 @@ describe('host channel over QivMessage', () => {
     const handler = jest.fn(async (method: string, argument: unknown) => ({ method, argument }));
     channels.setHandler('qiv_message', handler);
     module.emit({ id: '7', method: 'notification', argumentJson: '{"title":"新消息"}' });
-    await settle();
+    await until(() => module.reply.mock.calls.length > 0, 'the reply');
     expect(handler).toHaveBeenCalledWith('notification', { title: '新消息' });
     expect(module.reply).toHaveBeenCalledWith('7', '{"method":"notification","argument":{"title":"新消息"}}');
   });
@@ -39,7 +38,7 @@ describe('host channel over QivMessage', () => {
       throw new HostCallError('bad_argument', 'no such method');
     });
     module.emit({ id: '1', method: 'x', argumentJson: 'null' });
-    await settle();
+    await until(() => module.replyError.mock.calls.length > 0, 'the error reply');
     expect(module.replyError).toHaveBeenCalledWith('1', 'bad_argument', 'no such method');
   });
 
@@ -47,7 +46,7 @@ describe('host channel over QivMessage', () => {
     const module = fakeModule();
     const channels = new QivMessageChannels(module);
     module.emit({ id: '2', method: 'update_time', argumentJson: 'null' });
-    await settle();
+    await until(() => module.replyError.mock.calls.length > 0, 'the error reply');
     expect(module.replyError).toHaveBeenCalledWith('2', 'unimplemented', expect.any(String));
     expect(channels.handlerOf('qiv_message')).toBeUndefined();
   });

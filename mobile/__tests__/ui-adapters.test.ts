@@ -7,7 +7,9 @@ import { AppStateLifecycle, toLifecycleState } from '../src/platform/lifecycle';
 import { PageViews } from '../src/platform/screen';
 import { RnShareSheet } from '../src/platform/share';
 import { RnToast, SHORT_TOAST_MS } from '../src/platform/toast';
+import { until } from '../../test/wait';
 
+/** Lets queued work run, for what must not happen; what must happen is awaited with `until`. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('back key', () => {
@@ -39,8 +41,7 @@ describe('back key', () => {
     expect(deps.exits).toBe(0);
 
     expect(deps.press()).toBe(true);
-    await settle();
-    expect(deps.exits).toBe(1);
+    await until(() => deps.exits === 1, 'the exit');
 
     uninstall();
     expect(deps.removed).toBe(true);
@@ -54,7 +55,7 @@ describe('back key', () => {
       throw new Error('boom');
     }, deps);
     expect(deps.press()).toBe(true);
-    await settle();
+    await until(() => lines.length > 0, 'the log line');
     expect(deps.exits).toBe(0);
     expect(lines[0]).toContain('boom');
   });

@@ -44,19 +44,41 @@ async function backToStart(): Promise<void> {
   await homeShown();
 }
 
+/** A new home page with a new web view, so no history of another test is left. */
+async function freshWebView(): Promise<void> {
+  await shell.post('/connectivity', { state: 'none' });
+  await until(async () => (await state()).screen.kind === 'loading', 'the start page');
+  await shell.post('/connectivity', { state: 'wifi' });
+  await homeShown();
+}
+
+/** Sets the kinds' states and answers, whatever an earlier test left. */
+async function permissions(kinds: readonly string[], setting: { state?: string; answer?: string }): Promise<void> {
+  for (const kind of kinds) await shell.post('/permissions', { kind, ...setting });
+}
+
+// Each test starts on the demo's home page and sets the device state it relies on, so any order passes.
 beforeAll(async () => {
   await homeShown();
 });
+beforeEach(backToStart);
 
 describe('the handlers, called from the page', () => {
   it.each<[string, unknown[], unknown]>([
-    ['first_start', [], true],
     ['login', ['13800138000', 42], ['13800138000', 42]],
     ['version', [], '1.0.0'],
-    ['permission_check', ['camera'], false],
     ['no_such_handler', [1], null],
   ])('%s answers', async (name, args, answer) => {
     expect(await call(name, ...args)).toEqual(answer);
+  });
+
+  it('permission_check answers the state of the kind, without a prompt', async () => {
+    await permissions(['camera'], { state: 'denied' });
+    expect(await call('permission_check', 'camera')).toBe(false);
+    await permissions(['camera'], { state: 'granted' });
+    expect(await call('permission_check', 'camera')).toBe(true);
+    expect((await state()).prompt).toBeNull();
+    await permissions(['camera'], { state: 'denied' });
   });
 
   it.each([
@@ -95,7 +117,9 @@ describe('the handlers, called from the page', () => {
     if (host === '127.0.0.1') expect(sent).toBe('sent');
   });
 
-  it('agree stores the first-start flag; first_start then answers false', async () => {
+  it('first_start answers true until agree stores the flag, false after', async () => {
+    // No other test agrees or disagrees.
+    expect(await call('first_start')).toBe(true);
     expect(await call('agree')).toBeNull();
     expect(await call('first_start')).toBe(false);
     await expect
@@ -126,31 +150,30 @@ describe('the handlers, called from the page', () => {
     // SDK 33: storage means all-files access.
     ['permission_storage', ['allFilesAccess']],
   ])('%s refused at the prompt answers false and toasts the failure', async (name, kinds) => {
-    for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'deny' });
+    await permissions(kinds, { state: 'denied', answer: 'deny' });
     const toastsBefore = (await state()).toasts.length;
     expect(await call(name)).toBe(false);
     await until(
       async () => (await state()).toasts.slice(toastsBefore).some((t: { text: string }) => t.text === '权限申请失败'),
       'the failure toast',
     );
-    for (const kind of kinds) await shell.post('/permissions', { kind, answer: 'prompt' });
+    await permissions(kinds, { answer: 'prompt' });
   });
 
   it.each([
     ['permission_image', ['camera', 'allFilesAccess']],
     ['permission_video', ['camera', 'allFilesAccess']],
   ])('%s with its kinds granted already answers true without a prompt', async (name, kinds) => {
-    for (const kind of kinds) await shell.post('/permissions', { kind, state: 'granted' });
+    await permissions(kinds, { state: 'granted' });
     expect(await call(name)).toBe(true);
     expect((await state()).prompt).toBeNull();
-    for (const kind of kinds) await shell.post('/permissions', { kind, state: 'denied' });
+    await permissions(kinds, { state: 'denied' });
   });
 });
 
 describe('permissions through the system prompt', () => {
-  beforeEach(backToStart);
-
   it('refused once, granted on the second request: false, then the grant callback', async () => {
+    await permissions(['camera'], { state: 'denied', answer: 'prompt' });
     const answer = call('permission_camera');
     const first = await until(async () => (await state()).prompt, 'the first prompt');
     expect(first.kind).toBe('camera');
@@ -221,8 +244,6 @@ describe('permissions through the system prompt', () => {
 });
 
 describe('the native host layer', () => {
-  beforeEach(backToStart);
-
   it.each<[string, string | null, unknown, { name: string; payload?: unknown } | undefined]>([
     [
       'notification',
@@ -246,9 +267,8 @@ describe('the native host layer', () => {
 });
 
 describe('the back key', () => {
-  beforeEach(backToStart);
-
   it('walks back through the history, then leaves only on a second press', async () => {
+    await freshWebView();
     await page.click('#to-customers');
     await page.waitForURL(/customers$/);
     await page.click('#push-state');
@@ -258,14 +278,11 @@ describe('the back key', () => {
       expect(await shell.post('/back')).toEqual({ answer: 'stay' });
       await until(async () => (await state()).webViewUrl.endsWith(ending), `back to ${ending}`);
     }
-    // Earlier tests left history of their own: every press walks it until none is left.
+    // The fresh web view has no history before its first page: the next press hints, the one after leaves.
     const hints = () => state().then((s) => s.toasts.filter((t: { text: string }) => t.text === '再按一次退出').length);
     const hintsBefore = await hints();
-    for (let presses = 0; (await hints()) === hintsBefore; presses++) {
-      if (presses > 30) throw new Error('the history never ran out');
-      expect(await shell.post('/back')).toEqual({ answer: 'stay' });
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
+    expect(await shell.post('/back')).toEqual({ answer: 'stay' });
+    expect(await hints()).toBe(hintsBefore + 1);
     expect(await shell.post('/back')).toEqual({ answer: 'leave' });
     expect((await state()).lifecycle).toBe('paused');
     await shell.post('/lifecycle', { state: 'foreground' });
@@ -290,24 +307,26 @@ describe('a lost connection', () => {
 
 describe('a download on Android', () => {
   it('asks for storage, toasts, saves the file in the folder and offers it to the share sheet', async () => {
-    await backToStart();
-    await shell.post('/permissions', { kind: 'allFilesAccess', answer: 'allow' });
+    await permissions(['allFilesAccess'], { state: 'denied', answer: 'allow' });
+    const sharesBefore = (await state()).shareRequests.length;
     await page.click('#download-zip');
-    await until(async () => (await state()).shareRequests.length > 0, 'the share request');
+    await until(async () => (await state()).shareRequests.length > sharesBefore, 'the share request');
     const s = await state();
     const folder = '/storage/emulated/0/Documents/morvathene/qiv';
     expect(s.permissions.allFilesAccess).toBe('granted');
     expect(s.toasts.map((t: { text: string }) => t.text)).toEqual(
       expect.arrayContaining([`正在存储文件到:${folder}/archive.zip`, `文件已存储到:${folder}/archive.zip`]),
     );
-    expect(s.shareRequests[0].request).toEqual({
+    expect(s.shareRequests[sharesBefore].request).toEqual({
       paths: [`${folder}/archive.zip`],
       mimeTypes: ['application/zip'],
       origin: { left: 0, top: 0, width: 390, height: 844 },
     });
-    expect(await shell.get('/downloads')).toEqual([
-      { name: 'archive.zip', path: `${folder}/archive.zip`, size: expect.any(Number) },
-    ]);
+    expect(await shell.get('/downloads')).toContainEqual({
+      name: 'archive.zip',
+      path: `${folder}/archive.zip`,
+      size: expect.any(Number),
+    });
     const saved = await readFile(join(shell.profile, 'device', folder, 'archive.zip'));
     expect(saved.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
     // The page stays where it was: the browser did not save or open the file itself.
@@ -315,6 +334,7 @@ describe('a download on Android', () => {
   });
 
   it('resumes a large file from the partial file a broken transfer left', async () => {
+    await permissions(['allFilesAccess'], { state: 'granted' });
     const folder = '/storage/emulated/0/Documents/morvathene/qiv';
     const real = join(shell.profile, 'device', folder);
     await mkdir(real, { recursive: true });
@@ -335,6 +355,7 @@ describe('a download on Android', () => {
   });
 
   it('a missing file ends in the failure toast', async () => {
+    await permissions(['allFilesAccess'], { state: 'granted' });
     await page.click('#download-missing');
     const folder = '/storage/emulated/0/Documents/morvathene/qiv';
     await until(

@@ -8,7 +8,7 @@ import { NodeHttpClient } from '../../preview/platform/node-http.js';
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import type { OsName } from '../platform/os.js';
 import { NavigationDecision } from '../platform/web-view.js';
-import { fakePlatform, type FakePlatform } from '../../test/fake-platform.js';
+import { fakePlatform, settle, type FakePlatform } from '../../test/fake-platform.js';
 import { realTimers } from '../../test/real-timers.js';
 import { useFileServer } from '../../test/use-file-server.js';
 import type { Timers } from '../platform/timers.js';
@@ -120,11 +120,17 @@ describe('download reports', () => {
 
   it('downloads nothing and shows no toast when the permission is not granted', async () => {
     server().route('/denied', { body: 'x' });
-    const { platform, downloads } = makePage('android', false);
+    server().route('/after', { body: 'y' });
+    const { platform, downloads, permissionChecks } = makePage('android', false);
     downloads.onDownloadStartRequest({ url: server().url('/denied') });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(platform.toast.shown).toEqual([]);
-    expect(server().requests).toEqual([]);
+    expect(permissionChecks).toEqual(['storage']);
+    // A download begun after the refused one and finished marks the time by which that one would have shown.
+    await downloads.downloadFile(new URL(server().url('/after?fileName=after.txt')));
+    expect(platform.toast.shown).toEqual([
+      `正在存储文件到:${folderPath('after.txt')}`,
+      `文件已存储到:${folderPath('after.txt')}`,
+    ]);
+    expect(server().requests.map((r) => r.path)).toEqual(['/after']);
   });
 });
 
@@ -196,7 +202,8 @@ describe('downloadFile', () => {
     const { platform, page, downloads } = makePage('android');
     page.mounted = false;
     await downloads.downloadFile(new URL(server().url('/late')));
-    await new Promise((r) => setTimeout(r, 20));
+    // The share would have been offered in the same turn as the toast; let its steps on the fake platform run.
+    await settle();
     expect(platform.toast.shown[1]).toBe(`文件已存储到:${folderPath(STAMP)}`);
     expect(platform.share.requests).toEqual([]);
   });
