@@ -6,6 +6,15 @@ import type { Toast } from '../../src/platform/toast.js';
 /** How long a toast stays on screen: the platform's short duration. */
 export const TOAST_MILLIS = 2000;
 
+/** Toasts and share requests kept for the device state: a long run must not grow what every poll carries. */
+export const KEPT_PER_LIST = 100;
+
+/** Adds to the end and drops the oldest beyond the bound. */
+function keepNewest<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEPT_PER_LIST) list.splice(0, list.length - KEPT_PER_LIST);
+}
+
 export interface ShownToast {
   seq: number;
   text: string;
@@ -13,11 +22,13 @@ export interface ShownToast {
   at: number;
 }
 
+/** The newest toasts; their numbers go on counting past the ones dropped. */
 export class ToastTray implements Toast {
   readonly shown: ShownToast[] = [];
+  private count = 0;
 
   show(text: string): void {
-    this.shown.push({ seq: this.shown.length + 1, text, at: Date.now() });
+    keepNewest(this.shown, { seq: ++this.count, text, at: Date.now() });
   }
 }
 
@@ -60,13 +71,14 @@ export interface RecordedShare {
   at: number;
 }
 
-/** The system share sheet: shows the newest request until the user closes it. */
+/** The system share sheet: shows the newest request until the user closes it; keeps the newest requests. */
 export class RecordingShareSheet implements ShareSheet {
   readonly requests: RecordedShare[] = [];
   sheetOpen = false;
+  private count = 0;
 
   async shareFiles(request: ShareRequest): Promise<void> {
-    this.requests.push({ seq: this.requests.length + 1, request: structuredClone(request), at: Date.now() });
+    keepNewest(this.requests, { seq: ++this.count, request: structuredClone(request), at: Date.now() });
     this.sheetOpen = true;
   }
 
