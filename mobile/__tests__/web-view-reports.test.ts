@@ -43,28 +43,66 @@ describe('reports of the Android web view extension', () => {
     ]);
   });
 
-  it('answers a geolocation prompt, and denies when the page callback fails', async () => {
-    await handleWebViewReport(
-      { kind: 'geolocationPrompt', requestId: 'g1', json: '{"origin":"https://crm.example.test"}' },
-      events({ androidOnGeolocationPermissionsShowPrompt: (origin) => ({ origin, allow: true, retain: false }) }),
-      log,
-      permissions,
-    );
-    await handleWebViewReport(
-      { kind: 'geolocationPrompt', requestId: 'g2', json: '{"origin":"x"}' },
-      events({
-        androidOnGeolocationPermissionsShowPrompt: () => {
-          throw new Error('boom');
-        },
-      }),
-      log,
-      permissions,
-    );
-    expect(native.answerGeolocationPrompt.mock.calls).toEqual([
-      ['g1', true, false],
-      ['g2', false, false],
-    ]);
-    expect(log.write).toHaveBeenCalledWith(expect.stringContaining('boom'));
+  describe('a geolocation prompt is allowed only when the shell and the app permission both allow', () => {
+    const A = PERMISSIONS.ANDROID;
+    it.each([
+      ['both allow', true, {}, [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION], ['g1', true, true]],
+      [
+        'approximate location only',
+        true,
+        { [A.ACCESS_FINE_LOCATION]: RESULTS.DENIED },
+        [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION],
+        ['g1', true, true],
+      ],
+      [
+        'the app permission refused',
+        true,
+        { [A.ACCESS_FINE_LOCATION]: RESULTS.BLOCKED, [A.ACCESS_COARSE_LOCATION]: RESULTS.BLOCKED },
+        [A.ACCESS_FINE_LOCATION, A.ACCESS_COARSE_LOCATION],
+        ['g1', false, false],
+      ],
+      ['the shell refuses the origin: nothing asked', false, {}, [], ['g1', false, false]],
+    ])('%s', async (_name, pageAllows, refused, asked, answer) => {
+      if (asked.length > 0)
+        mockedRequestMultiple.mockImplementationOnce(async (wanted: string[]) =>
+          Object.fromEntries(wanted.map((p) => [p, (refused as Record<string, string>)[p] ?? RESULTS.GRANTED])),
+        );
+      await handleWebViewReport(
+        { kind: 'geolocationPrompt', requestId: 'g1', json: '{"origin":"https://crm.example.test"}' },
+        events({
+          androidOnGeolocationPermissionsShowPrompt: (origin) => ({ origin, allow: pageAllows, retain: true }),
+        }),
+        log,
+        permissions,
+      );
+      expect(mockedRequestMultiple.mock.calls.map((c) => c[0])).toEqual(asked.length ? [asked] : []);
+      expect(native.answerGeolocationPrompt.mock.calls).toEqual([answer]);
+    });
+
+    it('denies when the page callback or the permission service fails', async () => {
+      await handleWebViewReport(
+        { kind: 'geolocationPrompt', requestId: 'g2', json: '{"origin":"x"}' },
+        events({
+          androidOnGeolocationPermissionsShowPrompt: () => {
+            throw new Error('boom');
+          },
+        }),
+        log,
+        permissions,
+      );
+      mockedRequestMultiple.mockRejectedValueOnce(new Error('no activity'));
+      await handleWebViewReport(
+        { kind: 'geolocationPrompt', requestId: 'g3', json: '{"origin":"https://crm.example.test"}' },
+        events({ androidOnGeolocationPermissionsShowPrompt: (origin) => ({ origin, allow: true, retain: false }) }),
+        log,
+        permissions,
+      );
+      expect(native.answerGeolocationPrompt.mock.calls).toEqual([
+        ['g2', false, false],
+        ['g3', false, false],
+      ]);
+      expect(log.write).toHaveBeenCalledWith(expect.stringContaining('boom'));
+    });
   });
 
   it('hands a download report to the page', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../../src/platform/web-view.js';
 import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
 import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
-import { resourcesTheAppAllows } from './capture-permissions';
+import { locationTheAppAllows, resourcesTheAppAllows } from './capture-permissions';
 import { BRIDGE_TRANSPORT, newToken, preludeScript } from './page-scripts';
 import { WebViewHost } from './web-view-host';
 import { webViewOptionProps } from './web-view-props';
@@ -51,8 +51,8 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 /**
  * Answers one report of our Android web view extension through the page's
- * callbacks. A camera or microphone grant also needs the app's own
- * permission, asked through the permission service first.
+ * callbacks. A camera, microphone or location grant also needs the app's
+ * own permission, asked through the permission service first.
  */
 export async function handleWebViewReport(
   report: WebViewReport,
@@ -88,7 +88,9 @@ export async function handleWebViewReport(
       }
       case 'geolocationPrompt': {
         const reply = events.androidOnGeolocationPermissionsShowPrompt(text(fields.origin) ?? '');
-        NativeQivMessage.answerGeolocationPrompt(report.requestId, reply.allow, reply.retain);
+        // Allowed only when both the shell (by origin) and the app's own location permission allow.
+        const allow = reply.allow && (await locationTheAppAllows(permissions));
+        NativeQivMessage.answerGeolocationPrompt(report.requestId, allow, allow && reply.retain);
         break;
       }
     }
@@ -102,7 +104,7 @@ export async function handleWebViewReport(
 export interface QivWebViewProps {
   description: HomeWebViewDescription;
   log: Log;
-  /** Asks the app's own camera and microphone permissions before a page gets them. */
+  /** Asks the app's own camera, microphone and location permissions before a page gets them. */
   permissions: Pick<PermissionService, 'request'>;
 }
 

@@ -25,3 +25,13 @@ export async function resourcesTheAppAllows(
     return kind === undefined || answers.get(kind) === 'granted';
   });
 }
+
+/**
+ * Whether the app itself may hand its location to a page: the web view's
+ * geolocation grant finds no position unless the app holds
+ * ACCESS_FINE_LOCATION or ACCESS_COARSE_LOCATION, so that is asked first.
+ */
+export async function locationTheAppAllows(permissions: Pick<PermissionService, 'request'>): Promise<boolean> {
+  const answers = await permissions.request(['location']);
+  return answers.get('location') === 'granted';
+}

@@ -18,7 +18,8 @@ import com.reactnativecommunity.webview.RNCWebView
  * - messages are taken from the top document only;
  * - the document-start script really runs before the page's scripts;
  * - the page's camera/microphone requests and geolocation prompts are
- *   answered by the shell (by origin), not granted here.
+ *   answered by the shell (by origin, and only with the app's own
+ *   permission), not granted here.
  *
  * Threads: a view, so everything here runs on the UI thread (view creation,
  * props, and the web view's own callbacks).
