@@ -73,9 +73,15 @@ internal class Downloads(private val emit: (WritableMap) -> Unit) {
         override fun onResponse(call: Call, response: Response) {
           try {
             response.use { save(taskId, it, path, promise) }
-          } catch (e: IOException) {
+          } catch (e: Throwable) {
+            // Anything thrown here would end the app on OkHttp's thread with the promise never settled.
             // What arrived stays in the file, so the next try can resume from it.
-            promise.reject(if (call.isCanceled()) "cancelled" else "network", e.message, e)
+            val code = when {
+              call.isCanceled() -> "cancelled"
+              e is IOException -> "network"
+              else -> "error"
+            }
+            promise.reject(code, e.message ?: e.toString(), e)
           } finally {
             calls.remove(taskId)
           }
@@ -87,6 +93,11 @@ internal class Downloads(private val emit: (WritableMap) -> Unit) {
   /** Any thread: OkHttp's cancel may be called from anywhere. */
   fun cancel(taskId: String) {
     calls[taskId]?.cancel()
+  }
+
+  /** Any thread: stops every running transfer (the module is going away); each one's promise rejects. */
+  fun cancelAll() {
+    calls.values.forEach { it.cancel() }
   }
 
   /** An OkHttp dispatcher thread. */

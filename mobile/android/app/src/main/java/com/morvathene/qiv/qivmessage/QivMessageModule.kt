@@ -64,6 +64,8 @@ class QivMessageModule(reactContext: ReactApplicationContext) :
 
   /** Module thread, when React Native tears the module down. */
   override fun invalidate() {
+    // A reload must not leave transfers writing into files the next instance may resume.
+    downloads.cancelAll()
     reactApplicationContext.removeLifecycleEventListener(this)
     if (current?.get() === this) current = null
     super.invalidate()
