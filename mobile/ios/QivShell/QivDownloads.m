@@ -132,8 +132,22 @@ static const NSTimeInterval QivProgressInterval = 0.1;
     return;
   }
   transfer.response = http;
-  [[NSFileManager defaultManager] createFileAtPath:transfer.path contents:nil attributes:nil];
-  transfer.file = [NSFileHandle fileHandleForWritingAtPath:transfer.path];
+  NSError *openError = nil;
+  if ([[NSFileManager defaultManager] createFileAtPath:transfer.path contents:nil attributes:nil]) {
+    transfer.file = [NSFileHandle fileHandleForWritingToURL:[NSURL fileURLWithPath:transfer.path] error:&openError];
+  }
+  if (transfer.file == nil) {
+    // Reported as the write error it is, not as a cancelled transfer; no head, as nothing can be kept.
+    transfer.writeError = openError ?: [NSError errorWithDomain:NSCocoaErrorDomain
+                                                           code:NSFileWriteUnknownError
+                                                       userInfo:@{
+                                                         NSFilePathErrorKey : transfer.path,
+                                                         NSLocalizedDescriptionKey : [NSString
+                                                             stringWithFormat:@"cannot create the file %@", transfer.path],
+                                                       }];
+    completionHandler(NSURLSessionResponseCancel);
+    return;
+  }
   self.events(@{
     @"taskId" : transfer.taskId,
     @"kind" : @"head",
@@ -141,7 +155,7 @@ static const NSTimeInterval QivProgressInterval = 0.1;
     @"headersJson" : [self headersJsonOf:http],
     @"received" : @0,
   });
-  completionHandler(transfer.file != nil ? NSURLSessionResponseAllow : NSURLSessionResponseCancel);
+  completionHandler(NSURLSessionResponseAllow);
 }
 
 - (void)URLSession:(NSURLSession *)session dataTask:(NSURLSessionDataTask *)dataTask didReceiveData:(NSData *)data
