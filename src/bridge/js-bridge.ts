@@ -10,15 +10,10 @@ import { maskCredentials, normalisedStartAddress } from '../web/start-address.js
 import { argumentShapes } from './argument-shapes.js';
 import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
 
-/** The permission handlers the bridge registers; their work is the permission flow's. */
-export interface PermissionHandlers {
-  permission_check(args: unknown[]): Promise<boolean>;
-  permission_camera(): Promise<boolean>;
-  permission_image(): Promise<boolean>;
-  permission_video(): Promise<boolean>;
-  permission_location(): Promise<boolean>;
-  permission_storage(): Promise<boolean>;
-}
+/** The permission handlers of the handler table; their work is the permission flow's. */
+export type PermissionHandlers = {
+  [N in Extract<QivHandlerName, `permission_${string}`>]: (args: unknown[]) => Promise<boolean>;
+};
 
 /** What the handlers need of the home page. */
 export interface BridgePage {
@@ -98,11 +93,11 @@ export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
       return args;
     },
     permission_check: (args) => page.permissions.permission_check(args),
-    permission_camera: () => page.permissions.permission_camera(),
-    permission_image: () => page.permissions.permission_image(),
-    permission_video: () => page.permissions.permission_video(),
-    permission_location: () => page.permissions.permission_location(),
-    permission_storage: () => page.permissions.permission_storage(),
+    permission_camera: (args) => page.permissions.permission_camera(args),
+    permission_image: (args) => page.permissions.permission_image(args),
+    permission_video: (args) => page.permissions.permission_video(args),
+    permission_location: (args) => page.permissions.permission_location(args),
+    permission_storage: (args) => page.permissions.permission_storage(args),
     version: async () => {
       const { version } = await page.platform.packageInfo.get();
       log.write(`version  ============== ${version}`);
