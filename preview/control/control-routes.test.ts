@@ -35,8 +35,7 @@ describe('every route of the table', () => {
 
   it("is the README's reference, as written from the table", async () => {
     const written = referenceIn(await readFile(README, 'utf8'));
-    // npx tsx preview/control/control-reference.ts writes it.
-    expect(written).toBe(await controlReference());
+    expect(written, 'npx tsx preview/control/control-reference.ts writes it').toBe(await controlReference());
   });
 });
 
