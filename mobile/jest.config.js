@@ -7,6 +7,9 @@ module.exports = {
   // Files of the core (outside mobile/) find this app's packages.
   modulePaths: ['<rootDir>/node_modules'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A first render loads and transforms much of React Native and the core; on a loaded machine that
+  // alone can pass Jest's default 5 s, and an abandoned test's work then spills into the next one.
+  testTimeout: 60000,
   // With the project, not in the machine's temporary folder.
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],

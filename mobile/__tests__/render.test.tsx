@@ -58,6 +58,8 @@ const renderers: Renderer[] = [];
 afterEach(() => {
   for (const renderer of renderers.splice(0)) ReactTestRenderer.act(() => renderer.unmount());
 });
+// Each test starts with no web view, whatever an earlier one left behind.
+beforeEach(() => void webViews.splice(0));
 
 describe('rendering', () => {
   it('start page: the title, white app bar strip, text centred with 25 px sides, then the no-network text', async () => {

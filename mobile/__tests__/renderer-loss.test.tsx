@@ -17,6 +17,8 @@ afterEach(() => {
   if (renderer) ReactTestRenderer.act(() => renderer!.unmount());
   renderer = undefined;
 });
+// Each test starts with no web view, whatever an earlier one left behind.
+beforeEach(() => void webViews.splice(0));
 
 async function homePage(os: 'android' | 'ios'): Promise<FakePlatform> {
   const platform = { ...fakePlatform(os), screen: new PageViews(), toast: new RnToast(os) } as FakePlatform &
