@@ -332,6 +332,7 @@ function createWebViewPages(
     note,
     inspector: phone.inspector,
     ownAddresses: phone.ownAddresses,
+    onAppPermissionsChanged: (listener) => phone.permissions.onChange(listener),
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events),
   });

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../src/platform/disposable.js';
 import type { OsName } from '../../src/platform/os.js';
 import type { PermissionService } from '../../src/platform/permissions.js';
 import { PERMISSION_KINDS, type PermissionKind, type PermissionState } from '../../src/permissions/permission-kind.js';
@@ -27,6 +28,7 @@ export class SimulatedPermissions implements PermissionService {
   private readonly policies = new Map<PermissionKind, PromptAnswer>();
   private readonly prompts: PendingPrompt[] = [];
   private promptCount = 0;
+  private readonly changeListeners = new Set<() => void>();
   settingsOpen = false;
   settingsOpened = 0;
 
@@ -42,7 +44,7 @@ export class SimulatedPermissions implements PermissionService {
   async request(kinds: readonly PermissionKind[]): Promise<Map<PermissionKind, PermissionState>> {
     const answers = new Map<PermissionKind, PermissionState>();
     for (const kind of kinds) {
-      if (this.stateOf(kind) === 'denied') this.states.set(kind, this.stateAfter(await this.ask(kind)));
+      if (this.stateOf(kind) === 'denied') this.setState(kind, this.stateAfter(await this.ask(kind)));
       answers.set(kind, this.stateOf(kind));
     }
     return answers;
@@ -69,7 +71,15 @@ export class SimulatedPermissions implements PermissionService {
   }
 
   setState(kind: PermissionKind, state: PermissionState): void {
+    const before = this.stateOf(kind);
     this.states.set(kind, state);
+    if (this.stateOf(kind) !== before) for (const listener of this.changeListeners) listener();
+  }
+
+  /** Hears every change of a kind's state, whoever made it (a prompt, the settings page, the control API). */
+  onChange(listener: () => void): Disposable {
+    this.changeListeners.add(listener);
+    return { dispose: () => void this.changeListeners.delete(listener) };
   }
 
   /** undefined: ask the user. */

@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, CDPSession, Download, Page, Request, Response } from 'playwright-core';
 import { cutName, HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
@@ -41,6 +42,8 @@ export interface WebViewEnvironment {
   inspector?: BridgeInspector;
   /** The preview's own servers: no document in the web view may be one of theirs. */
   ownAddresses?: OwnAddresses;
+  /** Hears each change of the app's permissions, after which the browser's grants are withdrawn. */
+  onAppPermissionsChanged?(listener: () => void): Disposable;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -55,6 +58,8 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_TIMED_OUT': -8,
 };
 const LOCATION = { latitude: 31.2304, longitude: 121.4737 };
+/** What the browser lets a page have only while the shell says so. */
+const GUARDED_PERMISSIONS = ['camera', 'microphone', 'geolocation'];
 
 function originOf(url: string): string {
   try {
@@ -101,6 +106,9 @@ export class ChromiumWebView {
   private mainFrameId: string | undefined;
   /** The page's renderer is gone; the page stays only until the host replaces it. */
   private crashed = false;
+  /** Browser permissions granted per origin, on the shell's answer; withdrawn when that answer may have changed. */
+  private readonly granted = new Map<string, Set<string>>();
+  private appPermissions: Disposable | undefined;
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -176,6 +184,7 @@ export class ChromiumWebView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.appPermissions?.dispose();
     await this.page.close().catch(() => {});
   }
 
@@ -215,6 +224,13 @@ export class ChromiumWebView {
       );
       return allow;
     });
+    // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
+    for (const name of GUARDED_PERMISSIONS) {
+      await cdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
+        .catch((e) => this.noteError(`permission ${name}`, e));
+    }
+    this.appPermissions = env.onAppPermissionsChanged?.(() => void this.withdrawGrants());
     await page.addInitScript({ content: BRIDGE_SCRIPT });
     await page.addInitScript({ content: pagePermissionScript });
     await env.context.setGeolocation(LOCATION);
@@ -249,6 +265,8 @@ export class ChromiumWebView {
       if (frame.parentId) return;
       // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      // A new document asks afresh: a grant was the shell's answer to the one before.
+      void this.withdrawGrants();
       this.address = url;
       this.documentLoaded = false;
       events.onLoadStart(url);
@@ -358,11 +376,31 @@ export class ChromiumWebView {
       return;
     }
     if (origin === 'null') return;
+    const held = this.granted.get(origin) ?? new Set<string>();
     for (const name of names) {
+      if (allow) held.add(name);
+      else held.delete(name);
       await this.cdp
         .send('Browser.setPermission', { permission: { name }, setting: allow ? 'granted' : 'denied', origin })
         .catch((e) => this.noteError(`permission ${name}`, e));
     }
+    if (held.size > 0) this.granted.set(origin, held);
+    else this.granted.delete(origin);
+  }
+
+  /** Every grant given back to the browser's default, denied: the page's own prototypes and frames get nothing. */
+  private async withdrawGrants(): Promise<void> {
+    const grants = [...this.granted];
+    this.granted.clear();
+    // Sent all at once, ahead of any grant a new answer brings, so none of these can undo that grant.
+    const sent = grants.flatMap(([origin, names]) =>
+      [...names].map((name) =>
+        this.cdp
+          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+          .catch((e) => this.noteError(`permission ${name}`, e)),
+      ),
+    );
+    await Promise.all(sent);
   }
 
   private async reportDownload(download: Download): Promise<void> {

@@ -2,7 +2,9 @@
  * Runs in every frame before the page's own scripts: camera, microphone and
  * location requests first go to the shell, which sets the browser's answer
  * for the top document's origin; the browser then decides as usual. The shell
- * answers the top document only, so a frame's request ends refused.
+ * answers the top document only, so a frame's request through here ends
+ * refused. A page that goes round this script meets the browser's own state,
+ * which holds a grant only while the shell's answer stands (see the web view).
  */
 export const PAGE_PERMISSION_BINDING = '__qivPagePermission';
 

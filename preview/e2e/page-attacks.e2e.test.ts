@@ -194,3 +194,63 @@ describe('a handler name of any length', () => {
     expect(warning.length).toBeLessThan(200);
   });
 });
+
+describe("the shell's answer to a camera or location request", () => {
+  const prototypeCamera = () =>
+    page.evaluate(() =>
+      MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }).then(
+        () => 'ok',
+        (e: Error) => e.name,
+      ),
+    );
+  const prototypeLocation = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          Geolocation.prototype.getCurrentPosition.call(
+            navigator.geolocation,
+            () => resolve('ok'),
+            (e) => resolve(`error ${e.code}`),
+          ),
+        ),
+    );
+
+  it("holds for the page's own prototypes once the app's permission is withdrawn", async () => {
+    await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+    await shell.post('/permissions', { kind: 'location', state: 'granted' });
+    await page.click('#camera-test');
+    await expect.poll(() => page.textContent('#camera-result')).toMatch(/^ok/);
+    await page.click('#location-test');
+    await expect.poll(() => page.textContent('#location-result')).toMatch(/^ok/);
+
+    await shell.post('/permissions', { kind: 'camera', state: 'denied' });
+    await shell.post('/permissions', { kind: 'location', state: 'denied' });
+    // A frame the page lets use the camera asks the browser for the top's grant, which is gone too.
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.allow = 'camera; geolocation';
+      frame.src = src;
+      document.body.append(frame);
+    }, `${other.origin}/landing`);
+    const frame = await until(() => page.frames().find((f) => f.url() === `${other.origin}/landing`), 'the frame');
+    await frame.waitForLoadState();
+    const inFrame = await frame.evaluate(() =>
+      MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }).then(
+        () => 'ok',
+        (e: Error) => e.name,
+      ),
+    );
+    expect({ camera: await prototypeCamera(), location: await prototypeLocation(), inFrame }).toEqual({
+      camera: 'NotAllowedError',
+      location: 'error 1',
+      inFrame: 'NotAllowedError',
+    });
+  });
+
+  it('is never found by a page that goes round the shell before asking it', async () => {
+    await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+    await page.reload();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await prototypeCamera()).toBe('NotAllowedError');
+  });
+});
