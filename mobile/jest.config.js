@@ -3,6 +3,8 @@ module.exports = {
   // The core (../src) imports "./x.js" for the TypeScript file "./x.ts".
   moduleNameMapper: {
     '^(\\.{1,2}/.*)\\.js$': '$1',
+    // The React Native preset picks the package's browser build (ES modules); the tests run in node.
+    '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
   },
   // Files of the core (outside mobile/) find this app's packages.
   modulePaths: ['<rootDir>/node_modules'],
