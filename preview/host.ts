@@ -334,7 +334,9 @@ function createWebViewPages(
     ownAddresses: phone.ownAddresses,
     onAppPermissionsChanged: (listener) => phone.permissions.onChange(listener),
     answerPagePermission: (origin, request, resources, events) =>
-      answerPagePermission(options.platform, appHas, origin, request, resources, events),
+      answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>
+        phone.log.write(line),
+      ),
   });
 }
 

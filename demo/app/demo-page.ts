@@ -47,6 +47,9 @@ const pageFunctions: Required<QivPageFunctions> = {
 };
 installPageFunctions(pageFunctions);
 
+const DISAGREE_QUESTION =
+  '"disagree" tells the shell the user refused the terms: the app ends, and so does the preview (exit status 0). Call it?';
+
 function handlerRows(container: HTMLElement): void {
   for (const row of HANDLERS) {
     const line = document.createElement('div');
@@ -60,6 +63,11 @@ function handlerRows(container: HTMLElement): void {
     const answer = document.createElement('output');
     answer.id = `answer-${row.name}`;
     button.onclick = async () => {
+      // Ending the app ends the preview too: the page says so and asks first.
+      if (row.name === 'disagree' && !confirm(DISAGREE_QUESTION)) {
+        answer.textContent = 'not called: the app keeps running';
+        return;
+      }
       let list: unknown[];
       try {
         list = JSON.parse(args.value) as unknown[];
@@ -71,6 +79,8 @@ function handlerRows(container: HTMLElement): void {
       // The arguments are whatever the user typed, so this call cannot be typed.
       const result = await callHandlerUnchecked(row.name, ...list);
       answer.textContent = JSON.stringify(result);
+      // The answer keeps to one line, so the buttons below never move; the whole of it is in the tooltip.
+      answer.title = answer.textContent;
     };
     line.append(button, args, answer);
     container.append(line);

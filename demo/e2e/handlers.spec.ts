@@ -28,8 +28,43 @@ test('agreeing is remembered', async ({ shell }) => {
   await expect(page.locator('#answer-first_start')).toHaveText('false');
 });
 
-test('disagreeing ends the app with status 0', async ({ shell }) => {
+test('disagreeing says what it does and asks first; once confirmed it ends the app with status 0', async ({
+  shell,
+}) => {
   const page = await shell.webView();
-  await page.click('#call-disagree');
+  const question = async () => {
+    await expect.poll(async () => (await shell.overlays()).pageDialog?.type).toBe('confirm');
+    return (await shell.overlays()).pageDialog!.message;
+  };
+  // The click ends only once the phone has answered the page's question.
+  let clicked = page.click('#call-disagree');
+  expect(await question()).toContain('the app ends, and so does the preview');
+  await shell.answerPageDialog(false);
+  await clicked;
+  await expect(page.locator('#answer-disagree')).toHaveText('not called: the app keeps running');
+  expect((await shell.state()).exitStatus).toBeNull();
+
+  clicked = page.click('#call-disagree');
+  await question();
+  await shell.answerPageDialog(true);
+  await clicked.catch(() => {});
   expect(await shell.waitForExit()).toBe(0);
+});
+
+test('answers keep the buttons where they are, and the hidden camera picture takes no room', async ({ shell }) => {
+  const page = await shell.webView();
+  const places = () =>
+    page.$$eval('button', (buttons) =>
+      buttons.map((b) => `${b.id} ${b.getBoundingClientRect().top + window.scrollY}`).join('\n'),
+    );
+  const before = await places();
+  expect(await page.locator('#camera-video').boundingBox()).toBeNull();
+  for (const name of ['version', 'login', 'permission_check', 'first_start']) {
+    await page.fill(`#args-${name}`, name === 'login' ? JSON.stringify(['x'.repeat(400), 'y'.repeat(400)]) : '[]');
+    await page.click(`#call-${name}`);
+    await expect(page.locator(`#answer-${name}`)).not.toHaveText('…');
+  }
+  await page.click('#location-test');
+  await expect(page.locator('#location-result')).toHaveText(/^(ok|failed)/);
+  expect(await places()).toBe(before);
 });

@@ -1,7 +1,11 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cssColor } from '../../src/app/colors.js';
-import { TOAST_MILLIS } from '../device/device-screen.js';
+import { StorageKeys } from '../../src/storage/keys.js';
+import { StorageHelper } from '../../src/storage/storage-helper.js';
+import { APP_PACKAGE } from '../device/phone.js';
+import { settingsStates } from '../device/simulated-permissions.js';
+import { promptTexts } from '../device/system-prompt.js';
 import type { Device } from '../device/device.js';
 
 /** What the shell shows, as the device window draws it. */
@@ -36,14 +40,22 @@ function screenOf(device: Device) {
   };
 }
 
+/** The start address the web app stored through "qiv_env", which wins over the default from then on. */
+function storedStartAddress(): string | null {
+  const stored = StorageHelper.getStorage(StorageKeys.startAddress, undefined);
+  return typeof stored === 'string' ? stored : null;
+}
+
 export function deviceState(device: Device) {
-  const now = Date.now();
+  const visibleToast = device.toasts.visible();
   const screen = screenOf(device);
+  const prompt = device.permissions.prompt;
   const { states, policies } = device.permissions.snapshot();
   return {
     platform: device.options.platform,
     sdk: device.options.sdk,
     startAddress: device.startAddress,
+    storedStartAddress: storedStartAddress(),
     screen,
     statusText: screen?.kind === 'loading' ? screen.statusText : null,
     currentUrl: screen?.kind === 'home' ? screen.currentUrl : null,
@@ -53,11 +65,13 @@ export function deviceState(device: Device) {
     lifecycle: device.lifecycle.state,
     permissions: states,
     permissionPolicies: policies,
-    prompt: device.permissions.prompt ?? null,
+    prompt: prompt ? { ...prompt, ...promptTexts(device.options.platform, prompt.kind, APP_PACKAGE.appName) } : null,
+    settingsStates: [...settingsStates(device.options.platform)],
+    backgroundBy: device.lifecycle.state === 'resumed' ? null : device.lifecycle.leftBy,
     settingsOpen: device.permissions.settingsOpen,
     dialog: device.dialogs.top ?? null,
     toasts: device.toasts.shown,
-    visibleToasts: device.toasts.shown.filter((t) => now - t.at < TOAST_MILLIS).map((t) => t.text),
+    visibleToasts: visibleToast === undefined ? [] : [visibleToast],
     shareRequests: device.share.requests,
     shareSheetOpen: device.share.sheetOpen,
     hostCalls: device.hostChannels.calls.length,

@@ -6,7 +6,12 @@ const VOCABULARY = await (await fetch('/vocabulary')).json();
 const KINDS = VOCABULARY.permissionKinds;
 const STATES = VOCABULARY.permissionStates;
 const ANSWERS = VOCABULARY.permissionAnswers;
-const PROMPT_LABELS = { allow: 'Allow', deny: 'Deny', denyForever: "Deny & don't ask again" };
+// What the phone's home screen says about how the app left the foreground.
+const LEFT_BY = {
+  home: 'In the background. Tap the app (or Foreground) to return.',
+  back: 'Closed by the back key. Tap the app (or Foreground) to open it again.',
+  settings: '',
+};
 
 async function post(path, body = {}) {
   const response = await fetch(path, {
@@ -25,14 +30,15 @@ function setValue(element, value) {
   if (document.activeElement !== element && element.value !== value) element.value = value;
 }
 
-function buildPermissionRows(table, withAnswers) {
+function buildPermissionRows(table, withAnswers, states = STATES) {
+  table.replaceChildren();
   for (const kind of KINDS) {
     const row = table.insertRow();
     row.insertCell().textContent = kind;
     const state = document.createElement('select');
     state.dataset.kind = kind;
     state.dataset.role = 'state';
-    options(state, STATES);
+    options(state, states);
     state.onchange = () => post('/permissions', { kind, state: state.value });
     row.insertCell().append(state);
     if (withAnswers) {
@@ -59,7 +65,9 @@ function renderScreen(state) {
   $('status-bar').style.background = bar;
   // Light icons on a dark bar, as the system draws them.
   $('status-bar').style.color = darkColor(bar) ? '#fff' : '#202124';
-  $('navigation-bar').style.background = screen?.kind === 'home' ? screen.navigationBarColor : 'transparent';
+  // An iPhone has no navigation bar: its home indicator sits over the app's own background.
+  const androidBar = state.platform === 'android' && screen?.kind === 'home';
+  $('navigation-bar').style.background = androidBar ? screen.navigationBarColor : '';
   $('start-page').hidden = screen?.kind !== 'loading';
   $('home-page').hidden = screen?.kind !== 'home';
   if (screen?.kind === 'loading') {
@@ -68,6 +76,7 @@ function renderScreen(state) {
   }
   $('network').textContent = state.connectivity === 'none' ? '✕' : state.connectivity;
   $('left-page').hidden = !(state.lifecycle === 'paused' && !state.settingsOpen);
+  $('left-by').textContent = LEFT_BY[state.backgroundBy] ?? '';
 }
 
 function renderDialog(dialog) {
@@ -91,14 +100,17 @@ function renderDialog(dialog) {
 function renderPrompt(prompt) {
   $('prompt').hidden = !prompt;
   if (!prompt) return;
-  $('prompt-kind').textContent = prompt.kind;
   const key = `${prompt.seq}`;
   if ($('prompt-buttons').dataset.key === key) return;
   $('prompt-buttons').dataset.key = key;
+  $('prompt-title').textContent = prompt.title;
+  $('prompt-message').textContent = prompt.message;
+  $('prompt-message').hidden = prompt.message === '';
   $('prompt-buttons').replaceChildren(
-    ...prompt.answers.map((answer) => {
+    ...prompt.buttons.map(({ answer, label }) => {
       const button = document.createElement('button');
-      button.textContent = PROMPT_LABELS[answer];
+      button.textContent = label;
+      button.dataset.answer = answer;
       button.onclick = () => post('/prompt', { answer });
       return button;
     }),
@@ -128,7 +140,7 @@ function renderShare(state) {
 
 let shownToasts = '';
 function renderToasts(texts, ios) {
-  // Redrawn only when they change: the window asks four times a second.
+  // Redrawn only when they change: the window asks four times a second. The system shows one at a time.
   const key = JSON.stringify([texts, ios]);
   if (key === shownToasts) return;
   shownToasts = key;
@@ -143,9 +155,20 @@ function renderToasts(texts, ios) {
   );
 }
 
+let settingsStatesShown = '';
 function renderPanel(state) {
+  // The address the app stored wins over the default from then on, as the header says.
+  const start = state.storedStartAddress ?? state.startAddress;
   $('facts').textContent =
-    `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${state.startAddress} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
+    `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${start} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
+  // The phone's settings page offers only the states its system has.
+  const offered = state.settingsStates.join();
+  if (offered !== settingsStatesShown) {
+    settingsStatesShown = offered;
+    buildPermissionRows($('settings-permissions'), false, state.settingsStates);
+  }
+  // A back key's "leave" stands until the app is back; "stay" needs no lasting note.
+  if (state.lifecycle === 'resumed' && $('back-answer').textContent === 'leave') $('back-answer').textContent = '';
   setValue($('connectivity'), state.connectivity);
   for (const select of document.querySelectorAll('select[data-kind]')) {
     const kind = select.dataset.kind;
@@ -206,11 +229,11 @@ async function loop() {
 
 options($('connectivity'), VOCABULARY.connectivityStates);
 buildPermissionRows($('permissions'), true);
-buildPermissionRows($('settings-permissions'), false);
 $('connectivity').onchange = () => post('/connectivity', { state: $('connectivity').value });
 $('background').onclick = () => post('/lifecycle', { state: 'background' });
 $('foreground').onclick = () => post('/lifecycle', { state: 'foreground' });
 $('back').onclick = async () => ($('back-answer').textContent = (await post('/back')).answer);
+$('app-icon').onclick = () => post('/lifecycle', { state: 'foreground' });
 $('settings-close').onclick = () => post('/settings/close');
 $('share-close').onclick = () => post('/share/close');
 $('host-send').onclick = async () => {

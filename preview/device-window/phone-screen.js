@@ -100,21 +100,27 @@ function modifiers(event) {
 function composing(event) {
   return event.isComposing || event.keyCode === 229;
 }
+// A character the desktop's keyboard layout lacks (a scripted "xdotool type 张三") comes as a key
+// event whose key is NUL or unidentified; its text then reaches the sink and is committed as text.
+function usableKey(key) {
+  return key !== '' && key !== 'Unidentified' && ![...key].some((c) => c < ' ' || c === '\x7f');
+}
 sink.addEventListener('keydown', (event) => {
-  if (composing(event)) return;
+  if (composing(event) || !usableKey(event.key)) return;
   // A paste arrives as committed text through the paste event below.
   if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
   event.preventDefault();
   send({ kind: 'key', type: 'down', key: event.key, code: event.code, modifiers: modifiers(event) });
 });
 sink.addEventListener('keyup', (event) => {
-  if (composing(event)) return;
+  if (composing(event) || !usableKey(event.key)) return;
   event.preventDefault();
   send({ kind: 'key', type: 'up', key: event.key, code: event.code, modifiers: modifiers(event) });
 });
 function commit(text) {
   sink.value = '';
-  if (text) send({ kind: 'text', text });
+  const clean = text.replaceAll('\0', '');
+  if (clean) send({ kind: 'text', text: clean });
 }
 sink.addEventListener('compositionend', (event) => commit(event.data));
 sink.addEventListener('input', (event) => {

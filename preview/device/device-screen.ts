@@ -3,6 +3,9 @@ import type { DialogHandle, Dialogs, DialogSpec } from '../../src/platform/dialo
 import type { ShareRequest, ShareSheet } from '../../src/platform/share.js';
 import type { Toast } from '../../src/platform/toast.js';
 
+/** Toasts of one app the system holds at once, the one shown included (Android's limit). */
+const QUEUED_TOASTS = 5;
+
 /** How long a toast stays on screen: the platform's short duration. */
 export const TOAST_MILLIS = 2000;
 
@@ -22,13 +25,34 @@ export interface ShownToast {
   at: number;
 }
 
-/** The newest toasts; their numbers go on counting past the ones dropped. */
+/**
+ * Toasts as the system queues them: each is shown for the short duration once
+ * the one before it has gone, never two at a time. The newest toasts are kept
+ * for the state, their numbers counting on past the ones dropped; as Android,
+ * the queue holds a few toasts of the app and drops those beyond.
+ */
 export class ToastTray implements Toast {
   readonly shown: ShownToast[] = [];
   private count = 0;
+  /** When the last queued toast leaves the screen, epoch milliseconds. */
+  private queueEnd = 0;
+  private readonly onScreen: { text: string; from: number; until: number }[] = [];
 
   show(text: string): void {
-    keepNewest(this.shown, { seq: ++this.count, text, at: Date.now() });
+    const now = Date.now();
+    keepNewest(this.shown, { seq: ++this.count, text, at: now });
+    this.visible(now);
+    if (this.onScreen.length >= QUEUED_TOASTS) return;
+    const from = Math.max(now, this.queueEnd);
+    this.queueEnd = from + TOAST_MILLIS;
+    this.onScreen.push({ text, from, until: this.queueEnd });
+  }
+
+  /** The toast on the screen at `now`, if any. */
+  visible(now = Date.now()): string | undefined {
+    while (this.onScreen[0] && this.onScreen[0].until <= now) this.onScreen.shift();
+    const first = this.onScreen[0];
+    return first && first.from <= now ? first.text : undefined;
   }
 }
 

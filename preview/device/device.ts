@@ -60,7 +60,7 @@ export function createDevice({
       const page = navigator.current?.page;
       const answer = page?.kind === 'home' ? await page.onBackPressed() : 'leave';
       // Leaving by the back key puts the app in the background, as on current Android.
-      if (answer === 'leave') phone.lifecycle.toBackground();
+      if (answer === 'leave') phone.lifecycle.toBackground('back');
       return answer;
     },
   };

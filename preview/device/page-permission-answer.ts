@@ -8,6 +8,8 @@ import type { PagePermissionRequest } from '../web-view/chromium-web-view.js';
  * Whether a page's camera, microphone or location request is granted.
  * Android asks the shell's prompt handlers, and the app needs the system
  * permission as well; iOS has no such handlers, so the system permission decides.
+ * A request the app's own permission refuses is logged, or the page's
+ * "denied" would look like the shell's prompt answer.
  */
 export function answerPagePermission(
   os: OsName,
@@ -16,18 +18,27 @@ export function answerPagePermission(
   request: PagePermissionRequest,
   resources: string[],
   events: WebViewEvents,
+  log: (line: string) => void = () => {},
 ): boolean {
+  const appAllows = (kinds: PermissionKind[], what: string): boolean => {
+    const missing = kinds.filter((kind) => !appHas([kind]));
+    if (missing.length > 0) log(`page ${what} refused for ${origin}: the app has no ${missing.join(', ')} permission`);
+    return missing.length === 0;
+  };
   if (request === 'geolocation') {
-    if (os === 'ios') return appHas(['locationInUse']);
-    return events.androidOnGeolocationPermissionsShowPrompt(origin).allow && appHas(['location']);
+    if (os === 'ios') return appAllows(['locationInUse'], 'location');
+    return events.androidOnGeolocationPermissionsShowPrompt(origin).allow && appAllows(['location'], 'location');
   }
   const kinds: PermissionKind[] = [];
   if (resources.includes(VIDEO_CAPTURE)) kinds.push('camera');
   if (resources.includes(AUDIO_CAPTURE)) kinds.push('microphone');
-  if (os === 'ios') return appHas(kinds);
+  if (os === 'ios') return appAllows(kinds, 'capture');
   // The Android app declares the camera only; the microphone comes with the page's grant.
   return (
     events.androidOnPermissionRequest(origin, resources).action === 'grant' &&
-    appHas(kinds.filter((k) => k === 'camera'))
+    appAllows(
+      kinds.filter((k) => k === 'camera'),
+      'capture',
+    )
   );
 }

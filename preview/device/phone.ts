@@ -24,7 +24,12 @@ import { SimulatedPermissions } from './simulated-permissions.js';
 export const IOS_SUPPORT_DIRECTORY = '/var/mobile/Containers/Data/Application/QIV-PREVIEW/Library/Application Support';
 
 /** A package version text the app reports; the build number is kept apart. */
-const APP_PACKAGE = { appName: '穆瓦森恩QIV', packageName: 'com.morvathene.qiv', version: '1.0.0', buildNumber: '1' };
+export const APP_PACKAGE = {
+  appName: '穆瓦森恩QIV',
+  packageName: 'com.morvathene.qiv',
+  version: '1.0.0',
+  buildNumber: '1',
+};
 
 /** The parts of the phone that the control API and the device window read and move. */
 export interface Phone {

@@ -1,7 +1,12 @@
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { OsName } from '../../src/platform/os.js';
 import type { PermissionService } from '../../src/platform/permissions.js';
-import { PERMISSION_KINDS, type PermissionKind, type PermissionState } from '../../src/permissions/permission-kind.js';
+import {
+  PERMISSION_KINDS,
+  PERMISSION_STATES,
+  type PermissionKind,
+  type PermissionState,
+} from '../../src/permissions/permission-kind.js';
 import { isOneOf } from '../../src/util/one-of.js';
 import type { SimulatedLifecycle } from './simulated-lifecycle.js';
 
@@ -10,6 +15,16 @@ export const PROMPT_ANSWERS = ['allow', 'deny', 'denyForever'] as const;
 export type PromptAnswer = (typeof PROMPT_ANSWERS)[number];
 
 export const isPromptAnswer = (value: unknown): value is PromptAnswer => isOneOf(PROMPT_ANSWERS, value);
+
+/**
+ * The states the system's settings page can set: Android knows only allowed,
+ * refused and refused for good; restricted, limited and provisional are iOS's.
+ */
+const ANDROID_STATES: readonly PermissionState[] = ['denied', 'granted', 'deniedForever'];
+
+export function settingsStates(os: OsName): readonly PermissionState[] {
+  return os === 'android' ? PERMISSION_STATES.filter((s) => ANDROID_STATES.includes(s)) : PERMISSION_STATES;
+}
 
 interface PendingPrompt {
   seq: number;
@@ -53,7 +68,7 @@ export class SimulatedPermissions implements PermissionService {
   async openAppSettings(): Promise<void> {
     this.settingsOpen = true;
     this.settingsOpened++;
-    this.lifecycle.toBackground();
+    this.lifecycle.toBackground('settings');
   }
 
   /** The user leaves the app's settings page: the app comes back to the foreground. */

@@ -11,7 +11,7 @@ describe('the device window', () => {
     const page = await shell.webView();
     await page.waitForFunction(() => window.qivBridge !== undefined && document.readyState === 'complete');
     await page.click('#call-permission_camera');
-    await device.getByRole('button', { name: "Deny & don't ask again" }).click();
+    await device.getByRole('button', { name: '不允许，且不再询问' }).click();
     await expect.poll(() => page.textContent('#answer-permission_camera')).toBe('false');
     await device.getByRole('button', { name: '取消' }).click();
     await device.locator('.toast', { hasText: '取消' }).waitFor();

@@ -36,6 +36,7 @@ describe('the web app in the phone', () => {
 
   /** The canvas pixels where the phone shows a page element. */
   async function pixelsOf(selector: string): Promise<string> {
+    await web.locator(selector).scrollIntoViewIfNeeded();
     const box = (await web.locator(selector).boundingBox())!;
     const ratio =
       (await device.locator('#web-view').evaluate((c: HTMLCanvasElement) => c.width)) / web.viewportSize()!.width;
@@ -119,6 +120,20 @@ describe('the web app in the phone', () => {
       });
       await expect.poll(() => web.inputValue('#form-name')).toBe('你好L（王）');
       expect(await web.textContent('#form-name-echo')).toBe('你好L（王）');
+    });
+
+    it('commits the text of a key event that carries no usable key, as a character the layout lacks does', async () => {
+      await web.fill('#form-name', '');
+      await tap('#form-name');
+      await expect.poll(() => web.evaluate(() => document.activeElement?.id)).toBe('form-name');
+      // What a scripted "xdotool type 张三" gives the device window: key events whose key is NUL.
+      const keys = await device.context().newCDPSession(device);
+      for (const char of ['张', '三']) {
+        await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '\u0000', text: char, unmodifiedText: char });
+        await keys.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '\u0000' });
+      }
+      await keys.detach();
+      await expect.poll(() => web.inputValue('#form-name')).toBe('张三');
     });
 
     it('opens a <select> as a list in the phone; the choice reaches the change handler', async () => {

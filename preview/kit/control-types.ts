@@ -55,6 +55,12 @@ export interface PermissionPrompt {
   seq: number;
   kind: PermissionKind;
   answers: PromptAnswer[];
+  /** The prompt as the system words it, with the app's name. */
+  title: string;
+  /** iOS: the app's reason for asking; empty on Android. */
+  message: string;
+  /** Its buttons, in the order the system draws them. */
+  buttons: { answer: PromptAnswer; label: string }[];
 }
 
 export interface ShareRequest {
@@ -67,6 +73,8 @@ export interface ShellState {
   platform: Platform;
   sdk: number;
   startAddress: string;
+  /** The address the web app stored through "qiv_env", which wins over startAddress; null if none. */
+  storedStartAddress: string | null;
   screen: LoadingScreen | HomeScreen | null;
   statusText: string | null;
   currentUrl: string | null;
@@ -78,6 +86,10 @@ export interface ShellState {
   /** How the prompt answers by itself, per kind; kinds without a policy wait for an answer. */
   permissionPolicies: Partial<Record<PermissionKind, PromptAnswer>>;
   prompt: PermissionPrompt | null;
+  /** The states this system's settings page offers. */
+  settingsStates: PermissionState[];
+  /** Why the app is not in the foreground (the home gesture, the back key, the settings page); null while it is. */
+  backgroundBy: 'home' | 'back' | 'settings' | null;
   settingsOpen: boolean;
   dialog: ShellDialog | null;
   toasts: Toast[];

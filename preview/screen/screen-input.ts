@@ -67,7 +67,8 @@ export function parseInputEvent(value: unknown): ScreenInputEvent | undefined {
 
 function keyParams(event: Extract<ScreenInputEvent, { kind: 'key' }>) {
   const { key, code, modifiers } = event;
-  const printable = [...key].length === 1;
+  // A control character is no text to type: NUL from a key the desktop's layout lacks would land in the field.
+  const printable = [...key].length === 1 && key >= ' ' && key !== '\x7f';
   const command = (modifiers & (CTRL | META)) !== 0;
   const keyCode = KEY_CODES[key] ?? (printable ? key.toUpperCase().charCodeAt(0) : 0);
   const base = { key, code, modifiers, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
