@@ -128,20 +128,25 @@ describe('the handlers, called from the page', () => {
   });
 
   it('qiv_env stores the address and loads it; a non-web address changes nothing', async () => {
-    const target = `${(await state()).startAddress}/../qiv/orders`;
-    const orders = new URL(target).href;
+    const home = (await state()).startAddress;
+    const orders = new URL(`${home}/../qiv/orders`).href;
     expect(await call('qiv_env', 'javascript:alert(1)')).toBeNull();
-    expect((await state()).webViewUrl).toBe((await state()).startAddress);
-    // The page is replaced by the load the call starts, so its answer may never arrive.
-    await callWithoutAnswer('qiv_env', orders, 'ignored');
-    await until(async () => (await state()).webViewUrl === orders, 'the stored address in the web view');
-    const prefs = JSON.parse(await readFile(join(shell.profile, 'preferences.json'), 'utf8'));
-    expect(prefs.qiv_env).toBe(orders);
-    expect((await state()).currentUrl).toBe(orders);
-    // Put the demo's home back for the tests that follow.
-    await page.waitForFunction(() => window.qivBridge !== undefined);
-    await callWithoutAnswer('qiv_env', (await state()).startAddress);
-    await homeShown();
+    expect((await state()).webViewUrl).toBe(home);
+    try {
+      // The page is replaced by the load the call starts, so its answer may never arrive.
+      await callWithoutAnswer('qiv_env', orders, 'ignored');
+      await until(async () => (await state()).webViewUrl === orders, 'the stored address in the web view');
+      // The store writes the file after the load has started.
+      await expect
+        .poll(async () => JSON.parse(await readFile(join(shell.profile, 'preferences.json'), 'utf8')).qiv_env)
+        .toBe(orders);
+      expect((await state()).currentUrl).toBe(orders);
+    } finally {
+      // The demo's home is the start address again for every other test, even when this one failed.
+      await page.waitForFunction(() => window.qivBridge !== undefined);
+      await callWithoutAnswer('qiv_env', home);
+      await homeShown();
+    }
   });
 
   it.each([
