@@ -6,20 +6,25 @@
  *   drawing the frame that shows the page's answer (p50, p95 of 30 taps);
  * - scroll: frames drawn per second while the wheel turns for 2 s;
  * - idle: frames per second while the page is still (goal: none);
- * - host CPU idle: the preview's processes (host and both browsers) while the page is still.
- * The line before the last compares the CPU of wheel scrolling in the phone (host
- * and both browsers) with the same scrolling of the same page in a plain Chromium
- * page, in alternating pairs. Prints figures only.
+ * - scroll CPU: the preview's processes (host and both browsers) while the
+ *   wheel turns in the phone, against the same scrolling of the same page in
+ *   a plain Chromium page, in alternating pairs;
+ * - idle CPU: the preview's processes while the page is still, per cent of a core;
+ * - window mode: the same pairs with --web-view-window, the page scrolled in
+ *   the web view itself while the device window is open.
+ * CPU is read per process from /proc. The machine's load is printed with the
+ * figures. Prints figures only.
  *
  *   npm run bench:screen
  */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../preview/chromium-path.js';
-import { startPreviewHost } from '../preview/host.js';
+import { startPreviewHost, type PreviewHost } from '../preview/host.js';
 import { isolatedPreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
 import { descendsFrom, processTable } from '../test/processes.js';
@@ -66,6 +71,49 @@ function cpuSeconds(plainRoot: number): { preview: number; plain: number } {
   return split;
 }
 
+/** A short name for a process of the preview: which browser, and which of its processes. */
+function processName(table: Map<number, { parent: number; command: string }>, pid: number): string {
+  if (pid === process.pid) return 'node (host and bench)';
+  // Chromium's child processes rewrite their command line into one text with spaces.
+  const args = (p: number) => table.get(p)?.command.split(/[\0 ]/) ?? [];
+  const own = args(pid);
+  const type = own.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
+  const utility = own
+    .find((a) => a.startsWith('--utility-sub-type='))
+    ?.slice(19)
+    .split('.')
+    .pop();
+  let root = pid;
+  while (table.has(table.get(root)!.parent) && table.get(root)!.parent !== process.pid) root = table.get(root)!.parent;
+  const which = args(root).some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/chromium'))
+    ? 'web view'
+    : 'device window';
+  return `${which} ${utility ?? type}`;
+}
+
+/** CPU per cent of one core by process while `work` runs (QIV_BENCH_PROCESSES=1 prints it). */
+async function cpuByProcess(work: () => Promise<void>): Promise<Map<string, number>> {
+  const read = () => {
+    const table = processTable();
+    const byPid = new Map<number, { name: string; ticks: number }>();
+    for (const [pid, p] of table) {
+      if (pid !== process.pid && !descendsFrom(table, pid, process.pid)) continue;
+      byPid.set(pid, { name: processName(table, pid), ticks: p.cpuTicks });
+    }
+    return byPid;
+  };
+  const before = read();
+  const start = performance.now();
+  await work();
+  const wall = (performance.now() - start) / 1000;
+  const totals = new Map<string, number>();
+  for (const [pid, { name, ticks }] of read()) {
+    const used = ((ticks - (before.get(pid)?.ticks ?? 0)) / CLOCK_TICKS / wall) * 100;
+    totals.set(name, (totals.get(name) ?? 0) + used);
+  }
+  return totals;
+}
+
 /** CPU per cent of one core for each part while `work` runs. */
 async function cpuDuring(plainRoot: number, work: () => Promise<void>): Promise<{ preview: number; plain: number }> {
   const before = cpuSeconds(plainRoot);
@@ -95,6 +143,118 @@ async function wheelFor(page: Page, at: { x: number; y: number }, ms: number): P
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
 
+const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
+
+interface Plain {
+  page: Page;
+  root: number;
+  middle: { x: number; y: number };
+}
+
+async function waitForWebView(host: PreviewHost): Promise<Page> {
+  for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  const web = host.webViewPage()!;
+  await web.waitForSelector('#rows li');
+  return web;
+}
+
+/** Scroll CPU of the preview against the plain page, in alternating pairs; `scroll` turns the preview's wheel. */
+async function scrollPairs(
+  plain: Plain,
+  web: Page,
+  scroll: () => Promise<void>,
+  frames?: () => Promise<number>,
+): Promise<{ ratios: number[]; fps: number[]; streamed: number[]; alone: number[] }> {
+  const out = { ratios: [] as number[], fps: [] as number[], streamed: [] as number[], alone: [] as number[] };
+  for (let pair = 0; pair < PAIRS; pair++) {
+    await Promise.all([web.evaluate(() => window.scrollTo(0, 0)), plain.page.evaluate(() => window.scrollTo(0, 0))]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const before = frames ? await frames() : 0;
+    const streamed = (await cpuDuring(plain.root, scroll)).preview;
+    if (frames) out.fps.push(((await frames()) - before) / (SCROLL_MS / 1000));
+    const alone = (await cpuDuring(plain.root, () => wheelFor(plain.page, plain.middle, SCROLL_MS))).plain;
+    out.streamed.push(streamed);
+    out.alone.push(alone);
+    out.ratios.push(streamed / alone);
+  }
+  return out;
+}
+
+/** The phone's screen in the device window: taps, scrolling, a still page. */
+async function streamed(pageUrl: string, plain: Plain) {
+  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
+  const host = await startPreviewHost(isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true }), {
+    output: () => {},
+    note: () => {},
+  });
+  try {
+    const device = host.deviceWindowPage()!;
+    const web = await waitForWebView(host);
+    await device.locator('#web-view[data-frame]').waitFor();
+    // The window notes when the pointer came up and when each frame was drawn.
+    await device.evaluate(`(() => {
+      const canvas = document.getElementById('web-view');
+      window.__bench = { up: 0, frames: [] };
+      canvas.addEventListener('pointerup', () => (window.__bench.up = performance.now()), true);
+      canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
+    })()`);
+    const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
+    const canvas = (await device.locator('#web-view').boundingBox())!;
+    const at = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.07 };
+
+    const tapMs: number[] = [];
+    for (let i = 1; i <= TAPS; i++) {
+      const seen = await frames();
+      await device.mouse.click(at.x, at.y);
+      await web.waitForFunction((n) => document.getElementById('tap')!.textContent === String(n), i);
+      await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
+      tapMs.push(
+        (await device.evaluate(
+          'window.__bench.frames.find((t) => t > window.__bench.up) - window.__bench.up',
+        )) as number,
+      );
+      await device.waitForTimeout(80);
+    }
+
+    const middle = { x: at.x, y: canvas.y + canvas.height / 2 };
+    await device.mouse.move(middle.x, middle.y);
+    const scroll = await scrollPairs(plain, web, () => wheelFor(device, middle, SCROLL_MS), frames);
+
+    if (process.env.QIV_BENCH_PROCESSES === '1') {
+      const byProcess = await cpuByProcess(() => wheelFor(device, middle, SCROLL_MS));
+      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
+        if (cpu >= 0.5) process.stdout.write(`screen: while scrolling, ${name} ${cpu.toFixed(0)} %\n`);
+    }
+
+    await device.waitForTimeout(1000);
+    const beforeIdle = await frames();
+    const idleCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
+    const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
+    return { tapMs, scroll, idleCpu, idleFps };
+  } finally {
+    await host.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** --web-view-window: the page is scrolled in the web view itself; the phone draws no frames. */
+async function windowMode(pageUrl: string, plain: Plain) {
+  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
+  const host = await startPreviewHost(
+    isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true, webViewWindow: true }),
+    { output: () => {}, note: () => {} },
+  );
+  try {
+    const web = await waitForWebView(host);
+    const middle = { x: plain.middle.x, y: plain.middle.y };
+    return await scrollPairs(plain, web, () => wheelFor(web, middle, SCROLL_MS));
+  } finally {
+    await host.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -102,102 +262,49 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const pageUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
+  const loadBefore = loadavg();
+  // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
+  const geometry = phoneGeometry('android');
+  const plainBrowser = await chromium.launch({
+    executablePath: findChromium(undefined),
+    headless: true,
+    args: [PLAIN_MARK],
+  });
   try {
-    const host = await startPreviewHost(isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true }), {
-      output: () => {},
-      note: () => {},
+    const page = await plainBrowser.newPage({
+      viewport: geometry.webView,
+      deviceScaleFactor: geometry.pixelRatio,
+      isMobile: true,
+      hasTouch: true,
     });
-    // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
-    const geometry = phoneGeometry('android');
-    const plainBrowser = await chromium
-      .launch({ executablePath: findChromium(undefined), headless: true, args: [PLAIN_MARK] })
-      .catch(async (error: unknown) => {
-        await host.close();
-        throw error;
-      });
-    try {
-      const plainRoot = processWith(PLAIN_MARK);
-      const plain = await plainBrowser.newPage({
-        viewport: geometry.webView,
-        deviceScaleFactor: geometry.pixelRatio,
-        isMobile: true,
-        hasTouch: true,
-      });
-      await plain.goto(pageUrl);
-      const plainMiddle = { x: geometry.webView.width / 2, y: geometry.webView.height / 2 };
-      await plain.mouse.move(plainMiddle.x, plainMiddle.y);
+    await page.goto(pageUrl);
+    const plain: Plain = {
+      page,
+      root: processWith(PLAIN_MARK),
+      middle: { x: geometry.webView.width / 2, y: geometry.webView.height / 2 },
+    };
+    await page.mouse.move(plain.middle.x, plain.middle.y);
 
-      const device = host.deviceWindowPage()!;
-      for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;)
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      const web = host.webViewPage()!;
-      await web.waitForSelector('#rows li');
-      await device.locator('#web-view[data-frame]').waitFor();
-      // The window notes when the pointer came up and when each frame was drawn.
-      await device.evaluate(`(() => {
-        const canvas = document.getElementById('web-view');
-        window.__bench = { up: 0, frames: [] };
-        canvas.addEventListener('pointerup', () => (window.__bench.up = performance.now()), true);
-        canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
-      })()`);
-      const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
-      const canvas = (await device.locator('#web-view').boundingBox())!;
-      const at = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.07 };
-
-      const tapMs: number[] = [];
-      for (let i = 1; i <= TAPS; i++) {
-        const seen = await frames();
-        await device.mouse.click(at.x, at.y);
-        await web.waitForFunction((n) => document.getElementById('tap')!.textContent === String(n), i);
-        await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
-        tapMs.push(
-          (await device.evaluate(
-            'window.__bench.frames.find((t) => t > window.__bench.up) - window.__bench.up',
-          )) as number,
-        );
-        await device.waitForTimeout(80);
-      }
-
-      // Pairs, alternating, so a busy moment of the machine falls on both sides.
-      const middle = { x: at.x, y: canvas.y + canvas.height / 2 };
-      await device.mouse.move(middle.x, middle.y);
-      const fps: number[] = [];
-      const ratios: number[] = [];
-      const streamedCpu: number[] = [];
-      const plainCpu: number[] = [];
-      for (let pair = 0; pair < PAIRS; pair++) {
-        await Promise.all([web.evaluate(() => window.scrollTo(0, 0)), plain.evaluate(() => window.scrollTo(0, 0))]);
-        await device.waitForTimeout(300);
-        const before = await frames();
-        const streamed = (await cpuDuring(plainRoot, () => wheelFor(device, middle, SCROLL_MS))).preview;
-        fps.push(((await frames()) - before) / (SCROLL_MS / 1000));
-        const alone = (await cpuDuring(plainRoot, () => wheelFor(plain, plainMiddle, SCROLL_MS))).plain;
-        streamedCpu.push(streamed);
-        plainCpu.push(alone);
-        ratios.push(streamed / alone);
-      }
-
-      await device.waitForTimeout(1000);
-      const beforeIdle = await frames();
-      const idleCpu = (await cpuDuring(plainRoot, () => device.waitForTimeout(IDLE_MS))).preview;
-      const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
-
-      process.stdout.write(
-        `screen: scroll CPU streamed ${percentile(streamedCpu, 50).toFixed(0)} %, plain page ${percentile(plainCpu, 50).toFixed(0)} %, ` +
-          `ratio median ${percentile(ratios, 50).toFixed(2)} of ${PAIRS} pairs (${ratios.map((r) => r.toFixed(2)).join(', ')})\n`,
-      );
-      process.stdout.write(
-        `screen: tap-to-frame p50 ${percentile(tapMs, 50).toFixed(0)} ms, p95 ${percentile(tapMs, 95).toFixed(0)} ms, ` +
-          `scroll ${percentile(fps, 50).toFixed(0)} frames/s, idle ${idleFps.toFixed(1)} frames/s, host CPU idle ${idleCpu.toFixed(1)} %\n`,
-      );
-    } finally {
-      await plainBrowser.close();
-      await host.close();
-    }
+    const phone = await streamed(pageUrl, plain);
+    const windowed = await windowMode(pageUrl, plain);
+    const { scroll } = phone;
+    const pairs = (r: number[]) => r.map((v) => v.toFixed(2)).join(', ');
+    process.stdout.write(
+      `screen: machine load (/proc/loadavg) before ${loadBefore}, after ${loadavg()}\n` +
+        `screen: scroll CPU streamed ${percentile(scroll.streamed, 50).toFixed(0)} %, plain page ${percentile(scroll.alone, 50).toFixed(0)} %, ` +
+        `ratio median of ${PAIRS} pairs (${pairs(scroll.ratios)})\n` +
+        `screen: window mode scroll CPU ${percentile(windowed.streamed, 50).toFixed(0)} %, plain page ${percentile(windowed.alone, 50).toFixed(0)} %, ` +
+        `ratio median of ${PAIRS} pairs (${pairs(windowed.ratios)})\n`,
+    );
+    process.stdout.write(
+      `screen: tap-to-frame p50 ${percentile(phone.tapMs, 50).toFixed(0)} ms, p95 ${percentile(phone.tapMs, 95).toFixed(0)} ms, ` +
+        `scroll ${percentile(scroll.fps, 50).toFixed(0)} frames/s, idle ${phone.idleFps.toFixed(0)} frames/s, ` +
+        `scroll CPU ${percentile(scroll.ratios, 50).toFixed(2)} x plain, idle CPU ${phone.idleCpu.toFixed(1)} %, ` +
+        `window-mode CPU ${percentile(windowed.ratios, 50).toFixed(2)} x plain\n`,
+    );
   } finally {
+    await plainBrowser.close();
     server.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 

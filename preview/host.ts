@@ -21,6 +21,7 @@ import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.j
 import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
+import { WINDOW_SOCKET_PATH, WindowFeed } from './screen/window-feed.js';
 import { atMost, Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
@@ -265,9 +266,11 @@ async function startShell(
 }
 
 async function startControl(options: PreviewOptions, shell: RunningShell, shutdown: Shutdown): Promise<ControlServer> {
+  // With --web-view-window the web view is seen in its own window (headless: nowhere), never in the phone.
+  const mode = options.webViewWindow ? 'window' : 'stream';
   const doors: ScreenDoors = {
     phone: shell.screen,
-    mode: options.webViewWindow && !options.headless ? 'window' : 'stream',
+    mode,
     devtools: options.devtools === true,
     debuggingPort: () => shell.browsers?.webView.debuggingPort,
     inspectorUrl: async () => {
@@ -276,10 +279,28 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     },
     screenshot: async () => shell.browsers?.window?.page.locator('#phone-frame').screenshot(),
   };
-  const control = await startControlServer(options.port, controlHandlers(shell.device, doors)).catch((e: unknown) => {
+  const feed = new WindowFeed({ device: shell.device, phone: shell.screen, mode });
+  const changed = () => feed.poke();
+  const listening = [
+    shell.device.log.onWrite(changed),
+    shell.device.inspector.onEntry(changed),
+    shell.device.connectivity.onConnectivityChanged(changed),
+    shell.device.navigator.onScreen(changed),
+    shell.device.navigator.onRedraw(changed),
+  ];
+  const control = await startControlServer(options.port, controlHandlers(shell.device, doors), {
+    path: WINDOW_SOCKET_PATH,
+    upgrade: (request, socket, head) => feed.upgrade(request, socket, head),
+    served: changed,
+  }).catch((e: unknown) => {
     throw explainListenError(e, 'the control API', '--port', options.port);
   });
   shutdown.add(() => control.close());
+  // The window's socket is an upgraded connection, which the server does not end: it goes first.
+  shutdown.add(() => {
+    for (const registration of listening) registration.dispose();
+    feed.close();
+  });
   return control;
 }
 

@@ -1,3 +1,4 @@
+import type { Disposable } from '../src/platform/disposable.js';
 import type { Log } from '../src/platform/log.js';
 
 export interface LogEntry {
@@ -63,6 +64,7 @@ export function consoleLine(text: string): string {
 export class PreviewLog implements Log {
   private readonly ring: LogEntry[] = [];
   private written = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly sink: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
@@ -75,6 +77,13 @@ export class PreviewLog implements Log {
     if (this.ring.length < this.capacity) this.ring.push(entry);
     else this.ring[(entry.seq - 1) % this.capacity] = entry;
     this.sink(consoleLine(text));
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Told after each line is written, e.g. to push it to the device window. */
+  onWrite(listener: () => void): Disposable {
+    this.listeners.add(listener);
+    return { dispose: () => void this.listeners.delete(listener) };
   }
 
   /**

@@ -6,12 +6,14 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { CONTROL_ROUTES, type RouteName } from '../kit/control-routes.js';
 import { describeError } from '../../src/util/describe-error.js';
 import { VOCABULARY } from './device-routes.js';
 import { RequestError, sendJson } from './http-json.js';
 import { conflictText, readInput, routeOf, type RouteHandler, type RouteHandlers } from './routes.js';
+import { refuseUpgrade } from '../screen/web-socket.js';
 
 export interface ControlServer {
   url: string;
@@ -25,6 +27,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
   '/log-pane.js': ['log-pane.js', 'text/javascript; charset=utf-8'],
   '/inspector.js': ['inspector.js', 'text/javascript; charset=utf-8'],
+  '/host-socket.js': ['host-socket.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 
@@ -69,9 +72,24 @@ async function serve(
   sendJson(response, 200, served);
 }
 
-export async function startControlServer(port: number, handlers: RouteHandlers): Promise<ControlServer> {
+/**
+ * The device window's own connection, beside the table: a WebSocket opened on
+ * `path`, and told after each request, which may have changed what it shows.
+ */
+export interface WindowSocketDoor {
+  path: string;
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  served(): void;
+}
+
+export async function startControlServer(
+  port: number,
+  handlers: RouteHandlers,
+  windowSocket?: WindowSocketDoor,
+): Promise<ControlServer> {
   let own = '';
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    if (windowSocket) response.once('finish', () => windowSocket.served());
     // No page of this server may be framed into another site's.
     response.setHeader('content-security-policy', "frame-ancestors 'none'");
     response.setHeader('x-frame-options', 'DENY');
@@ -94,6 +112,17 @@ export async function startControlServer(port: number, handlers: RouteHandlers):
     }
   };
   const server = createServer((request, response) => void handle(request, response));
+  // A page of another site may open a WebSocket here (browsers let it): the same checks as for a request.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      checkCaller(request, own);
+      if (!windowSocket || new URL(request.url ?? '/', own).pathname !== windowSocket.path)
+        throw new RequestError(404, 'no such endpoint');
+      windowSocket.upgrade(request, socket, head);
+    } catch (error) {
+      refuseUpgrade(socket, error instanceof RequestError ? error.status : 500, describeError(error));
+    }
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

@@ -1,5 +1,6 @@
-// The device window: draws the shell's screens from GET /state and drives the control API.
-import { LOG_PANE_LINES, LogPane } from './log-pane.js';
+// The device window: draws the shell's screens from the state the host pushes and drives the control API.
+import * as host from './host-socket.js';
+import { LogPane } from './log-pane.js';
 const $ = (id) => document.getElementById(id);
 // The lists of kinds and states are the shell's own, served by the host.
 const VOCABULARY = await (await fetch('/vocabulary')).json();
@@ -140,7 +141,7 @@ function renderShare(state) {
 
 let shownToasts = '';
 function renderToasts(texts, ios) {
-  // Redrawn only when they change: the window asks four times a second. The system shows one at a time.
+  // Redrawn only when they change: a state change elsewhere sends them again as they were. The system shows one at a time.
   const key = JSON.stringify([texts, ios]);
   if (key === shownToasts) return;
   shownToasts = key;
@@ -180,52 +181,42 @@ function renderPanel(state) {
   $('settings-page').hidden = !state.settingsOpen;
 }
 
+// The host sends the state only when it changed, the log lines and host calls only when there are new ones;
+// after a reconnection it sends them all again, so what was shown already is told apart by its number.
 let logSeq = 0;
 const logPane = new LogPane($('log'));
-let hostCallCount = -1;
-
-let lastStateText = '';
+let hostCallSeq = 0;
+const hostCallLines = [];
 
 function renderClock() {
-  const time = new Date().toTimeString().slice(0, 5);
+  const now = new Date();
+  const time = now.toTimeString().slice(0, 5);
   if ($('clock').textContent !== time) $('clock').textContent = time;
+  // Woken once a minute, at the turn of it, not more often.
+  setTimeout(renderClock, 60_000 - (now.getTime() % 60_000) + 20);
 }
 
-async function refresh() {
-  renderClock();
-  const text = await (await fetch('/state')).text();
-  // A still phone answers the same state again and again; drawing it anew each time cost a share of a core.
-  if (text === lastStateText) return;
-  const state = JSON.parse(text);
+host.on('state', ({ state }) => {
   renderScreen(state);
   renderDialog(state.dialog);
   renderPrompt(state.prompt);
   renderShare(state);
   renderToasts(state.visibleToasts, state.platform === 'ios');
   renderPanel(state);
-  // Only the newest lines are shown, so a long run's first fetch asks for no more than those.
-  if (state.logLength > logSeq) {
-    const log = await (await fetch(`/log?after=${logSeq}&limit=${LOG_PANE_LINES}`)).json();
-    logSeq = log.next;
-    logPane.append(log.entries.map((e) => `${e.seq} ${e.line}`));
-  }
-  if (state.hostCalls !== hostCallCount) {
-    hostCallCount = state.hostCalls;
-    const calls = await (await fetch('/host/calls')).json();
-    $('host-calls').textContent = calls.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`).join('\n');
-  }
-  // Only once all of it is drawn, so a refresh that failed half-way is drawn again.
-  lastStateText = text;
-}
-
-async function loop() {
-  try {
-    await refresh();
-  } catch {
-    // The host has gone or is between screens; keep trying.
-  }
-  setTimeout(loop, 250);
-}
+});
+host.on('log', ({ entries }) => {
+  const fresh = entries.filter((e) => e.seq > logSeq);
+  if (fresh.length === 0) return;
+  logSeq = fresh[fresh.length - 1].seq;
+  logPane.append(fresh.map((e) => `${e.seq} ${e.line}`));
+});
+host.on('hostCalls', ({ calls }) => {
+  const fresh = calls.filter((c) => c.seq > hostCallSeq);
+  if (fresh.length === 0) return;
+  hostCallSeq = fresh[fresh.length - 1].seq;
+  hostCallLines.push(...fresh.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`));
+  $('host-calls').textContent = hostCallLines.join('\n');
+});
 
 options($('connectivity'), VOCABULARY.connectivityStates);
 buildPermissionRows($('permissions'), true);
@@ -241,4 +232,4 @@ $('host-send').onclick = async () => {
   const answer = await post('/host', { method: $('host-method').value, argument: argument === '' ? null : argument });
   $('host-reply').textContent = 'error' in answer ? `error: ${answer.error}` : `reply: ${JSON.stringify(answer.reply)}`;
 };
-loop();
+renderClock();

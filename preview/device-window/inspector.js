@@ -1,8 +1,8 @@
 // The bridge inspector pane: a live list of the traffic between the page, the shell and the native host
-// layer (GET /bridge), with a filter. It adds its own pane to the control panel.
+// layer, pushed by the host as it happens, with a filter. It adds its own pane to the control panel.
+import * as host from './host-socket.js';
 
 const KEPT = 500;
-const POLL_MS = 500;
 const ARROWS = {
   call: 'page → shell',
   'shell-to-host': 'shell → host',
@@ -81,19 +81,13 @@ function render() {
   if (atBottom) list.scrollTop = list.scrollHeight;
 }
 
-async function poll() {
-  try {
-    const answer = await fetch(`/bridge?after=${next}`).then((r) => r.json());
-    if (answer.entries.length > 0) {
-      entries = entries.concat(answer.entries).slice(-KEPT);
-      next = answer.next;
-      render();
-    }
-  } catch {
-    // The preview is gone or busy; the next poll tries again.
-  }
-  setTimeout(() => void poll(), POLL_MS);
-}
+// After a reconnection the host sends its recent entries again; those already listed are skipped.
+host.on('bridge', (message) => {
+  const fresh = message.entries.filter((e) => e.seq > next);
+  if (fresh.length === 0) return;
+  entries = entries.concat(fresh).slice(-KEPT);
+  next = fresh[fresh.length - 1].seq;
+  render();
+});
 
 filter.addEventListener('input', render);
-void poll();

@@ -1,6 +1,8 @@
 // The web view on the phone's screen: frames from the host drawn on a canvas, the
 // pointer sent back as touch, keys and committed text sent to the focused field,
 // and the page's own dialogs, lists and file choosers drawn and answered in the phone.
+import * as host from './host-socket.js';
+
 const $ = (id) => document.getElementById(id);
 
 const canvas = $('web-view');
@@ -8,26 +10,28 @@ const context = canvas.getContext('2d');
 const sink = $('keyboard-sink');
 let pageSize = { width: 390, height: 796 };
 let attached = false;
+let mode = 'stream';
 
-// Input goes out at once, one request per task's worth of events, numbered so the host can put
-// requests that overtake each other back in order (waiting for each answer delayed a tap's end).
-const stream = crypto.randomUUID ? crypto.randomUUID() : String(Math.random());
-let batchSeq = 0;
+// Input leaves on the host's socket, at most one message a display frame: the first events of a frame
+// go at once (a tap's end is not held back), later ones wait for the next frame and go together.
+// While the host is away, input is dropped; the next gesture goes through again.
 let pending = [];
+let sentThisFrame = false;
 function send(event) {
   pending.push(event);
-  if (pending.length === 1) queueMicrotask(flush);
+  if (pending.length > 1) return;
+  if (sentThisFrame) requestAnimationFrame(flush);
+  else queueMicrotask(flush);
 }
 function flush() {
+  if (pending.length === 0) return;
   const events = pending;
   pending = [];
-  fetch('/screen/input', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ stream, seq: ++batchSeq, events }),
-  }).catch(() => {
-    // The host is gone or between web views; the next gesture tries again.
-  });
+  host.send({ type: 'input', events });
+  if (!sentThisFrame) {
+    sentThisFrame = true;
+    requestAnimationFrame(() => (sentThisFrame = false));
+  }
 }
 
 async function post(path, body) {
@@ -131,31 +135,40 @@ sink.addEventListener('paste', (event) => {
   commit(event.clipboardData?.getData('text/plain') ?? '');
 });
 
-// Frames: only the newest waiting one is drawn, so a slow decode never builds a queue.
+// Frames: only the newest waiting one is drawn, so a slow decode never builds a queue. Each is a binary
+// message (a 12-byte header, then the JPEG as Chromium made it), decoded off the main thread.
 let waiting;
 let drawing = false;
 async function draw() {
   drawing = true;
   while (waiting) {
-    const frame = waiting;
+    const buffer = waiting;
     waiting = undefined;
-    const image = new Image();
-    image.src = `data:image/jpeg;base64,${frame.data}`;
+    const seq = new DataView(buffer, 0, 12).getUint32(0, true);
+    let picture;
     try {
-      await image.decode();
+      picture = await createImageBitmap(new Blob([new Uint8Array(buffer, 12)], { type: 'image/jpeg' }));
     } catch {
       continue;
     }
-    if (canvas.width !== image.naturalWidth || canvas.height !== image.naturalHeight) {
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
+    if (canvas.width !== picture.width || canvas.height !== picture.height) {
+      canvas.width = picture.width;
+      canvas.height = picture.height;
     }
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    canvas.dataset.frame = String(frame.seq);
-    canvas.dispatchEvent(new CustomEvent('frame', { detail: frame.seq }));
+    context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    picture.close();
+    canvas.dataset.frame = String(seq);
+    canvas.dispatchEvent(new CustomEvent('frame', { detail: seq }));
   }
   drawing = false;
 }
+
+// Frames are asked for only while they are seen: not in window mode, not while the window is hidden
+// or minimised. The host runs no screencast while no window asks.
+function tellFrames() {
+  host.send({ type: 'frames', on: mode === 'stream' && document.visibilityState === 'visible' });
+}
+document.addEventListener('visibilitychange', tellFrames);
 
 function setGeometry(geometry) {
   pageSize = geometry.webView;
@@ -187,7 +200,7 @@ let toldWidth = 0;
 function tellShownWidth(width) {
   if (width === toldWidth || width <= 0) return;
   toldWidth = width;
-  post('/screen/shown', { width }).catch(() => (toldWidth = 0));
+  if (!host.send({ type: 'shown', width })) toldWidth = 0;
 }
 window.addEventListener('resize', fitPhone);
 
@@ -297,29 +310,28 @@ function renderFileChooser(chooser) {
 }
 
 function connect() {
-  const events = new EventSource('/screen/stream');
-  events.addEventListener('hello', (event) => {
-    const hello = JSON.parse(event.data);
+  // Each connection starts with hello: the window tells the host again what it shows and wants.
+  host.on('hello', (hello) => {
     toldWidth = 0;
-    setGeometry(hello.geometry);
+    mode = hello.mode;
     $('phone').dataset.mode = hello.mode;
+    setGeometry(hello.geometry);
+    tellFrames();
   });
-  events.addEventListener('view', (event) => {
-    attached = JSON.parse(event.data).attached;
+  host.on('view', (message) => {
+    attached = message.attached;
     canvas.hidden = !attached;
     if (!attached) context.clearRect(0, 0, canvas.width, canvas.height);
   });
-  events.addEventListener('frame', (event) => {
-    waiting = JSON.parse(event.data);
+  host.onFrame((buffer) => {
+    waiting = buffer;
     if (!drawing) void draw();
   });
-  events.addEventListener('overlays', (event) => {
-    const overlays = JSON.parse(event.data);
+  host.on('overlays', ({ overlays }) => {
     renderPageDialog(overlays.pageDialog);
     renderPicker(overlays.picker);
     renderFileChooser(overlays.fileChooser);
   });
-  // EventSource reconnects by itself after the host restarts.
 }
 
 $('devtools').onclick = async () => {

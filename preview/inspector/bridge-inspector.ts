@@ -5,6 +5,7 @@
  */
 import { QIV_HANDLER_TABLE, type HandlerDescription } from '../../packages/page-sdk/src/handler-table.js';
 import { argumentShapes } from '../../src/bridge/argument-shapes.js';
+import type { Disposable } from '../../src/platform/disposable.js';
 import { detachedCopy } from '../log.js';
 
 /** Texts longer than this are cut, with a note of their full length. */
@@ -101,10 +102,17 @@ export class BridgeInspector {
   private count = 0;
   private readonly warned = new Set<string>();
   private readonly warningListeners: ((line: string) => void)[] = [];
+  private readonly entryListeners = new Set<() => void>();
 
   /** Hears each distinct warning once, e.g. to print it on standard error. */
   onWarning(listener: (line: string) => void): void {
     this.warningListeners.push(listener);
+  }
+
+  /** Told after each entry is recorded. */
+  onEntry(listener: () => void): Disposable {
+    this.entryListeners.add(listener);
+    return { dispose: () => void this.entryListeners.delete(listener) };
   }
 
   add(entry: NewEntry): InspectorEntry {
@@ -120,6 +128,7 @@ export class BridgeInspector {
       this.warned.add(recorded.warning);
       for (const listener of this.warningListeners) listener(recorded.warning);
     }
+    for (const listener of this.entryListeners) listener();
     return recorded;
   }
 

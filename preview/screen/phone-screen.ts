@@ -57,6 +57,13 @@ export type ScreenMessage =
 
 type Watcher = (message: ScreenMessage) => void;
 
+/** One viewer's hold on the screen: frames only while it asks for them. */
+export interface ScreenWatch {
+  /** Whether this viewer draws frames now (not while its window is hidden, nor in window mode). */
+  wantFrames(on: boolean): void;
+  stop(): void;
+}
+
 interface Attached {
   page: Page;
   session: CDPSession;
@@ -66,6 +73,8 @@ interface Attached {
 export class PhoneScreen {
   private attached: Attached | undefined;
   private readonly watchers = new Set<Watcher>();
+  /** The watchers that draw frames; the screencast runs only while there is one. */
+  private readonly frameViewers = new Set<Watcher>();
   private readonly screencast: Screencast;
   private frameSeq = 0;
   private overlaySeq = 0;
@@ -166,7 +175,7 @@ export class PhoneScreen {
     });
     if (this.attached !== attached) return;
     this.broadcast({ event: 'view', attached: true });
-    if (this.watchers.size > 0) await this.screencast.start(session);
+    if (this.frameViewers.size > 0) await this.screencast.start(session);
   }
 
   /** The shown page's DevTools target, for its inspector. */
@@ -176,20 +185,40 @@ export class PhoneScreen {
     return (await session.send('Target.getTargetInfo').catch(() => undefined))?.targetInfo.targetId;
   }
 
-  /** Starts receiving messages; the current picture and overlays come first. */
-  watch(watcher: Watcher): () => void {
+  /**
+   * Starts receiving the view and overlay messages, the current ones first;
+   * frames come once the watcher asks for them.
+   */
+  watch(watcher: Watcher): ScreenWatch {
     this.watchers.add(watcher);
     watcher({ event: 'view', attached: this.attached !== undefined });
-    if (this.last && this.attached) watcher({ event: 'frame', frame: this.last });
     watcher({ event: 'overlays', overlays: this.overlays });
-    if (this.watchers.size === 1 && this.attached) {
-      this.screencast.start(this.attached.session).catch((e) => this.noteError('screencast', e));
-    }
-    return () => {
-      this.watchers.delete(watcher);
-      // No one looks: Chromium need not encode frames.
-      if (this.watchers.size === 0) void this.screencast.stop();
+    const wantFrames = (on: boolean) => {
+      if (on === this.frameViewers.has(watcher) || (on && !this.watchers.has(watcher))) return;
+      if (!on) {
+        this.frameViewers.delete(watcher);
+        // No one looks: Chromium need not draw, encode or send frames.
+        if (this.frameViewers.size === 0) void this.screencast.stop();
+        return;
+      }
+      this.frameViewers.add(watcher);
+      if (this.last && this.attached) watcher({ event: 'frame', frame: this.last });
+      if (this.frameViewers.size === 1 && this.attached) {
+        this.screencast.start(this.attached.session).catch((e) => this.noteError('screencast', e));
+      }
     };
+    return {
+      wantFrames,
+      stop: () => {
+        wantFrames(false);
+        this.watchers.delete(watcher);
+      },
+    };
+  }
+
+  /** Whether Chromium is sending frames now. */
+  get streaming(): boolean {
+    return this.screencast.running;
   }
 
   /** Sends input to the page without waiting for each event; false when no page is shown. */
@@ -251,7 +280,8 @@ export class PhoneScreen {
   async close(): Promise<void> {
     this.order.stop();
     this.release();
-    for (const watcher of [...this.watchers]) this.watchers.delete(watcher);
+    this.watchers.clear();
+    this.frameViewers.clear();
   }
 
   private release(): void {
@@ -269,11 +299,11 @@ export class PhoneScreen {
     this.overlaysChanged();
   }
 
-  private onFrame(data: string, width: number, height: number): void {
+  private onFrame(jpeg: Buffer, width: number, height: number): void {
     this.framesReceived++;
-    const frame: ScreenFrame = { seq: ++this.frameSeq, data, width, height, at: Date.now() };
+    const frame: ScreenFrame = { seq: ++this.frameSeq, jpeg, width, height, at: Date.now() };
     this.last = frame;
-    this.broadcast({ event: 'frame', frame });
+    for (const viewer of this.frameViewers) viewer({ event: 'frame', frame });
   }
 
   private openDialog(dialog: Dialog): void {
@@ -311,7 +341,7 @@ export class PhoneScreen {
     this.broadcast({ event: 'overlays', overlays: this.overlays });
   }
 
-  private broadcast(message: ScreenMessage): void {
+  private broadcast(message: Exclude<ScreenMessage, { event: 'frame' }>): void {
     for (const watcher of this.watchers) watcher(message);
   }
 

@@ -1,7 +1,8 @@
 /**
- * The control API's part for the phone's screen: the frame stream the device
- * window draws (server-sent events), the input it sends back, the answers to
- * the page's dialogs, lists and file choosers, and a PNG of the phone.
+ * The control API's part for the phone's screen: a frame stream for scripts
+ * (server-sent events; the device window has its own socket, window-feed.ts),
+ * input, the answers to the page's dialogs, lists and file choosers, and a
+ * PNG of the phone.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RequestError } from '../control/http-json.js';
@@ -48,15 +49,17 @@ function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerRe
     waiting = undefined;
     if (next) send(next);
   });
-  const stop = doors.phone.watch(send);
-  request.on('close', stop);
+  const watch = doors.phone.watch(send);
+  // With a window of its own, the web view is seen there: no frames are made for the phone.
+  watch.wantFrames(doors.mode === 'stream');
+  request.on('close', () => watch.stop());
 }
 
 function format(message: ScreenMessage): string {
   switch (message.event) {
     case 'frame': {
-      const { seq, width, height, data } = message.frame;
-      return `event: frame\ndata: ${JSON.stringify({ seq, width, height, data })}\n\n`;
+      const { seq, width, height, jpeg } = message.frame;
+      return `event: frame\ndata: ${JSON.stringify({ seq, width, height, data: jpeg.toString('base64') })}\n\n`;
     }
     case 'overlays':
       return `event: overlays\ndata: ${JSON.stringify(message.overlays)}\n\n`;

@@ -8,8 +8,8 @@ import type { CDPSession } from 'playwright-core';
 export interface ScreenFrame {
   /** Counts up over the life of the preview, across web views. */
   seq: number;
-  /** JPEG, base64. */
-  data: string;
+  /** The JPEG, decoded once from the protocol's base64 for every viewer. */
+  jpeg: Buffer;
   /** The page's size in CSS pixels when the frame was drawn. */
   width: number;
   height: number;
@@ -33,12 +33,12 @@ export class Screencast {
   }) => {
     const session = this.session;
     session?.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-    this.emit(event.data, event.metadata.deviceWidth, event.metadata.deviceHeight);
+    this.emit(Buffer.from(event.data, 'base64'), event.metadata.deviceWidth, event.metadata.deviceHeight);
   };
 
   constructor(
     private settings: ScreencastSettings,
-    private readonly emit: (data: string, width: number, height: number) => void,
+    private readonly emit: (jpeg: Buffer, width: number, height: number) => void,
   ) {}
 
   get running(): boolean {

@@ -1,0 +1,223 @@
+/**
+ * The device window's one connection to the host (a WebSocket): everything
+ * it shows is pushed to it as it changes (the device state, log lines, the
+ * bridge traffic, host calls, the page's overlays and frames) and its input
+ * comes back the same way, a batch per display frame. A still phone sends
+ * nothing and asks nothing; frames flow only while a window draws them.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { deviceState } from '../control/device-state.js';
+import type { Device } from '../device/device.js';
+import { TOAST_MILLIS } from '../device/device-screen.js';
+import type { PhoneScreen, ScreenMessage, ScreenWatch } from './phone-screen.js';
+import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
+import { acceptWebSocket, type WebSocketPeer } from './web-socket.js';
+
+export const WINDOW_SOCKET_PATH = '/screen/socket';
+
+/** As many log lines as the window's log pane keeps, and bridge entries as its list keeps. */
+const LOG_LINES = 2000;
+const BRIDGE_ENTRIES = 500;
+/** Changes that come close together go out as one message. */
+const COALESCE_MS = 16;
+/**
+ * A few things change without telling (a web view's load, a toast running out is timed
+ * exactly, but the shell's own timers are not); they are looked at this often while a
+ * window is connected. It costs one JSON text of the state, no request and no frame.
+ */
+const BACKSTOP_MS = 1000;
+/** A frame waits while this much is still unsent to a window: it gets the newest once it has caught up. */
+const FRAME_BACKLOG = 256 << 10;
+/** A window that has taken nothing for this long a queue is dropped; it connects again and starts afresh. */
+const STUCK_BYTES = 64 << 20;
+/** Frame message header: sequence number, then the page's CSS width and height. */
+const FRAME_HEADER = 12;
+
+interface Viewer {
+  peer: WebSocketPeer;
+  watch: ScreenWatch;
+  /** A frame held back while the socket was behind. */
+  waiting: ScreenMessage | undefined;
+}
+
+export interface WindowFeedOptions {
+  device: Device;
+  phone: PhoneScreen;
+  /** 'window': the web view has a window of its own, and no frames are sent. */
+  mode: 'stream' | 'window';
+}
+
+export class WindowFeed {
+  private readonly viewers = new Set<Viewer>();
+  private stateText = '';
+  private logSent = 0;
+  private bridgeSent = 0;
+  private callsSent = 0;
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private backstop: ReturnType<typeof setInterval> | undefined;
+  /** Messages sent, by kind, for tests and the benchmark. */
+  readonly sent = { state: 0, frames: 0 };
+  /** Input batches taken from windows. */
+  inputBatches = 0;
+
+  constructor(private readonly options: WindowFeedOptions) {}
+
+  /** Something may have changed: the windows get what did, soon and once. */
+  poke(): void {
+    if (this.viewers.size === 0 || this.checkTimer !== undefined) return;
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = undefined;
+      this.check();
+    }, COALESCE_MS);
+  }
+
+  /** Opens a window's socket on its upgrade request (the caller has checked who asks). */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const viewer: Partial<Viewer> = {};
+    const peer = acceptWebSocket(request, socket, head, {
+      text: (_peer, text) => this.onMessage(viewer as Viewer, text),
+      close: () => this.remove(viewer as Viewer),
+      drain: () => this.sendWaiting(viewer as Viewer),
+    });
+    if (!peer) return;
+    viewer.peer = peer;
+    viewer.waiting = undefined;
+    // Whatever changed before this one joined goes to the others first, so all stand at the same point.
+    this.check();
+    const { geometry } = this.options.phone;
+    send(peer, { type: 'hello', geometry, mode: this.options.mode });
+    peer.sendText(`{"type":"state","state":${this.stateText}}`);
+    const { log, inspector, hostChannels } = this.options.device;
+    send(peer, { type: 'log', entries: log.after(0, LOG_LINES) });
+    send(peer, { type: 'bridge', entries: inspector.after(Math.max(0, this.bridgeSent - BRIDGE_ENTRIES)) });
+    send(peer, { type: 'hostCalls', calls: hostChannels.calls.slice(0, this.callsSent) });
+    viewer.watch = this.options.phone.watch((message) => this.onScreen(viewer as Viewer, message));
+    this.viewers.add(viewer as Viewer);
+    this.backstop ??= setInterval(() => this.check(), BACKSTOP_MS);
+  }
+
+  close(): void {
+    for (const viewer of [...this.viewers]) viewer.peer.terminate();
+    this.stopTimers();
+  }
+
+  private remove(viewer: Viewer): void {
+    if (!this.viewers.delete(viewer)) return;
+    viewer.watch.stop();
+    if (this.viewers.size === 0) this.stopTimers();
+  }
+
+  private stopTimers(): void {
+    clearTimeout(this.checkTimer);
+    clearTimeout(this.toastTimer);
+    clearInterval(this.backstop);
+    this.checkTimer = this.toastTimer = this.backstop = undefined;
+  }
+
+  /** Sends each window what changed since the last look. */
+  private check(): void {
+    const { device } = this.options;
+    const state = deviceState(device);
+    const text = JSON.stringify(state);
+    if (text !== this.stateText) {
+      this.stateText = text;
+      this.sent.state++;
+      this.broadcast(`{"type":"state","state":${text}}`);
+    }
+    if (device.log.length > this.logSent) {
+      const entries = device.log.after(this.logSent, LOG_LINES);
+      this.logSent = device.log.length;
+      this.broadcast(JSON.stringify({ type: 'log', entries }));
+    }
+    if (device.inspector.last > this.bridgeSent) {
+      const entries = device.inspector.after(this.bridgeSent).slice(-BRIDGE_ENTRIES);
+      this.bridgeSent = device.inspector.last;
+      this.broadcast(JSON.stringify({ type: 'bridge', entries }));
+    }
+    const calls = device.hostChannels.calls;
+    if (calls.length > this.callsSent) {
+      const added = calls.slice(this.callsSent);
+      this.callsSent = calls.length;
+      this.broadcast(JSON.stringify({ type: 'hostCalls', calls: added }));
+    }
+    this.timeToasts(state.toasts);
+  }
+
+  /** A shown toast leaves the screen at a known time: the state is looked at again then. */
+  private timeToasts(toasts: readonly { at: number }[]): void {
+    clearTimeout(this.toastTimer);
+    this.toastTimer = undefined;
+    const now = Date.now();
+    const ends = toasts.map((t) => t.at + TOAST_MILLIS).filter((end) => end > now);
+    if (ends.length === 0 || this.viewers.size === 0) return;
+    this.toastTimer = setTimeout(() => this.check(), Math.min(...ends) - now + 5);
+  }
+
+  private broadcast(text: string): void {
+    for (const viewer of this.viewers) {
+      if (viewer.peer.buffered > STUCK_BYTES) viewer.peer.close(1008);
+      else viewer.peer.sendText(text);
+    }
+  }
+
+  private onScreen(viewer: Viewer, message: ScreenMessage): void {
+    const { peer } = viewer;
+    if (message.event === 'frame') {
+      if (peer.buffered > FRAME_BACKLOG) viewer.waiting = message;
+      else this.sendFrame(peer, message);
+      return;
+    }
+    if (message.event === 'view') send(peer, { type: 'view', attached: message.attached });
+    else send(peer, { type: 'overlays', overlays: message.overlays });
+  }
+
+  private sendWaiting(viewer: Viewer): void {
+    const waiting = viewer.waiting;
+    viewer.waiting = undefined;
+    if (waiting) this.onScreen(viewer, waiting);
+  }
+
+  private sendFrame(peer: WebSocketPeer, message: Extract<ScreenMessage, { event: 'frame' }>): void {
+    const { seq, width, height, jpeg } = message.frame;
+    const header = Buffer.alloc(FRAME_HEADER);
+    header.writeUInt32LE(seq, 0);
+    header.writeFloatLE(width, 4);
+    header.writeFloatLE(height, 8);
+    this.sent.frames++;
+    // The JPEG goes as it came from Chromium: no base64, no JSON, no copy into one buffer.
+    peer.sendBinary(header, jpeg);
+  }
+
+  private onMessage(viewer: Viewer, text: string): void {
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const { phone } = this.options;
+    switch (message.type) {
+      case 'input': {
+        if (!Array.isArray(message.events)) return;
+        const events = message.events.map(parseInputEvent).filter((e): e is ScreenInputEvent => e !== undefined);
+        this.inputBatches++;
+        // One connection keeps the window's order: each batch goes on as it comes.
+        if (events.length > 0) phone.input(events);
+        return;
+      }
+      case 'frames':
+        // With a window of its own, the web view is seen there; the phone draws no frames.
+        viewer.watch.wantFrames(message.on === true && this.options.mode === 'stream');
+        return;
+      case 'shown':
+        if (typeof message.width === 'number' && message.width > 0) void phone.setShownWidth(message.width);
+        return;
+    }
+  }
+}
+
+function send(peer: WebSocketPeer, message: unknown): void {
+  peer.sendText(JSON.stringify(message));
+}
