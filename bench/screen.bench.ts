@@ -12,8 +12,10 @@
  * - idle CPU: the preview's processes while the page is still, per cent of a core;
  * - window mode: the same pairs with --web-view-window, the page scrolled in
  *   the web view itself while the device window is open.
- * CPU is read per process from /proc. The machine's load is printed with the
- * figures. Prints figures only.
+ * CPU is read per process from /proc; this process, which hosts the preview
+ * and drives the wheel for both sides, counts on both sides. The machine's
+ * load is printed with the figures; QIV_BENCH_PROCESSES=1 prints the CPU of
+ * each process while scrolling. Prints figures only.
  *
  *   npm run bench:screen
  */
@@ -59,14 +61,18 @@ function processWith(mark: string): number {
   return root[0];
 }
 
-/** CPU seconds of this process's tree, split into the plain browser's part (its root given) and the rest. */
-function cpuSeconds(plainRoot: number): { preview: number; plain: number } {
+/**
+ * CPU seconds of this process's tree: this process (the host, and the bench that drives the wheel),
+ * the plain browser (its root given) and the rest, the preview's browsers.
+ */
+function cpuSeconds(plainRoot: number): { browsers: number; node: number; plain: number } {
   const table = processTable();
-  const split = { preview: 0, plain: 0 };
+  const split = { browsers: 0, node: 0, plain: 0 };
   for (const [pid, p] of table) {
     if (pid !== process.pid && !descendsFrom(table, pid, process.pid)) continue;
-    const plain = pid === plainRoot || descendsFrom(table, pid, plainRoot);
-    split[plain ? 'plain' : 'preview'] += p.cpuTicks / CLOCK_TICKS;
+    const part =
+      pid === process.pid ? 'node' : pid === plainRoot || descendsFrom(table, pid, plainRoot) ? 'plain' : 'browsers';
+    split[part] += p.cpuTicks / CLOCK_TICKS;
   }
   return split;
 }
@@ -114,16 +120,21 @@ async function cpuByProcess(work: () => Promise<void>): Promise<Map<string, numb
   return totals;
 }
 
-/** CPU per cent of one core for each part while `work` runs. */
+/**
+ * CPU per cent of one core while `work` runs: the preview's (its browsers and this process, the
+ * host) and the plain page's (its browser and this process, the same driver of the wheel). Both
+ * sides count the driver: the bench sends the same wheel events to either.
+ */
 async function cpuDuring(plainRoot: number, work: () => Promise<void>): Promise<{ preview: number; plain: number }> {
   const before = cpuSeconds(plainRoot);
   const start = performance.now();
   await work();
   const wall = (performance.now() - start) / 1000;
   const after = cpuSeconds(plainRoot);
+  const node = after.node - before.node;
   return {
-    preview: ((after.preview - before.preview) / wall) * 100,
-    plain: ((after.plain - before.plain) / wall) * 100,
+    preview: ((after.browsers - before.browsers + node) / wall) * 100,
+    plain: ((after.plain - before.plain + node) / wall) * 100,
   };
 }
 
@@ -225,6 +236,9 @@ async function streamed(pageUrl: string, plain: Plain) {
       const byProcess = await cpuByProcess(() => wheelFor(device, middle, SCROLL_MS));
       for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
         if (cpu >= 0.5) process.stdout.write(`screen: while scrolling, ${name} ${cpu.toFixed(0)} %\n`);
+      const plainBy = await cpuByProcess(() => wheelFor(plain.page, plain.middle, SCROLL_MS));
+      for (const [name, cpu] of [...plainBy].sort((a, b) => b[1] - a[1]))
+        if (cpu >= 0.5) process.stdout.write(`screen: while scrolling plain, ${name} ${cpu.toFixed(0)} %\n`);
     }
 
     await device.waitForTimeout(1000);
