@@ -210,6 +210,8 @@ export interface ScreenInfo extends PageOverlays {
   attached: boolean;
   frames: number;
   lastFrame: { seq: number; at: number } | null;
+  /** Whether Chromium sends frames now: only while a window draws them. */
+  streaming: boolean;
   /** DevTools for the page shown; null unless the preview was started with --devtools. */
   inspectorUrl: string | null;
   /** Whether the web view's debugging port is open (--devtools). */

@@ -92,6 +92,7 @@ export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName>
       attached: phone.page !== undefined,
       frames: phone.framesReceived,
       lastFrame: phone.lastFrame ? { seq: phone.lastFrame.seq, at: phone.lastFrame.at } : null,
+      streaming: phone.streaming,
       inspectorUrl: (await doors.inspectorUrl()) ?? null,
       devtools: doors.devtools,
       debuggingPort: doors.debuggingPort() ?? null,
