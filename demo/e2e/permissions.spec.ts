@@ -25,7 +25,8 @@ test('granted in the settings after all, the page gets its grant callback', asyn
   await page.click('#call-permission_location');
   await shell.waitForDialog();
   await shell.pressDialogButton('设置');
-  expect((await shell.state()).settingsOpen).toBe(true);
+  // The shell opens the settings without waiting for it.
+  await expect.poll(async () => (await shell.state()).settingsOpen).toBe(true);
   await shell.setPermission('location', { state: 'granted' });
   await shell.closeSettings();
   await expect(page.locator('#received')).toContainText('grantLocationPermission()');

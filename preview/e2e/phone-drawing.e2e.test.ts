@@ -48,10 +48,7 @@ describe('an Android phone', () => {
   });
 
   it('offers only the states Android has on its settings page', async () => {
-    const offered = await phone.device
-      .locator('#settings-permissions select[data-kind="camera"] option')
-      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
-    expect(offered).toEqual(['denied', 'granted', 'deniedForever']);
+    await expect.poll(() => settingsOffered(phone.device)).toEqual(['denied', 'granted', 'deniedForever']);
   });
 
   it("draws the navigation bar in the app's colour", async () => {
@@ -133,10 +130,9 @@ describe('an iPhone', () => {
   });
 
   it('offers every state iOS knows on its settings page', async () => {
-    const offered = await phone.device
-      .locator('#settings-permissions select[data-kind="camera"] option')
-      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
-    expect(offered).toEqual(expect.arrayContaining(['restricted', 'limited', 'provisional']));
+    await expect
+      .poll(() => settingsOffered(phone.device))
+      .toEqual(expect.arrayContaining(['restricted', 'limited', 'provisional']));
   });
 
   it('asks as an iOS alert: the app wants the camera, for the reason it gives', async () => {
@@ -148,6 +144,13 @@ describe('an iPhone', () => {
     expect(await device.locator('#prompt-buttons button').allTextContents()).toEqual(['不允许', '好']);
   });
 });
+
+/** The states the settings page offers for the camera; drawn once the window has the first state. */
+function settingsOffered(device: Page): Promise<string[]> {
+  return device
+    .locator('#settings-permissions select[data-kind="camera"] option')
+    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+}
 
 function rgbToHex(colour: string): string {
   const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);

@@ -167,7 +167,7 @@ describe('the web app in the phone', () => {
       if (typed !== undefined) await dialog.getByRole('textbox').fill(typed);
       await dialog.getByRole('button', { name: button }).click();
       await expect.poll(() => web.textContent('#form-dialog-answer')).toBe(answer);
-      expect((await shell.get('/screen')).pageDialog).toBeNull();
+      await expect.poll(async () => (await shell.get('/screen')).pageDialog).toBeNull();
     });
 
     it('asks before leaving a page that guards itself, and stays when told to', async () => {
@@ -176,7 +176,8 @@ describe('the web app in the phone', () => {
       await tap('header nav a[href="/qiv"]');
       const dialog = device.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Stay' }).click();
-      expect((await shell.get('/screen')).pageDialog).toBeNull();
+      // The device window's answer is a request of its own, not awaited by the click.
+      await expect.poll(async () => (await shell.get('/screen')).pageDialog).toBeNull();
       await tap('#form-guard');
       await expect.poll(() => web.isChecked('#form-guard')).toBe(false);
       expect(web.url()).toMatch(/\/qiv\/forms$/);
