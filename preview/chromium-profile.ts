@@ -5,7 +5,7 @@
  * preferences say no to both before it starts (a flag would replace the
  * automation library's own list of switched-off features).
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 type Preferences = Record<string, unknown>;
@@ -26,6 +26,17 @@ export async function prepareWindowProfile(userDataDir: string): Promise<void> {
   }
   preferences.translate = { ...section(preferences, 'translate'), enabled: false };
   preferences.profile = { ...section(preferences, 'profile'), exit_type: 'Normal', exited_cleanly: true };
-  await mkdir(join(userDataDir, 'Default'), { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
+  await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(preferences), { mode: 0o600 });
+}
+
+/**
+ * The preview's profile holds the web app's cookies and stored preferences:
+ * its folder is its owner's alone, also when an earlier run left it open to
+ * every local user. What lies inside is then out of their reach, whatever
+ * its own mode.
+ */
+export async function prepareProfile(profile: string): Promise<void> {
+  await mkdir(profile, { recursive: true, mode: 0o700 });
+  await chmod(profile, 0o700);
 }

@@ -27,6 +27,7 @@ import { checkDisplay, explainLaunchError, explainListenError, StartError, Start
 import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
 import { consoleLine } from './log.js';
+import { prepareProfile } from './chromium-profile.js';
 import { sameOrigin } from '../src/web/origin.js';
 import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
@@ -83,6 +84,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   };
   checkDisplay(options.headless);
   const executablePath = findChromium(options.chromium);
+  await prepareProfile(options.profile);
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
   const stopNow = () => void shutdown.close(0);

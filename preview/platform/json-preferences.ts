@@ -77,7 +77,8 @@ export class JsonPreferencesStore implements PreferencesStore {
   private async save(values: Record<string, PreferenceValue>): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.${process.pid}.tmp`;
-    const file = await open(temporary, 'w');
+    // The web app's stored values are its user's alone.
+    const file = await open(temporary, 'w', 0o600);
     try {
       await file.writeFile(JSON.stringify(values, null, 2));
       await file.sync();
