@@ -13,6 +13,8 @@ import { until, useHarness } from './preview-harness.js';
 const FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
 
 let control = '';
+/** What reached the other origin's form target. */
+const posted: { method: string | undefined; body: string }[] = [];
 /** The other origin's pages; `control` is the preview's control API once it runs. */
 function otherPage(request: IncomingMessage): { status: number; headers: Record<string, string>; body: string } {
   const path = new URL(request.url ?? '/', 'http://x').pathname;
@@ -40,6 +42,16 @@ function otherPage(request: IncomingMessage): { status: number; headers: Record<
 
 function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
+    if (request.url === '/form-target') {
+      const chunks: Buffer[] = [];
+      request.on('data', (c: Buffer) => chunks.push(c));
+      request.on('end', () => {
+        posted.push({ method: request.method, body: Buffer.concat(chunks).toString() });
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(`<p id="method">${request.method}</p>`);
+      });
+      return;
+    }
     const { status, headers, body } = otherPage(request);
     response.writeHead(status, headers);
     response.end(body);
@@ -252,5 +264,29 @@ describe("the shell's answer to a camera or location request", () => {
     await page.reload();
     await page.waitForFunction(() => document.readyState === 'complete');
     expect(await prototypeCamera()).toBe('NotAllowedError');
+  });
+});
+
+describe('a window the page opens', () => {
+  it('loads once in the web view, a form posted into it keeping its method and body', async () => {
+    await page.evaluate((action) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.target = '_blank';
+      form.action = action;
+      form.innerHTML = '<input name="customer" value="穆 1"><button id="send">send</button>';
+      document.body.append(form);
+    }, `${other.origin}/form-target`);
+    await page.click('#send');
+    await until(async () => (await state()).webViewUrl === `${other.origin}/form-target`, 'the window in the web view');
+    await page.waitForSelector('#method');
+    expect(await page.textContent('#method')).toBe('POST');
+    expect(posted).toEqual([{ method: 'POST', body: 'customer=%E7%A9%86+1' }]);
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((p) => p !== page && !p.isClosed() && p.url() !== 'about:blank'),
+    ).toEqual([]);
   });
 });

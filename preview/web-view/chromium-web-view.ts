@@ -2,7 +2,7 @@
  * The home page's web view as a real top-level Chromium page: the shell's
  * controller over it, and the page's reports delivered from Chromium's events.
  */
-import type { BrowserContext, CDPSession, Download, Page, Request, Response } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page, Request, Response, Route } from 'playwright-core';
 import { cutName, HandlerRegistry } from '../../src/bridge/handler-registry.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
@@ -70,6 +70,14 @@ function originOf(url: string): string {
   }
 }
 
+/** The first request of a window the page opened, stopped before it was sent. */
+interface WindowRequest {
+  url: string;
+  method: string;
+  postData: Buffer | null;
+  headers: Record<string, string>;
+}
+
 /** A page set up as a web view that the shell has not been given yet. */
 export interface PreparedWebView {
   readonly page: Page;
@@ -109,6 +117,11 @@ export class ChromiumWebView {
   /** Browser permissions granted per origin, on the shell's answer; withdrawn when that answer may have changed. */
   private readonly granted = new Map<string, Set<string>>();
   private appPermissions: Disposable | undefined;
+  /** A window's first request, taken over by the web view: its method and body go with the load. */
+  private takenOver: WindowRequest | undefined;
+  private readonly windowRequests: WindowRequest[] = [];
+  private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
+  private readonly popupRoute = (route: Route, request: Request) => this.routeWindow(route, request);
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -185,6 +198,7 @@ export class ChromiumWebView {
     if (this.closed) return;
     this.closed = true;
     this.appPermissions?.dispose();
+    await this.env.context.unroute('**/*', this.popupRoute).catch(() => {});
     await this.page.close().catch(() => {});
   }
 
@@ -244,6 +258,13 @@ export class ChromiumWebView {
         return route.abort('aborted');
       }
       if (request.frame() !== page.mainFrame()) return route.continue();
+      const taken = this.takenOver;
+      let overrides: Parameters<Route['continue']>[0] = {};
+      if (taken && taken.url === request.url()) {
+        this.takenOver = undefined;
+        overrides = { method: taken.method, headers: { ...request.headers(), ...taken.headers } };
+        if (taken.postData) overrides.postData = taken.postData;
+      }
       let decision: NavigationDecision = NavigationDecision.allow;
       try {
         decision = events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
@@ -254,8 +275,10 @@ export class ChromiumWebView {
         this.cancelled.add(request);
         return route.abort('aborted');
       }
-      return route.continue();
+      return route.continue(overrides);
     });
+    // A window's first request is stopped before it is sent: the web view then makes it, once.
+    await env.context.route('**/*', this.popupRoute);
 
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === mainFrameId) events.onProgressChanged(10);
@@ -429,22 +452,88 @@ export class ChromiumWebView {
     });
   }
 
-  /** A window the top document opened loads in the web view itself; one a frame opened is closed unseen. */
-  private async takeOver(popup: Page): Promise<void> {
-    const openerFrameId = await this.env.context
+  /** The frame that opened a window, by its DevTools frame id; undefined when the browser does not say. */
+  private async openerFrameOf(popup: Page): Promise<string | undefined> {
+    return this.env.context
       .newCDPSession(popup)
-      .then((session) => session.send('Target.getTargetInfo'))
-      .then(({ targetInfo }) => targetInfo.openerFrameId)
+      .then(async (session) => {
+        const { targetInfo } = await session.send('Target.getTargetInfo');
+        await session.detach().catch(() => {});
+        return targetInfo.openerFrameId;
+      })
       .catch(() => undefined);
+  }
+
+  /**
+   * A window the top document opened loads in the web view itself, its
+   * first request made once, by the web view; one a frame opened is closed
+   * unseen. A window that loads nothing (a blank one a script writes into)
+   * is closed too.
+   */
+  private async takeOver(popup: Page): Promise<void> {
+    const openerFrameId = await this.openerFrameOf(popup);
+    const first = this.nextWindowRequest(popup);
     if (openerFrameId === undefined || openerFrameId !== this.mainFrameId) {
       await popup.close().catch(() => {});
       this.env.log.write(`window of a frame refused: ${maskCredentials(popup.url())}`);
       return;
     }
-    if (popup.url() === 'about:blank') await popup.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
-    const url = popup.url();
+    const request = await first;
     await popup.close().catch(() => {});
-    if (url && url !== 'about:blank') void this.controller.loadUrl(url);
+    if (!request) return;
+    this.takenOver = request;
+    void this.controller.loadUrl(request.url);
+  }
+
+  /** The window's first request, once the route has stopped it; undefined when it makes none in time. */
+  private nextWindowRequest(popup: Page): Promise<WindowRequest | undefined> {
+    const waiting = this.windowRequests.shift();
+    if (waiting) return Promise.resolve(waiting);
+    return new Promise((resolve) => {
+      const done = (request: WindowRequest | undefined) => {
+        clearTimeout(timer);
+        this.windowRequestWaiters.delete(done);
+        resolve(request);
+      };
+      const timer = setTimeout(() => done(undefined), 5000);
+      popup.once('close', () => done(undefined));
+      this.windowRequestWaiters.add(done);
+    });
+  }
+
+  /**
+   * A new window's first document request: the browser has not made its
+   * frame yet. It is not sent from the window; the window's report decides
+   * whether the web view makes it instead.
+   */
+  private async routeWindow(route: Route, request: Request): Promise<void> {
+    let windowFirst = false;
+    if (request.isNavigationRequest()) {
+      try {
+        request.frame();
+      } catch {
+        windowFirst = true;
+      }
+    }
+    if (!windowFirst) return route.fallback();
+    // The window shows an empty document of its own meanwhile: one that fails to load would never be reported.
+    await route
+      .fulfill({ status: 200, contentType: 'text/html', headers: { 'content-security-policy': 'sandbox' }, body: '' })
+      .catch(() => {});
+    const contentType = request.headers()['content-type'];
+    const stopped: WindowRequest = {
+      url: request.url(),
+      method: request.method(),
+      postData: request.postDataBuffer(),
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+    };
+    const waiter = this.windowRequestWaiters.values().next().value;
+    if (waiter) waiter(stopped);
+    else {
+      this.windowRequests.push(stopped);
+      // A window that is never reported (its opener is not this page) leaves nothing behind for long.
+      if (this.windowRequests.length > 8) this.windowRequests.shift();
+    }
   }
 
   private noteError(what: string, error: unknown): void {
