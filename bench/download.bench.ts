@@ -1,25 +1,42 @@
 /**
- * Download throughput and memory, ours against curl, side by side in one run.
+ * Download throughput and memory: ours against curl and against the socket's
+ * own pace, side by side in one run.
  *
- * A generated file (256 MiB, or QIV_BENCH_MIB) is served from a loopback server
- * in a child process. Ours is the app's path: the page's `downloadFile` with its
- * status and progress listeners, the preview's log (written to /dev/null, one
- * write per line as on a console), the download manager, and the Node files
- * and http facilities, saving into the Android download folder of a sandbox.
- * curl writes into the same folder.
+ * A generated file (256 MiB and 2 GiB, or the sizes in QIV_BENCH_MIB, e.g.
+ * "256" or "256,2048") is served from a loopback server in a child process.
+ * Three downloads into one folder:
+ * - ours: the app's path: the page's `downloadFile` with its status and
+ *   progress listeners, the preview's log (written to /dev/null, one write per
+ *   line as on a console), the download manager, and the Node files and http
+ *   facilities, saving into the Android download folder of a sandbox;
+ * - curl;
+ * - the socket: bash sends the request on a raw TCP connection and `cat` copies
+ *   whatever comes (head included) into the file: no HTTP work at all, so the
+ *   floor of what the loopback and the page cache allow.
  *
- * One warm-up of each, then 7 pairs in alternating order (ours, curl, curl,
- * ours, ...). Each pair gives a time ratio (ours / curl); min, median and max
- * are reported, with the median rates and the largest RSS growth over the
- * baseline seen during one of our downloads.
+ * Every timed run starts after a `sync`, so that no run pays for the dirty
+ * pages of the one before. One warm-up of each, then 7 rounds, each running
+ * the three in a rotating order; each round gives ours / curl and ours /
+ * socket. Then the same with an fsync of the file inside the timing (3 rounds,
+ * QIV_BENCH_FSYNC_ROUNDS), where the disk's own pace decides. Peak RSS growth:
+ * the process's high-water mark (reset before each of our runs) over its RSS
+ * at the start of the run.
  *
- *   npm run bench:download          (QIV_BENCH_MIB=2048 for 2 GiB)
+ *   npm run bench:download          (QIV_BENCH_MIB=256 for the small size only)
  */
-import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
-import { closeSync, createReadStream, createWriteStream, openSync, writeSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import {
+  closeSync,
+  createReadStream,
+  createWriteStream,
+  openSync,
+  readFileSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +51,8 @@ import { FileServer } from '../test/file-server.js';
 
 const MIB = 1024 * 1024;
 const CURL = '/usr/bin/curl';
-const PAIRS = 7;
+const ROUNDS = Number(process.env.QIV_BENCH_ROUNDS ?? 7);
+const FSYNC_ROUNDS = Number(process.env.QIV_BENCH_FSYNC_ROUNDS ?? 3);
 
 async function serve(file: string): Promise<void> {
   const server = await FileServer.start();
@@ -53,9 +71,10 @@ async function generate(path: string, mib: number): Promise<void> {
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
 
-async function sha256(path: string): Promise<string> {
+async function sha256(path: string, skip = 0): Promise<string> {
   const hash = createHash('sha256');
-  for await (const piece of createReadStream(path, { highWaterMark: 4 * MIB })) hash.update(piece as Buffer);
+  for await (const piece of createReadStream(path, { start: skip, highWaterMark: 4 * MIB }))
+    hash.update(piece as Buffer);
   return hash.digest('hex');
 }
 
@@ -66,6 +85,31 @@ function startServer(file: string): Promise<{ child: ChildProcess; port: number 
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => execFile(command, args, (error) => (error ? reject(error) : resolve())));
+}
+
+async function fsyncFile(path: string): Promise<void> {
+  const file = await open(path, 'r');
+  try {
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+/** This process's resident set and its high-water mark, in bytes. */
+function residentSet(): { rss: number; peak: number } {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  const kib = (key: string): number => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+}
+
+/** Starts a new high-water mark at the current resident set. */
+function resetPeak(): void {
+  writeFileSync('/proc/self/clear_refs', '5');
 }
 
 /** The app's download path on the preview's facilities, in a sandbox under `root`. */
@@ -102,94 +146,142 @@ function appDownloads(root: string, nullFd: number) {
   };
 }
 
-interface Run {
+type Tool = 'ours' | 'curl' | 'socket';
+const TOOLS: Tool[] = ['ours', 'curl', 'socket'];
+
+interface Timed {
   seconds: number;
   growthMiB: number;
 }
 
-async function main(): Promise<void> {
-  const mib = Number(process.env.QIV_BENCH_MIB ?? 256);
-  if (!Number.isInteger(mib) || mib <= 0) throw new Error(`QIV_BENCH_MIB must be a whole number of MiB, not ${mib}`);
-  const dir = await mkdtemp(join(tmpdir(), 'qiv-bench-'));
-  const nullFd = openSync('/dev/null', 'w');
-  let server: ChildProcess | undefined;
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const list = (xs: number[], digits = 3): string => xs.map((x) => x.toFixed(digits)).join(', ');
+const load = (): string =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+async function benchSize(mib: number, dir: string, nullFd: number): Promise<string> {
+  const source = join(dir, 'source.bin');
+  console.log(`generating ${mib} MiB in ${dir}`);
+  await generate(source, mib);
+  const started = await startServer(source);
   try {
-    const source = join(dir, 'source.bin');
-    console.log(`generating ${mib} MiB in ${dir}`);
-    await generate(source, mib);
-    const started = await startServer(source);
-    server = started.child;
     const app = appDownloads(join(dir, 'device'), nullFd);
     await mkdir(app.folder, { recursive: true });
-    const oursFile = join(app.folder, 'ours.bin');
-    const curlFile = join(app.folder, 'curl.bin');
+    const fileOf: Record<Tool, string> = {
+      ours: join(app.folder, 'ours.bin'),
+      curl: join(app.folder, 'curl.bin'),
+      socket: join(app.folder, 'socket.bin'),
+    };
     const address = new URL(`http://127.0.0.1:${started.port}/big.bin?fileName=ours.bin`);
-    const curlUrl = `http://127.0.0.1:${started.port}/big.bin`;
+    const plainUrl = `http://127.0.0.1:${started.port}/big.bin`;
+    const request = `GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${started.port}\r\nConnection: close\r\n\r\n`;
 
-    const ours = async (): Promise<Run> => {
-      await rm(oursFile, { force: true });
-      const toastsBefore = app.toasts.length;
+    /** One timed run after a sync; `withFsync` puts the file's fsync inside the timing. */
+    const once = async (tool: Tool, withFsync: boolean): Promise<Timed> => {
+      await rm(fileOf[tool], { force: true });
+      execFileSync('sync');
       globalThis.gc?.();
-      const baseline = process.memoryUsage.rss();
-      let peak = baseline;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+      resetPeak();
+      const baseline = residentSet().rss;
       const begun = performance.now();
-      await app.downloads().downloadFile(address);
-      const seconds = (performance.now() - begun) / 1000;
-      clearInterval(sampler);
-      peak = Math.max(peak, process.memoryUsage.rss());
-      const last = app.toasts.at(-1) ?? '';
-      if (app.toasts.length !== toastsBefore + 2 || !last.startsWith('文件已存储到:')) {
-        throw new Error(`our download did not complete: ${last}`);
-      }
-      return { seconds, growthMiB: (peak - baseline) / MIB };
-    };
-    const curl = async (): Promise<number> => {
-      await rm(curlFile, { force: true });
-      const begun = performance.now();
-      await new Promise<void>((resolve, reject) =>
-        execFile(CURL, ['--silent', '--show-error', '--fail', '--output', curlFile, curlUrl], (error) =>
-          error ? reject(error) : resolve(),
-        ),
-      );
-      return (performance.now() - begun) / 1000;
-    };
-
-    await ours();
-    await curl();
-    const oursRuns: Run[] = [];
-    const curlRuns: number[] = [];
-    for (let pair = 0; pair < PAIRS; pair++) {
-      if (pair % 2 === 0) {
-        oursRuns.push(await ours());
-        curlRuns.push(await curl());
+      if (tool === 'ours') {
+        const toastsBefore = app.toasts.length;
+        await app.downloads().downloadFile(address);
+        const last = app.toasts.at(-1) ?? '';
+        if (app.toasts.length !== toastsBefore + 2 || !last.startsWith('文件已存储到:')) {
+          throw new Error(`our download did not complete: ${last}`);
+        }
+      } else if (tool === 'curl') {
+        await run(CURL, ['--silent', '--show-error', '--fail', '--output', fileOf.curl, plainUrl]);
       } else {
-        curlRuns.push(await curl());
-        oursRuns.push(await ours());
+        await run('bash', [
+          '-c',
+          'exec 3<>"/dev/tcp/127.0.0.1/$1" && printf %s "$2" >&3 && exec cat <&3 >"$3"',
+          'socket',
+          String(started.port),
+          request,
+          fileOf.socket,
+        ]);
       }
-    }
+      if (withFsync) await fsyncFile(fileOf[tool]);
+      const seconds = (performance.now() - begun) / 1000;
+      return { seconds, growthMiB: tool === 'ours' ? (residentSet().peak - baseline) / MIB : 0 };
+    };
 
-    const [want, gotOurs, gotCurl] = await Promise.all([sha256(source), sha256(oursFile), sha256(curlFile)]);
-    if (gotOurs !== want || gotCurl !== want) throw new Error('a downloaded file differs from the source');
-    const size = (await stat(source)).size / MIB;
-    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const ratios = oursRuns.map((run, i) => run.seconds / curlRuns[i]!);
-    const list = (xs: number[]): string => xs.map((x) => x.toFixed(3)).join(', ');
-    console.log(`ours ${list(oursRuns.map((r) => r.seconds))} s`);
-    console.log(`curl ${list(curlRuns)} s`);
-    console.log(`ratios ${list(ratios)}; RSS growth ${oursRuns.map((r) => r.growthMiB.toFixed(1)).join(', ')} MiB`);
-    console.log(`both byte-identical to the source; ${app.log.length} log lines`);
+    const rounds = async (count: number, withFsync: boolean): Promise<Record<Tool, Timed[]>> => {
+      const times: Record<Tool, Timed[]> = { ours: [], curl: [], socket: [] };
+      for (let round = 0; round < count; round++) {
+        for (let i = 0; i < TOOLS.length; i++) {
+          const tool = TOOLS[(round + i) % TOOLS.length]!;
+          times[tool].push(await once(tool, withFsync));
+        }
+      }
+      return times;
+    };
+
+    for (const tool of TOOLS) await once(tool, false);
+    const loadBefore = load();
+    const times = await rounds(ROUNDS, false);
+    const loadAfter = load();
+
+    const want = await sha256(source);
+    const socketSize = (await stat(fileOf.socket)).size;
+    const head = socketSize - mib * MIB;
+    const got = await Promise.all([sha256(fileOf.ours), sha256(fileOf.curl), sha256(fileOf.socket, head)]);
+    if (got.some((hash) => hash !== want)) throw new Error('a downloaded file differs from the source');
+
+    const fsynced = await rounds(FSYNC_ROUNDS, true);
+
+    const secondsOf = (runs: Timed[]): number[] => runs.map((r) => r.seconds);
+    const ratio = (of: Record<Tool, Timed[]>, other: Tool): number[] =>
+      of.ours.map((r, i) => r.seconds / of[other][i]!.seconds);
+    for (const tool of TOOLS) console.log(`${tool} ${list(secondsOf(times[tool]))} s`);
+    console.log(`ours/curl ${list(ratio(times, 'curl'))}; ours/socket ${list(ratio(times, 'socket'))}`);
     console.log(
-      `download: pairs ${PAIRS}, time ratio min ${Math.min(...ratios).toFixed(2)} median ${median(ratios).toFixed(2)} ` +
-        `max ${Math.max(...ratios).toFixed(2)}, ours ${(size / median(oursRuns.map((r) => r.seconds))).toFixed(0)} MiB/s, ` +
-        `curl ${(size / median(curlRuns)).toFixed(0)} MiB/s, ` +
-        `peak RSS growth ${Math.max(...oursRuns.map((r) => r.growthMiB)).toFixed(1)} MiB`,
+      `RSS growth ${list(
+        times.ours.map((r) => r.growthMiB),
+        1,
+      )} MiB; load ${loadBefore} .. ${loadAfter}`,
+    );
+    console.log(`all three byte-identical to the source; ${app.log.length} log lines`);
+    const rate = (runs: Timed[]): string => (mib / median(secondsOf(runs))).toFixed(0);
+    if (FSYNC_ROUNDS > 0)
+      console.log(
+        `download+fsync: size ${mib} MiB, rounds ${FSYNC_ROUNDS}, synced, time ratio vs curl median ` +
+          `${median(ratio(fsynced, 'curl')).toFixed(2)}, vs socket median ${median(ratio(fsynced, 'socket')).toFixed(2)}, ` +
+          `ours ${rate(fsynced.ours)} MiB/s, curl ${rate(fsynced.curl)} MiB/s, socket ${rate(fsynced.socket)} MiB/s`,
+      );
+    const vsCurl = ratio(times, 'curl');
+    return (
+      `download: size ${mib} MiB, pairs ${ROUNDS}, synced, time ratio vs curl median ${median(vsCurl).toFixed(2)} ` +
+      `max ${Math.max(...vsCurl).toFixed(2)}, vs socket median ${median(ratio(times, 'socket')).toFixed(2)}, ` +
+      `ours ${rate(times.ours)} MiB/s, peak RSS growth ${Math.max(...times.ours.map((r) => r.growthMiB)).toFixed(1)} MiB`
     );
   } finally {
-    server?.disconnect();
+    started.child.disconnect();
+    await rm(join(dir, 'device'), { recursive: true, force: true });
+    await rm(source, { force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const sizes = (process.env.QIV_BENCH_MIB ?? '256,2048').split(',').map(Number);
+  for (const mib of sizes) {
+    if (!Number.isInteger(mib) || mib <= 0) throw new Error(`QIV_BENCH_MIB must list whole numbers of MiB`);
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'qiv-bench-'));
+  const nullFd = openSync('/dev/null', 'w');
+  const lines: string[] = [];
+  try {
+    console.log(`load ${load()} on ${process.env.HOSTNAME ?? 'this machine'}`);
+    for (const mib of sizes) lines.push(await benchSize(mib, dir, nullFd));
+  } finally {
     closeSync(nullFd);
     await rm(dir, { recursive: true, force: true });
   }
+  for (const line of lines) console.log(line);
 }
 
 const serveFile = process.env.QIV_BENCH_SERVE;

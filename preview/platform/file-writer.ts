@@ -4,6 +4,14 @@
  * together in the next `writev`, and the stream is paused only when several
  * MiB wait (a disk far behind the network), never after each write.
  * Memory stays bounded: at most one batch in flight and one waiting.
+ *
+ * Why this shape, measured with `npm run bench:download` (each run after a
+ * sync; 1 GiB, ratios to curl, same run, load 15-25): this writer 0.58-0.91;
+ * batches capped at 256 KiB or 1 MiB 1.12-2.42 and 0.90-1.80 (more writes,
+ * and the reader waits on each); writes on the main thread as pieces arrive
+ * 1.60 at 256 MiB, in 256 KiB or 1 MiB batches 1.07-1.38 and 1.18-1.21 (the
+ * socket is not read while the page cache is filled). Reading and writing on
+ * two threads, with the batch as large as the disk lets it grow, wins.
  */
 import type { FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
