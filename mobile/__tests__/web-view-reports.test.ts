@@ -117,6 +117,7 @@ describe('reports of the Android web view extension', () => {
           contentDisposition: 'attachment; filename="a.zip"',
           mimeType: 'application/zip',
           contentLength: 1024,
+          documentUrl: 'https://crm.example.test/qiv',
         }),
       },
       events({ onDownloadStartRequest }),
@@ -129,6 +130,7 @@ describe('reports of the Android web view extension', () => {
       contentDisposition: 'attachment; filename="a.zip"',
       mimeType: 'application/zip',
       contentLength: 1024,
+      documentUrl: 'https://crm.example.test/qiv',
     });
   });
 

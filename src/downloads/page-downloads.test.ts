@@ -67,8 +67,10 @@ function makePage(os: OsName = 'android', grant = true) {
       return page.storageKind;
     },
     top: { trusted: true } as ReturnType<DownloadPage['trustedTopDocument']>,
-    trustedTopDocument() {
-      return page.top;
+    trustedTopDocument(documentUrl?: string): ReturnType<DownloadPage['trustedTopDocument']> {
+      if (documentUrl === undefined) return page.top;
+      const origin = new URL(documentUrl).origin;
+      return origin === 'https://crm.example.test' ? { trusted: true } : { trusted: false, origin };
     },
   };
   const asPage: DownloadPage = page;
@@ -154,6 +156,24 @@ describe('download reports of a top document the shell does not trust', () => {
     expect(permissionChecks).toEqual([]);
     expect(platform.log.lines.some((l) => l.includes('saveFileName'))).toBe(false);
     expect(platform.toast.shown).toEqual([]);
+  });
+});
+
+describe('the document the web view names decides, not the address shown', () => {
+  // A navigation that turns into a download reports its start first, so the address shown is the file's.
+  it.each([
+    ['a foreign page linking to a file', 'https://crm.example.test/qiv', 'http://127.0.0.1:9/', false],
+    ['a trusted page linking to a file elsewhere', 'http://127.0.0.1:9/', 'https://crm.example.test/qiv', true],
+  ])('%s', async (_what, shown, documentUrl, started) => {
+    server().route('/files/x', { body: 'x' });
+    const { platform, page, downloads, permissionChecks } = makePage('android');
+    page.top =
+      new URL(shown).origin === 'https://crm.example.test' ? { trusted: true } : { trusted: false, origin: shown };
+    const url = server().url('/files/x?fileName=x.txt');
+    downloads.onDownloadStartRequest({ url, documentUrl });
+    if (started) await until(() => platform.toast.shown.length === 2, 'the second toast');
+    expect(permissionChecks).toEqual(started ? ['storage'] : []);
+    expect(platform.log.lines.some((l) => l.startsWith('download refused'))).toBe(!started);
   });
 });
 

@@ -27,10 +27,11 @@ export interface DownloadPage {
   /** The storage kind for this device: 'storage' or 'allFilesAccess'. */
   storagePermissionKind(): PermissionKind;
   /**
-   * Whether the shell trusts the top document shown now (with its origin when
-   * not, for the log). The web view's own download reports count only then.
+   * Whether the shell trusts the top document (the one given, else the one
+   * shown now), with its origin when not, for the log. The web view's own
+   * download reports count only then.
    */
-  trustedTopDocument(): { trusted: true } | { trusted: false; origin: string };
+  trustedTopDocument(documentUrl?: string): { trusted: true } | { trusted: false; origin: string };
 }
 
 export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
@@ -86,7 +87,7 @@ export class PageDownloads {
 
   /** The web view's download report. Returns at once. */
   onDownloadStartRequest(request: DownloadStartRequest): void {
-    if (this.refused(request.url)) return;
+    if (this.refused(request.url, request.documentUrl)) return;
     this.log(`onDownloadStartRequest Uri ${request.url}`);
     this.downloadAfterPermission(request.url);
   }
@@ -103,8 +104,8 @@ export class PageDownloads {
    * handler: its files would land in the app's folder under names the app
    * later takes for its own.
    */
-  private refused(address: string): boolean {
-    const top = this.page.trustedTopDocument();
+  private refused(address: string, documentUrl?: string): boolean {
+    const top = this.page.trustedTopDocument(documentUrl);
     if (top.trusted) return false;
     this.log(`download refused: the top document ${top.origin} is not trusted: ${address}`);
     return true;

@@ -53,6 +53,12 @@ export interface DownloadStartRequest {
   contentLength?: number | undefined;
   suggestedFilename?: string | undefined;
   textEncoding?: string | undefined;
+  /**
+   * The top document that started the download, where the web view tells
+   * it: a navigation that turns into a download may have reported its own
+   * start already, so the address shown can be the file's, not the page's.
+   */
+  documentUrl?: string | undefined;
 }
 
 export interface NavigationAction {

@@ -216,10 +216,8 @@ export class HomePageState implements Page, LifecycleObserver {
     return this.permissions.storagePermissionKind();
   }
 
-  trustedTopDocument(): { trusted: true } | { trusted: false; origin: string } {
-    return this.trust.trusts(this.currentUrl)
-      ? { trusted: true }
-      : { trusted: false, origin: describeOrigin(this.currentUrl) };
+  trustedTopDocument(documentUrl = this.currentUrl): { trusted: true } | { trusted: false; origin: string } {
+    return this.trust.trusts(documentUrl) ? { trusted: true } : { trusted: false, origin: describeOrigin(documentUrl) };
   }
 
   async checkNetwork(): Promise<void> {

@@ -68,6 +68,8 @@ export async function handleWebViewReport(
         const userAgent = text(fields.userAgent);
         const contentDisposition = text(fields.contentDisposition);
         const mimeType = text(fields.mimeType);
+        const documentUrl = text(fields.documentUrl);
+        if (documentUrl !== undefined) request.documentUrl = documentUrl;
         if (userAgent !== undefined) request.userAgent = userAgent;
         if (contentDisposition !== undefined) request.contentDisposition = contentDisposition;
         if (mimeType !== undefined) request.mimeType = mimeType;
@@ -125,6 +127,8 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
   const sourceRef = useRef(source);
   sourceRef.current = source;
   const lastHistoryUrl = useRef<string | undefined>(undefined);
+  /** The top document last loaded to its end: what the web view still shows when a navigation turns into a download. */
+  const loadedDocument = useRef<string | undefined>(undefined);
   const token = useMemo(newToken, []);
   /** Set once the renderer is reported lost or the component is gone: nothing more is reported. */
   const ended = useRef(false);
@@ -191,7 +195,10 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     injectedJavaScriptForMainFrameOnly: true,
     onMessage: (event) => host.onMessage(event.nativeEvent.data, event.nativeEvent.url),
     onLoadStart: (event) => events.current.onLoadStart(event.nativeEvent.url),
-    onLoad: (event) => events.current.onLoadStop(event.nativeEvent.url),
+    onLoad: (event) => {
+      loadedDocument.current = event.nativeEvent.url;
+      events.current.onLoadStop(event.nativeEvent.url);
+    },
     onError: (event) => {
       const { url, code, description: message } = event.nativeEvent;
       events.current.onLoadError(url, code, message);
@@ -227,7 +234,13 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     };
   }
   if (options.useOnDownloadStart && !isAndroid) {
-    props.onFileDownload = (event) => events.current.onDownloadStartRequest({ url: event.nativeEvent.downloadUrl });
+    props.onFileDownload = (event) => {
+      // The navigation reported its start with the file's address, then became this download: the web view
+      // stays on its document, which is the one that asked for the file and the one shown.
+      const documentUrl = loadedDocument.current;
+      if (documentUrl !== undefined) events.current.onUpdateVisitedHistory(documentUrl, undefined);
+      events.current.onDownloadStartRequest({ url: event.nativeEvent.downloadUrl, documentUrl });
+    };
   }
   return <WebView ref={ref} {...props} style={[styles.web, props.style]} />;
 }

@@ -20,11 +20,22 @@ object WebViewReports {
   private val permissionRequests = ConcurrentHashMap<String, PermissionRequest>()
   private val geolocationPrompts = ConcurrentHashMap<String, Pair<String, GeolocationPermissions.Callback>>()
 
-  /** UI thread. */
-  fun download(url: String, userAgent: String?, contentDisposition: String?, mimeType: String?, contentLength: Long) {
+  /**
+   * UI thread. `documentUrl` is the top document the download came from (the web view's address
+   * then), which decides whether the shell takes the download at all.
+   */
+  fun download(
+    url: String,
+    userAgent: String?,
+    contentDisposition: String?,
+    mimeType: String?,
+    contentLength: Long,
+    documentUrl: String?,
+  ) {
     val module = QivMessageModule.instance() ?: return
     val json = JSONObject()
       .put("url", url)
+      .put("documentUrl", documentUrl)
       .put("userAgent", userAgent)
       .put("contentDisposition", contentDisposition)
       .put("mimeType", mimeType)

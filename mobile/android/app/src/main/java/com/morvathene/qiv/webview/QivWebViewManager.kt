@@ -19,10 +19,12 @@ class QivWebViewManager : RNCWebViewManager() {
   /** UI thread. */
   override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper {
     val wrapper = super.createViewInstance(context)
-    // The shell downloads files itself: report instead of the library's DownloadManager.
-    wrapper.webView.setDownloadListener(
+    // The shell downloads files itself: report instead of the library's DownloadManager. The web view's
+    // address is still its document's here (a download never commits), and the shell asks who started it.
+    val webView = wrapper.webView
+    webView.setDownloadListener(
       DownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
-        WebViewReports.download(url, userAgent, contentDisposition, mimeType, contentLength)
+        WebViewReports.download(url, userAgent, contentDisposition, mimeType, contentLength, webView.url)
       },
     )
     return wrapper
