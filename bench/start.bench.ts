@@ -1,6 +1,7 @@
 /**
  * Start-up time of the preview: the command `npm start` runs, started headless,
- * timed from the moment the process is spawned until the control API first
+ * timed from the moment the process is spawned until its browsers are spawned
+ * (both Chromium processes seen in /proc), until the control API first
  * answers and until the web view has loaded the start page.
  *
  * One warm-up start (cold disk caches, and it makes the profile), then five
@@ -10,9 +11,10 @@
  *   npm run bench:start
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +29,39 @@ const START_COMMAND = [process.execPath, join(PROJECT_ROOT, 'scripts/run-preview
 interface StartTimes {
   controlMs: number;
   loadedMs: number;
+  browsersMs: number;
+}
+
+/** The headless web view's browser and the device window's. */
+const BROWSERS = 2;
+
+/** Chromium processes `pid` has spawned so far (its children in /proc, by each of its threads). */
+function browserChildren(pid: number): number {
+  let count = 0;
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean);
+      for (const child of children) {
+        const command = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+        if (command.includes('--remote-debugging-pipe')) count++;
+      }
+    }
+  } catch {
+    // A thread or child came and went meanwhile; the next look counts again.
+  }
+  return count;
+}
+
+/** When `pid` had spawned both browsers, in ms from `started`; looks every millisecond. */
+function browsersSpawned(pid: number, started: number, stop: AbortSignal): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (stop.aborted) return resolve(undefined);
+      if (browserChildren(pid) >= BROWSERS) return resolve(performance.now() - started);
+      setTimeout(look, 1);
+    };
+    look();
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -61,6 +96,8 @@ async function startOnce(profile: string): Promise<StartTimes> {
     { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child.stdout!.on('data', () => {});
+  const stopLooking = new AbortController();
+  const spawned = browsersSpawned(child.pid!, started, stopLooking.signal);
   child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   try {
     let controlMs: number | undefined;
@@ -71,12 +108,16 @@ async function startOnce(profile: string): Promise<StartTimes> {
       const now = performance.now() - started;
       if (state) {
         controlMs ??= now;
-        if (state.webViewLoaded === true && state.webViewUrl === state.startAddress)
-          return { controlMs, loadedMs: now };
+        if (state.webViewLoaded === true && state.webViewUrl === state.startAddress) {
+          const browsersMs = await spawned;
+          if (browsersMs === undefined) throw new Error('the browsers were not seen starting');
+          return { controlMs, loadedMs: now, browsersMs };
+        }
       }
       await new Promise((resolve) => setTimeout(resolve, state ? 10 : 2));
     }
   } finally {
+    stopLooking.abort();
     const gone = exited(child);
     child.kill('SIGINT');
     await gone;
@@ -90,7 +131,7 @@ function median(values: number[]): number {
 }
 
 // Other work on the machine shows in these times; the load is printed with them.
-const loadBefore = loadavg()[0]!;
+const loadBefore = readFileSync('/proc/loadavg', 'utf8').trim();
 const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-start-'));
 const runs: StartTimes[] = [];
 try {
@@ -99,15 +140,15 @@ try {
     const times = await startOnce(profile);
     runs.push(times);
     console.log(
-      `run ${i + 1}: control API ${times.controlMs.toFixed(0)} ms, web view loaded ${times.loadedMs.toFixed(0)} ms`,
+      `run ${i + 1}: browsers spawned ${times.browsersMs.toFixed(0)} ms, control API ${times.controlMs.toFixed(0)} ms, web view loaded ${times.loadedMs.toFixed(0)} ms`,
     );
   }
 } finally {
   await rm(profile, { recursive: true, force: true });
 }
-console.log(`machine load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`);
+console.log(`machine load (/proc/loadavg) before ${loadBefore}, after ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
 const control = median(runs.map((r) => r.controlMs));
 const loaded = median(runs.map((r) => r.loadedMs));
 console.log(
-  `start: control API p50 ${control.toFixed(0)} ms, web view loaded p50 ${loaded.toFixed(0)} ms, beyond the one-second delay ${(loaded - START_PAGE_DELAY_MS).toFixed(0)} ms`,
+  `start: control API p50 ${control.toFixed(0)} ms, web view loaded p50 ${loaded.toFixed(0)} ms, beyond the one-second delay ${(loaded - START_PAGE_DELAY_MS).toFixed(0)} ms, browsers spawned at p50 ${median(runs.map((r) => r.browsersMs)).toFixed(0)} ms`,
 );

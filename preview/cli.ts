@@ -1,7 +1,8 @@
 /** The preview host as a command: options in, the shell's exit status out. */
-import { ChromiumNotFoundError } from './chromium-path.js';
+import { prestartBrowsers } from './browser-prestart.js';
+import { ChromiumNotFoundError, findChromium } from './chromium-path.js';
 import type { DefaultApp } from './host.js';
-import { OptionsError, parseOptions, START_URL_NEEDED, usage } from './options.js';
+import { OptionsError, parseOptions, START_URL_NEEDED, usage, type PreviewOptions } from './options.js';
 import { StartError, StartStopped } from './start-errors.js';
 import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
@@ -27,6 +28,7 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
     (line) => process.stderr.write(`[preview] ${line}\n`),
     () => process.exit(130),
   );
+  startBrowsersNow(options);
   // Loaded after the options, so --help and a mistyped option answer at once.
   const { startPreviewHost } = await import('./host.js');
   // A signal during the start ends it too: the host closes what has started and answers StartStopped.
@@ -36,6 +38,19 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
   });
   closeWithLauncher(() => void host.close(0));
   return host.exited;
+}
+
+/** The browsers start while the host's modules load; the host reports a missing Chromium itself. */
+function startBrowsersNow(options: PreviewOptions): void {
+  let executablePath: string;
+  try {
+    executablePath = findChromium(options.chromium);
+  } catch {
+    return;
+  }
+  prestartBrowsers(options, executablePath).catch((e: unknown) =>
+    process.stderr.write(`[preview] the browsers' early start failed: ${describeError(e)}\n`),
+  );
 }
 
 /**
