@@ -4,6 +4,10 @@
  * browser automation library) is loaded only once the shell is already up.
  */
 import { openDeviceWindow, type DeviceWindow } from './device-window/device-window.js';
+import { freeBytesAt, fullDiskText } from './disk-full.js';
+import { StartError } from './start-errors.js';
+import { BROWSER_START_TIMEOUT_MS } from './web-view/chromium-options.js';
+import { describeError } from '../src/util/describe-error.js';
 import type { PreviewOptions } from './options.js';
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { launchWebViewBrowser, type WebViewBrowser } from './web-view/web-view-browser.js';
@@ -16,7 +20,7 @@ export interface Browsers {
 /**
  * Launches the web view's browser and, when asked for, the device window on
  * `controlUrl`. If either fails, the other is closed again before the failure
- * is passed on.
+ * is passed on; one that a full disk explains says so.
  */
 export async function launchBrowsers(
   executablePath: string,
@@ -34,5 +38,12 @@ export async function launchBrowsers(
     webView.status === 'fulfilled' ? webView.value.context.close() : undefined,
     window.status === 'fulfilled' ? window.value?.close() : undefined,
   ]);
-  throw webView.status === 'rejected' ? webView.reason : (window as PromiseRejectedResult).reason;
+  const reason: unknown = webView.status === 'rejected' ? webView.reason : (window as PromiseRejectedResult).reason;
+  const full = await fullDiskText(options.profile, freeBytesAt(options.profile), reason);
+  if (full !== undefined) throw new StartError(`The browsers could not start: ${full}.`);
+  if ((reason as Error | undefined)?.name === 'TimeoutError')
+    throw new StartError(
+      `The web view's browser did not start within ${BROWSER_START_TIMEOUT_MS / 1000} s (${executablePath}): ${describeError(reason)}`,
+    );
+  throw reason;
 }

@@ -28,6 +28,7 @@ import { WebViewPages, type WebViewPageListener } from './web-view/web-view-page
 import type { OwnAddresses } from './own-addresses.js';
 import { consoleLine } from './log.js';
 import { prepareProfile } from './chromium-profile.js';
+import { fullDiskText } from './disk-full.js';
 import { sameOrigin } from '../src/web/origin.js';
 import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
@@ -120,10 +121,17 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     const context = browsers.webView.context;
     // The host closes the web view's browser only while it shuts down; going away at any other time is a failure.
     context.on('close', () => {
-      if (shutdown.exitStatus !== undefined) return;
-      note("error: the web view's browser ended (crashed or was killed); the preview stops");
+      if (shutdown.exitStatus !== undefined || webViewBrowserGone) return;
       webViewBrowserGone = true;
-      void shutdown.close(1);
+      // A browser that cannot write its profile any more ends too: a full disk is told as such.
+      void fullDiskText(options.profile, async () => (await shell.phone.files.freeSpace('/')).free).then((full) => {
+        print(
+          full === undefined
+            ? "error: the web view's browser ended (crashed or was killed); the preview stops"
+            : `error: the web view's browser ended: ${full}; the preview stops`,
+        );
+        void shutdown.close(1);
+      });
     });
     const pages = shell.followWith(createWebViewPages(context, options, shell.phone, note));
     // Closing the window ends the preview as Ctrl-C does.

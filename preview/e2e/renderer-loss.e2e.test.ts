@@ -141,4 +141,19 @@ describe("the web view's browser dying", { timeout: 60_000 }, () => {
     // A killed browser cannot remove its temporary folder; it keeps it in the profile, not in the machine's.
     expect(chromiumTemporaries().filter((name) => !before.includes(name))).toEqual([]);
   });
+
+  it("says so in one line when the profile's disk is full", async () => {
+    const h = (shell = await startHarness({ profile }));
+    const page = await webView(h);
+    // A desktop's disk is not filled for a test: the phone's files report what a full one would.
+    h.host.device.files.freeSpace = async () => ({ free: 512 * 1024, total: 2 ** 30 });
+    const session = await page.context().browser()!.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    await session.detach();
+    process.kill(processInfo.find((p) => p.type === 'browser')!.id, 'SIGKILL');
+    expect(await h.host.exited).toBe(1);
+    expect(h.lines.filter((line) => line.includes("the web view's browser ended"))).toEqual([
+      `[preview] error: the web view's browser ended: the disk that holds the profile ${profile} is full (0.5 MiB free): free some space, then start the preview again; the preview stops`,
+    ]);
+  });
 });

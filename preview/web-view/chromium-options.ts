@@ -22,6 +22,9 @@ export const BASE_FLAGS = [
  * The host closes its browsers itself on a signal. The automation library's
  * own handlers would end the process first and leave a temporary profile behind.
  */
+/** How long a preview browser may take to start before the start fails (the library's own default is 3 minutes). */
+export const BROWSER_START_TIMEOUT_MS = 60_000;
+
 export const HOST_HANDLES_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 
 /**

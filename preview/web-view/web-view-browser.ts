@@ -13,7 +13,13 @@ import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
-import { artifactsFolder, browserEnvironment, HOST_HANDLES_SIGNALS, launchSettings } from './chromium-options.js';
+import {
+  artifactsFolder,
+  BROWSER_START_TIMEOUT_MS,
+  browserEnvironment,
+  HOST_HANDLES_SIGNALS,
+  launchSettings,
+} from './chromium-options.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
@@ -50,6 +56,7 @@ export async function launchWebViewBrowser(
     port === undefined ? [] : [`--remote-debugging-port=${port}`, `--remote-allow-origins=http://127.0.0.1:${port}`];
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...HOST_HANDLES_SIGNALS,
+    timeout: BROWSER_START_TIMEOUT_MS,
     env: await browserEnvironment(options.profile),
     artifactsDir: await artifactsFolder(options.profile, 'web-view'),
     executablePath,
