@@ -31,6 +31,10 @@ import { isolatedPreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
 import { descendsFrom, processTable } from '../test/processes.js';
 
+// npm start runs the compiled copy, without source maps; the automation library takes a stack trace at each
+// call, and mapping those through the sources would count the loader's work as the host's.
+process.setSourceMapsEnabled(false);
+
 const TAPS = 30;
 const SCROLL_MS = 2000;
 const IDLE_MS = 3000;
@@ -242,6 +246,11 @@ async function streamed(pageUrl: string, plain: Plain) {
     }
 
     await device.waitForTimeout(1000);
+    if (process.env.QIV_BENCH_PROCESSES === '1') {
+      const byProcess = await cpuByProcess(() => device.waitForTimeout(IDLE_MS));
+      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
+        if (cpu >= 0.05) process.stdout.write(`screen: while still, ${name} ${cpu.toFixed(2)} %\n`);
+    }
     const beforeIdle = await frames();
     const idleCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
     const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);

@@ -6,7 +6,8 @@ import * as host from './host-socket.js';
 const $ = (id) => document.getElementById(id);
 
 const canvas = $('web-view');
-const context = canvas.getContext('2d');
+// Opaque: the page's frames have no transparency, and an opaque layer is composited without blending.
+const context = canvas.getContext('2d', { alpha: false });
 const sink = $('keyboard-sink');
 let pageSize = { width: 390, height: 796 };
 let attached = false;
