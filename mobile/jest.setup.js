@@ -9,5 +9,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-blob-util');
 jest.mock('react-native-share');
 jest.mock('react-native-webview');
-// Our TurboModule (mobile/src/native/__mocks__).
-jest.mock('./src/native/NativeQivMessage');
+// Our TurboModules, one per facility (mobile/src/native/__mocks__).
+jest.mock('./src/native/NativeQivApp');
+jest.mock('./src/native/NativeQivDownloads');
+jest.mock('./src/native/NativeQivFiles');
+jest.mock('./src/native/NativeQivHostChannel');
+jest.mock('./src/native/NativeQivWebViewReports');

@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import NativeQivMessage from '../src/native/NativeQivMessage';
-import type { MockAnswer } from '../src/native/__mocks__/NativeQivMessage';
+import NativeQivDownloads from '../src/native/NativeQivDownloads';
+import type { MockAnswer } from '../src/native/__mocks__/NativeQivDownloads';
 import { BlobUtilFileSystem } from '../src/platform/files';
 import { NativeHttpClient, SCRATCH_SUFFIX, resolveLocation } from '../src/platform/http';
 import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http';
@@ -12,7 +12,7 @@ const blob = ReactNativeBlobUtil as unknown as {
   __reset(): void;
   __setDf(answer: object): void;
 };
-const native = NativeQivMessage as unknown as jest.Mocked<typeof NativeQivMessage> & {
+const native = NativeQivDownloads as unknown as jest.Mocked<typeof NativeQivDownloads> & {
   __requests: { taskId: string; url: string; headers: Record<string, string>; path: string }[];
   __setServer(server: MockServer): void;
   __resetDownloads(): void;

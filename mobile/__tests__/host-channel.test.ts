@@ -1,6 +1,6 @@
 import { HostCallError } from '../../src/platform/host-channel';
 import { until } from '../../test/wait';
-import type { HostCall } from '../src/native/NativeQivMessage';
+import type { HostCall } from '../src/native/NativeQivHostChannel';
 import { QivMessageChannels, QivMessageProcess, type QivMessageModule } from '../src/platform/host-channel';
 
 function fakeModule() {
@@ -19,7 +19,7 @@ function fakeModule() {
   return module satisfies QivMessageModule;
 }
 
-describe('host channel over QivMessage', () => {
+describe('host channel over QivHostChannel', () => {
   it('answers a host call by id with the handler result as JSON', async () => {
     const module = fakeModule();
     const channels = new QivMessageChannels(module);

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import ReactTestRenderer, { type ReactTestRenderer as Renderer } from 'react-test-renderer';
 import { fakePlatform, type FakePlatform } from '../../test/fake-platform';
-import NativeQivMessage from '../src/native/NativeQivMessage';
+import NativeQivWebViewReports from '../src/native/NativeQivWebViewReports';
 import type { MobilePlatform } from '../src/platform/index';
 import { PageViews } from '../src/platform/screen';
 import { RnToast } from '../src/platform/toast';
@@ -18,7 +18,7 @@ const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 
 type Mounted = { props: Record<string, any> };
 const webViews = jest.requireMock<{ mounted: Mounted[] }>('react-native-webview').mounted;
-const native = NativeQivMessage as jest.Mocked<typeof NativeQivMessage> & {
+const native = NativeQivWebViewReports as jest.Mocked<NonNullable<typeof NativeQivWebViewReports>> & {
   __emitWebViewReport(report: { kind: string; requestId: string; json: string }): void;
 };
 

@@ -1,5 +1,5 @@
 import { PERMISSIONS, RESULTS, requestMultiple } from 'react-native-permissions';
-import NativeQivMessage from '../src/native/NativeQivMessage';
+import NativeQivWebViewReports from '../src/native/NativeQivWebViewReports';
 import { RnPermissionService } from '../src/platform/permissions';
 import { handleWebViewReport } from '../src/web/QivWebView';
 import type { WebViewEvents } from '../../src/platform/web-view';
@@ -9,8 +9,12 @@ function events(overrides: Partial<WebViewEvents>): WebViewEvents {
 }
 
 const log = { write: jest.fn() };
-const native = NativeQivMessage as jest.Mocked<typeof NativeQivMessage>;
-const permissions = new RnPermissionService(native, 'android', () => 34);
+const native = NativeQivWebViewReports as jest.Mocked<NonNullable<typeof NativeQivWebViewReports>>;
+const permissions = new RnPermissionService(
+  { isAllFilesAccessGranted: async () => false, requestAllFilesAccess: async () => false },
+  'android',
+  () => 34,
+);
 const mockedRequestMultiple = requestMultiple as jest.Mock;
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const MIC = 'android.webkit.resource.AUDIO_CAPTURE';

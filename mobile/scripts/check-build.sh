@@ -29,7 +29,7 @@ codegen_android() {
     --exclude NativeSampleTurboModule "$work/schema-android.json" src/native &&
     node node_modules/react-native/scripts/generate-specs-cli.js --platform android --schemaPath "$work/schema-android.json" \
       --outputDir "$out" --libraryName "$(node -p 'require("./package.json").codegenConfig.name')" --javaPackageName "$package" &&
-    test -f "$out/java/${package//.//}/NativeQivMessageSpec.java"
+    ls "$out/java/${package//.//}"/Native*Spec.java >/dev/null
 }
 codegen_android >"$work/codegen-android.log" 2>&1 ||
   { cat "$work/codegen-android.log" >&2; echo "codegen for android failed" >&2; status=1; }

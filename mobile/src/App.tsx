@@ -1,11 +1,11 @@
 import React from 'react';
-import NativeQivMessage from './native/NativeQivMessage';
+import NativeQivApp from './native/NativeQivApp';
 import { shellConfigOf } from './app-settings';
 import { Shell } from './ui/Shell';
 import { createMobilePlatform } from './platform/index';
 
 const platform = createMobilePlatform();
-const config = shellConfigOf(NativeQivMessage.getConstants());
+const config = shellConfigOf(NativeQivApp.getConstants());
 
 export default function App(): React.JSX.Element {
   return <Shell platform={platform} config={config} />;

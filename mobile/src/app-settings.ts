@@ -1,6 +1,6 @@
 import type { ShellConfig } from '../../src/app/main.js';
 
-/** The build settings our native module carries (see NativeQivMessage.ts). */
+/** The build settings our native module carries (see NativeQivApp.ts). */
 export interface BuildSettings {
   defaultStartAddress: string;
   trustedOrigins: string;

@@ -10,7 +10,7 @@ typedef void (^QivHostListener)(NSString *method, NSString *argumentJson, QivHos
 
 /**
  * The native side of the host channel "qiv_message", usable from Swift. The
- * TurboModule `QivMessage` (QivMessage.mm) carries it to the shell.
+ * TurboModule `QivHostChannel` (QivHostChannel.mm) carries it to the shell.
  */
 @interface QivHostBridge : NSObject
 

@@ -2,13 +2,13 @@ import { HostCallError, type HostCallHandler, type HostChannels } from '../../..
 import type { AppProcess } from '../../../src/platform/process.js';
 import type { Disposable } from '../../../src/platform/disposable.js';
 import { setIn } from '../../../src/util/disposables.js';
-import type { HostCall } from '../native/NativeQivMessage';
+import type { HostCall } from '../native/NativeQivHostChannel';
 import { describeError } from '../../../src/util/describe-error.js';
 
 /** The one channel our native module carries. */
 export const HOST_CHANNEL = 'qiv_message';
 
-/** What the adapters need of the `QivMessage` TurboModule (see NativeQivMessage.ts). */
+/** What the adapters need of the `QivHostChannel` and `QivApp` TurboModules (see NativeQivHostChannel.ts). */
 export interface QivMessageModule {
   onCall(listener: (call: HostCall) => void): { remove(): void };
   reply(id: string, valueJson: string): void;

@@ -1,5 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import type { DownloadEvent } from '../native/NativeQivMessage';
+import type { DownloadEvent } from '../native/NativeQivDownloads';
 import {
   DECODED_ENCODINGS,
   type DownloadRequest,
@@ -36,7 +36,7 @@ export function resolveLocation(location: string, base: string): string {
   return `${scheme}//${host}${dir}${location}`;
 }
 
-/** What the client needs of our native module's transfers (see NativeQivMessage.ts). */
+/** What the client needs of our native module's transfers (see NativeQivDownloads.ts). */
 export interface NativeTransfers {
   download(taskId: string, url: string, headersJson: string, path: string): Promise<string>;
   cancelDownload(taskId: string): void;

@@ -1,5 +1,8 @@
 import type { Platform as CorePlatform } from '../../../src/platform/index.js';
-import NativeQivMessage from '../native/NativeQivMessage';
+import NativeQivApp from '../native/NativeQivApp';
+import NativeQivDownloads from '../native/NativeQivDownloads';
+import NativeQivFiles from '../native/NativeQivFiles';
+import NativeQivHostChannel from '../native/NativeQivHostChannel';
 import { ConsoleLog, SystemClock, SystemTimers } from './basics';
 import { NetInfoConnectivity } from './connectivity';
 import { RnDeviceInfo, RnPackageInfo } from './device-info';
@@ -22,13 +25,13 @@ export interface MobilePlatform extends CorePlatform {
 }
 
 export function qivMessageModule(): QivMessageModule {
-  const native = NativeQivMessage;
+  const channel = NativeQivHostChannel;
   return {
-    onCall: (listener) => native.onCall(listener),
-    reply: (id, value) => native.reply(id, value),
-    replyError: (id, code, message) => native.replyError(id, code, message),
-    invoke: (method, argument) => native.invoke(method, argument),
-    exitApp: (status) => native.exitApp(status),
+    onCall: (listener) => channel.onCall(listener),
+    reply: (id, value) => channel.reply(id, value),
+    replyError: (id, code, message) => channel.replyError(id, code, message),
+    invoke: (method, argument) => channel.invoke(method, argument),
+    exitApp: (status) => NativeQivApp.exitApp(status),
   };
 }
 
@@ -42,18 +45,24 @@ export function createMobilePlatform(): MobilePlatform {
     connectivity: new NetInfoConnectivity(),
     preferences: new AsyncStoragePreferencesStore(),
     permissions: new RnPermissionService({
-      isAllFilesAccessGranted: () => NativeQivMessage.isAllFilesAccessGranted(),
-      requestAllFilesAccess: () => NativeQivMessage.requestAllFilesAccess(),
+      // Android's alone: iOS has no all-files access, and no module for it.
+      isAllFilesAccessGranted: async () => (await NativeQivFiles?.isAllFilesAccessGranted()) ?? false,
+      requestAllFilesAccess: async () => (await NativeQivFiles?.requestAllFilesAccess()) ?? false,
     }),
     deviceInfo: new RnDeviceInfo(),
     packageInfo: new RnPackageInfo(),
     files,
     http: new NativeHttpClient(files, {
-      download: (taskId, url, headersJson, path) => NativeQivMessage.download(taskId, url, headersJson, path),
-      cancelDownload: (taskId) => NativeQivMessage.cancelDownload(taskId),
-      onDownloadEvent: (listener) => NativeQivMessage.onDownloadEvent(listener),
+      download: (taskId, url, headersJson, path) => NativeQivDownloads.download(taskId, url, headersJson, path),
+      cancelDownload: (taskId) => NativeQivDownloads.cancelDownload(taskId),
+      onDownloadEvent: (listener) => NativeQivDownloads.onDownloadEvent(listener),
     }),
-    share: new RnShareSheet(pageViews, undefined, undefined, (fileName) => NativeQivMessage.mimeTypeOf(fileName)),
+    share: new RnShareSheet(
+      pageViews,
+      undefined,
+      undefined,
+      async (fileName) => (await NativeQivFiles?.mimeTypeOf(fileName)) ?? '',
+    ),
     screen: pageViews,
     toast: new RnToast(),
     dialogs: new AlertDialogs(),

@@ -20,7 +20,7 @@ export type PermissionMapping =
    * enough for the kind).
    */
   | { via: 'library'; permissions: Permission[]; anyOf?: true }
-  /** Android's all-files access, through our QivMessage module. */
+  /** Android's all-files access, through our QivFiles module. */
   | { via: 'allFilesAccess' }
   /** Nothing to ask: the answer is fixed. */
   | { via: 'fixed'; state: PermissionState };

@@ -11,7 +11,7 @@ import {
   type WebViewEvents,
 } from '../../../src/platform/web-view.js';
 import type { HomeWebViewDescription } from '../../../src/web/home-layout.js';
-import NativeQivMessage, { type WebViewReport } from '../native/NativeQivMessage';
+import NativeQivWebViewReports, { type WebViewReport } from '../native/NativeQivWebViewReports';
 import { locationTheAppAllows, resourcesTheAppAllows } from './capture-permissions';
 import { BRIDGE_TRANSPORT, newToken, preludeScript } from './page-scripts';
 import { WebViewHost } from './web-view-host';
@@ -21,13 +21,13 @@ type Source = { uri: string };
 
 const BLANK: Source = { uri: 'about:blank' };
 
-/** The mounted web views, newest last: our Android extension's reports go to the newest. */
+/** The mounted web views, newest last: our Android extension's reports (its own module, Android only) go to the newest. */
 const reportTargets: ((report: WebViewReport) => void)[] = [];
 let reportSubscription: { remove(): void } | undefined;
 
 function listenForReports(target: (report: WebViewReport) => void): () => void {
   reportTargets.push(target);
-  reportSubscription ??= NativeQivMessage.onWebViewReport((report) => reportTargets.at(-1)?.(report));
+  reportSubscription ??= NativeQivWebViewReports?.onWebViewReport((report) => reportTargets.at(-1)?.(report));
   return () => {
     const index = reportTargets.indexOf(target);
     if (index >= 0) reportTargets.splice(index, 1);
@@ -81,25 +81,27 @@ export async function handleWebViewReport(
         const resources = Array.isArray(fields.resources) ? fields.resources.map(String) : [];
         const reply = events.androidOnPermissionRequest(text(fields.origin) ?? '', resources);
         if (reply.action !== 'grant') {
-          NativeQivMessage.answerPermissionRequest(report.requestId, false, reply.resources);
+          NativeQivWebViewReports?.answerPermissionRequest(report.requestId, false, reply.resources);
           break;
         }
         const allowed = await resourcesTheAppAllows(reply.resources, permissions);
-        NativeQivMessage.answerPermissionRequest(report.requestId, allowed.length > 0, allowed);
+        NativeQivWebViewReports?.answerPermissionRequest(report.requestId, allowed.length > 0, allowed);
         break;
       }
       case 'geolocationPrompt': {
         const reply = events.androidOnGeolocationPermissionsShowPrompt(text(fields.origin) ?? '');
         // Allowed only when both the shell (by origin) and the app's own location permission allow.
         const allow = reply.allow && (await locationTheAppAllows(permissions));
-        NativeQivMessage.answerGeolocationPrompt(report.requestId, allow, allow && reply.retain);
+        NativeQivWebViewReports?.answerGeolocationPrompt(report.requestId, allow, allow && reply.retain);
         break;
       }
     }
   } catch (error) {
     log.write(`web view report ${report.kind} failed: ${String(error)}`);
-    if (report.kind === 'permissionRequest') NativeQivMessage.answerPermissionRequest(report.requestId, false, []);
-    if (report.kind === 'geolocationPrompt') NativeQivMessage.answerGeolocationPrompt(report.requestId, false, false);
+    if (report.kind === 'permissionRequest')
+      NativeQivWebViewReports?.answerPermissionRequest(report.requestId, false, []);
+    if (report.kind === 'geolocationPrompt')
+      NativeQivWebViewReports?.answerGeolocationPrompt(report.requestId, false, false);
   }
 }
 

@@ -8,8 +8,8 @@ import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 import com.morvathene.qiv.qivmessage.QivHost
-import com.morvathene.qiv.qivmessage.QivMessageModule
-import com.morvathene.qiv.qivmessage.QivMessagePackage
+import com.morvathene.qiv.qivmessage.QivHostChannelModule
+import com.morvathene.qiv.qivmessage.QivNativePackage
 
 class MainApplication : Application(), ReactApplication {
 
@@ -18,8 +18,8 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // Our own TurboModule: the host channel, process exit, all-files access.
-          add(QivMessagePackage())
+          // Our own TurboModules: host channel, app settings and exit, downloads, files, web view reports.
+          add(QivNativePackage())
         },
     )
   }
@@ -35,7 +35,7 @@ class MainApplication : Application(), ReactApplication {
       when (method) {
         // The web view exists: a push service could register for the device token here.
         "web_view_init" -> reply(Result.success("null"))
-        else -> reply(Result.failure(QivMessageModule.HostCallException("unimplemented", "no native handler for $method")))
+        else -> reply(Result.failure(QivHostChannelModule.HostCallException("unimplemented", "no native handler for $method")))
       }
     }
     loadReactNative(this)

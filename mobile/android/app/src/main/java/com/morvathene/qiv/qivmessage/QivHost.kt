@@ -26,7 +26,7 @@ import org.json.JSONObject
  * ```
  */
 /**
- * A shell call's answer: the JSON value, or a [QivMessageModule.HostCallException] with the shell's error code.
+ * A shell call's answer: the JSON value, or a [QivHostChannelModule.HostCallException] with the shell's error code.
  * At the top level, as Kotlin allows no type alias inside an object.
  */
 typealias QivHostReply = (Result<String>) -> Unit
@@ -57,13 +57,13 @@ object QivHost {
 
   /** Installed once by the application (MainApplication): routes the shell's calls to the listener. */
   fun install() {
-    QivMessageModule.hostListener = QivMessageModule.HostListener { method, argumentJson, reply ->
+    QivHostChannelModule.hostListener = QivHostChannelModule.HostListener { method, argumentJson, reply ->
       if (method == "web_view_init") webViewDidStart()
       val current = listener
       when {
         current != null -> current.onCall(method, argumentJson, reply)
         method == "web_view_init" -> reply(Result.success("null"))
-        else -> reply(Result.failure(QivMessageModule.HostCallException("unimplemented", "no native handler for $method")))
+        else -> reply(Result.failure(QivHostChannelModule.HostCallException("unimplemented", "no native handler for $method")))
       }
     }
   }
@@ -86,19 +86,19 @@ object QivHost {
       is Number -> try {
         JSONObject.numberToString(payload)
       } catch (e: org.json.JSONException) {
-        reply(Result.failure(QivMessageModule.HostCallException("bad_payload", "the payload is not a JSON value")))
+        reply(Result.failure(QivHostChannelModule.HostCallException("bad_payload", "the payload is not a JSON value")))
         return
       }
       else -> {
-        reply(Result.failure(QivMessageModule.HostCallException("bad_payload", "the payload is not a JSON value")))
+        reply(Result.failure(QivHostChannelModule.HostCallException("bad_payload", "the payload is not a JSON value")))
         return
       }
     }
     val argumentJson = JSONObject.quote(payloadText)
     val call = {
-      val module = QivMessageModule.instance()
+      val module = QivHostChannelModule.instance()
       if (module == null) {
-        reply(Result.failure(QivMessageModule.HostCallException("unavailable", "the shell is not running")))
+        reply(Result.failure(QivHostChannelModule.HostCallException("unavailable", "the shell is not running")))
       } else {
         module.callShell(method, argumentJson, reply)
       }

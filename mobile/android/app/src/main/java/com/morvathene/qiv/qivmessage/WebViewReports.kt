@@ -32,7 +32,7 @@ object WebViewReports {
     contentLength: Long,
     documentUrl: String?,
   ) {
-    val module = QivMessageModule.instance() ?: return
+    val module = QivWebViewReportsModule.instance() ?: return
     val json = JSONObject()
       .put("url", url)
       .put("documentUrl", documentUrl)
@@ -45,7 +45,7 @@ object WebViewReports {
 
   /** UI thread. */
   fun permissionRequest(request: PermissionRequest) {
-    val module = QivMessageModule.instance()
+    val module = QivWebViewReportsModule.instance()
     if (module == null) {
       request.deny()
       return
@@ -65,7 +65,7 @@ object WebViewReports {
 
   /** UI thread. */
   fun geolocationPrompt(origin: String, callback: GeolocationPermissions.Callback) {
-    val module = QivMessageModule.instance()
+    val module = QivWebViewReportsModule.instance()
     if (module == null) {
       callback.invoke(origin, false, false)
       return

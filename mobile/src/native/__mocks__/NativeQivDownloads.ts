@@ -1,22 +1,7 @@
-/** Jest stand-in for the QivMessage TurboModule; tests drive its events. */
-import type { DownloadEvent, HostCall, WebViewReport } from '../NativeQivMessage';
+/** Jest stand-in for the QivDownloads TurboModule, with a scripted server; tests drive its events. */
+import type { DownloadEvent } from '../NativeQivDownloads';
+import { emitter } from './emitter';
 
-type Listener<T> = (value: T) => void;
-
-function emitter<T>() {
-  const listeners = new Set<Listener<T>>();
-  const subscribe = (listener: Listener<T>) => {
-    listeners.add(listener);
-    return { remove: () => void listeners.delete(listener) };
-  };
-  const emit = (value: T) => {
-    for (const l of [...listeners]) l(value);
-  };
-  return { subscribe, emit, listeners };
-}
-
-const calls = emitter<HostCall>();
-const reports = emitter<WebViewReport>();
 const downloadEvents = emitter<DownloadEvent>();
 
 /** What the scripted server answers; `cutAt` ends the body early, `error` then fails the transfer. */
@@ -61,22 +46,10 @@ async function download(taskId: string, url: string, headersJson: string, path: 
   return JSON.stringify({ status: answer.status, headers: lower, received: written.length });
 }
 
-const NativeQivMessage = {
-  onCall: jest.fn(calls.subscribe),
-  onWebViewReport: jest.fn(reports.subscribe),
-  reply: jest.fn(),
-  replyError: jest.fn(),
-  invoke: jest.fn(async () => 'null'),
-  exitApp: jest.fn(),
-  answerPermissionRequest: jest.fn(),
-  answerGeolocationPrompt: jest.fn(),
-  isAllFilesAccessGranted: jest.fn(async () => false),
-  requestAllFilesAccess: jest.fn(async () => false),
-  getConstants: jest.fn(() => ({ defaultStartAddress: 'https://qiv.morvathene.com/qiv', trustedOrigins: '' })),
+const NativeQivDownloads = {
   download: jest.fn(download),
   cancelDownload: jest.fn((taskId: string) => void cancelled.add(taskId)),
   onDownloadEvent: jest.fn(downloadEvents.subscribe),
-  mimeTypeOf: jest.fn(async (fileName: string) => (fileName.endsWith('.pdf') ? 'application/pdf' : '')),
   __requests: requests,
   __setServer(next: MockServer) {
     server = next;
@@ -86,9 +59,7 @@ const NativeQivMessage = {
     requests.length = 0;
     cancelled.clear();
   },
-  __emitCall: calls.emit,
-  __emitWebViewReport: reports.emit,
   __emitDownloadEvent: downloadEvents.emit,
 };
 
-export default NativeQivMessage;
+export default NativeQivDownloads;
