@@ -13,16 +13,30 @@ let pageSize = { width: 390, height: 796 };
 let attached = false;
 let mode = 'stream';
 
-// Input leaves on the host's socket, at most one message a display frame: the first events of a frame
-// go at once (a tap's end is not held back), later ones wait for the next frame and go together.
-// While the host is away, input is dropped; the next gesture goes through again.
+// Input leaves on the host's socket. Moves and wheel steps come as streams and go at most once a display
+// frame; a finger going down or up, keys and text go at once, with any moves before them: waiting for the
+// frame would hold a tap's end back. While the host is away, input is dropped; the next gesture goes through.
 let pending = [];
 let sentThisFrame = false;
+let soon = false;
+let nextFrame = false;
 function send(event) {
   pending.push(event);
-  if (pending.length > 1) return;
-  if (sentThisFrame) requestAnimationFrame(flush);
-  else queueMicrotask(flush);
+  const streamed = event.kind === 'wheel' || event.type === 'move';
+  if (!streamed || !sentThisFrame) {
+    if (soon) return;
+    soon = true;
+    queueMicrotask(() => {
+      soon = false;
+      flush();
+    });
+  } else if (!nextFrame) {
+    nextFrame = true;
+    requestAnimationFrame(() => {
+      nextFrame = false;
+      flush();
+    });
+  }
 }
 function flush() {
   if (pending.length === 0) return;
