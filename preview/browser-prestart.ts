@@ -90,7 +90,7 @@ export function libraryCommandLine(plan: PlannedLaunch): string[] {
 export function webViewPlan(options: PreviewOptions): PlannedLaunch | undefined {
   // A window of its own, or a debugging port picked at launch, makes another command line.
   if ((!options.headless && options.webViewWindow === true) || options.devtools === true) return undefined;
-  const settings = launchSettings(createWebViewOptions());
+  const settings = launchSettings(createWebViewOptions(), options.camera);
   return {
     userDataDir: join(options.profile, 'chromium'),
     args: settings.args,

@@ -18,7 +18,7 @@ import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import type { Browsers } from './browsers.js';
 import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
-import { phoneGeometry, type PhoneGeometry } from './screen/phone-geometry.js';
+import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
 import { WINDOW_SOCKET_PATH, WindowFeed } from './screen/window-feed.js';
@@ -233,7 +233,7 @@ async function startShell(
   // Each host start is a fresh app process; main begins one.
   const shell = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
   navigator = shell;
-  const geometry = phoneGeometry(options.platform);
+  const geometry = phone.emulation.geometry;
   const screen = new PhoneScreen(geometry, note);
   shutdown.add(() => screen.close());
 
@@ -297,6 +297,15 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     shell.device.connectivity.onConnectivityChanged(changed),
     shell.device.navigator.onScreen(changed),
     shell.device.navigator.onRedraw(changed),
+    shell.device.emulation.onChange((change) => {
+      changed();
+      if (change !== 'device') return;
+      // The window draws the phone anew from the geometry its hello carries.
+      shell.screen
+        .setGeometry(shell.device.emulation.geometry)
+        .then(() => feed.geometryChanged())
+        .catch((e: unknown) => shutdown.note(`device preset: ${describeError(e)}`));
+    }),
   ];
   const control = await startControlServer(options.port, controlHandlers(shell.device, doors), {
     path: WINDOW_SOCKET_PATH,
@@ -364,6 +373,7 @@ function createWebViewPages(
     inspector: phone.inspector,
     ownAddresses: phone.ownAddresses,
     onAppPermissionsChanged: (listener) => phone.permissions.onChange(listener),
+    emulation: phone.emulation,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>
         phone.log.write(line),

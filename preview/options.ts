@@ -1,6 +1,8 @@
-import { resolve } from 'node:path';
+import { statSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { OsName } from '../src/platform/os.js';
+import { DEFAULT_DEVICE, DEVICE_NAMES, isDeviceName, type DeviceName } from './screen/phone-geometry.js';
 
 export interface PreviewOptions {
   platform: OsName;
@@ -26,7 +28,14 @@ export interface PreviewOptions {
   devtools?: boolean;
   /** Where to write the one JSON line that tells the launcher the host is up; see `ReadySignal`. */
   readyFile?: string | undefined;
+  /** The device preset the phone starts as; the default one unless given. */
+  device?: DeviceName | undefined;
+  /** A .y4m or .mjpeg file the web view's camera shows instead of Chromium's test pattern. */
+  camera?: string | undefined;
 }
+
+/** The files Chromium's fake camera plays: raw frames (.y4m) or one JPEG after another (.mjpeg). */
+export const CAMERA_FILE_TYPES = ['.y4m', '.mjpeg'];
 
 /**
  * A headless Android preview on free ports with no device window, in the given profile: what tests, benchmarks and
@@ -78,6 +87,9 @@ export function usage(command: string, defaultApp?: string): string {
     '  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)',
     "  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)",
     '  --ready-file PATH        once up, write {"controlUrl": ...} there as one JSON line, for a launcher (QIV_READY_FILE)',
+    `  --device NAME            the phone's screen: ${DEVICE_NAMES.join(', ')} (QIV_DEVICE; default ${DEFAULT_DEVICE})`,
+    '  --camera FILE            what the camera shows: a .y4m or .mjpeg file, e.g. from',
+    '                           ffmpeg -i photo.jpg -pix_fmt yuv420p camera.y4m (QIV_CAMERA)',
   ];
   return lines.join('\n');
 }
@@ -115,6 +127,25 @@ function trustedOrigin(text: string): string {
   return url.origin;
 }
 
+/** The camera file as an absolute path, refused unless Chromium can play it. */
+function cameraFile(text: string, projectRoot: string): string {
+  const path = resolve(projectRoot, text);
+  const type = extname(path).toLowerCase();
+  if (!CAMERA_FILE_TYPES.includes(type)) {
+    throw new OptionsError(
+      `--camera takes a ${CAMERA_FILE_TYPES.join(' or ')} file, got ${text}; convert a picture or video first, e.g. ffmpeg -i ${text} -pix_fmt yuv420p camera.y4m`,
+    );
+  }
+  let file;
+  try {
+    file = statSync(path);
+  } catch {
+    throw new OptionsError(`--camera: no such file ${path}`);
+  }
+  if (!file.isFile()) throw new OptionsError(`--camera: not a file: ${path}`);
+  return path;
+}
+
 /** Options from the command line, falling back to environment settings, then defaults. */
 export function parseOptions(
   argv: string[],
@@ -139,6 +170,8 @@ export function parseOptions(
       'web-view-window': { type: 'boolean' },
       devtools: { type: 'boolean' },
       'ready-file': { type: 'string' },
+      device: { type: 'string' },
+      camera: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -167,6 +200,10 @@ export function parseOptions(
   if (connectivity !== 'simulated' && connectivity !== 'system') {
     throw new OptionsError(`--connectivity must be system (or left out), got ${connectivity}`);
   }
+  const device = values.device ?? env.QIV_DEVICE ?? DEFAULT_DEVICE;
+  if (!isDeviceName(device))
+    throw new OptionsError(`--device must be one of ${DEVICE_NAMES.join(', ')}, got ${device}`);
+  const camera = values.camera ?? env.QIV_CAMERA;
   return {
     help: values.help ?? false,
     platform,
@@ -182,6 +219,8 @@ export function parseOptions(
     webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
     devtools: values.devtools ?? truthy(env.QIV_DEVTOOLS),
     readyFile: readyFile === undefined || readyFile === '' ? undefined : resolve(projectRoot, readyFile),
+    device,
+    camera: camera === undefined || camera === '' ? undefined : cameraFile(camera, projectRoot),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

@@ -5,6 +5,10 @@ import { LIFECYCLE_STATES } from '../../src/platform/lifecycle.js';
 import type { Vocabulary } from '../kit/control-types.js';
 import { PROMPT_ANSWERS } from '../device/simulated-permissions.js';
 import type { Device } from '../device/device.js';
+import { positionProblem } from '../device/device-emulation.js';
+import { DEVICE_NAMES } from '../screen/phone-geometry.js';
+import { NETWORK_SPEEDS } from '../web-view/network-speeds.js';
+import { RequestError } from './http-json.js';
 import { deviceState, downloadedFiles } from './device-state.js';
 import type { DeviceRouteName, RouteHandlers } from './routes.js';
 
@@ -17,6 +21,8 @@ export const VOCABULARY = {
   promptAnswers: [...PROMPT_ANSWERS],
   connectivityStates: [...CONNECTIVITY_STATES],
   lifecycleStates: [...LIFECYCLE_STATES],
+  devices: [...DEVICE_NAMES],
+  networkSpeeds: [...NETWORK_SPEEDS],
 } satisfies Vocabulary;
 
 /** Lines a log page carries when the caller names no limit: the whole ring would be tens of megabytes. */
@@ -64,5 +70,20 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     closeShareSheet: () => device.share.close(),
     sendHostCall: ({ method, argument, channel }) =>
       device.hostChannels.callShell(channel ?? 'qiv_message', method, argument ?? null),
+    setDevice: ({ name }) => {
+      device.emulation.setDevice(name);
+      return { device: device.emulation.device, geometry: device.emulation.geometry };
+    },
+    setLocation: ({ latitude, longitude, accuracy }) => {
+      const position = { latitude, longitude, accuracy: accuracy ?? device.emulation.location.accuracy };
+      const problem = positionProblem(position);
+      if (problem) throw new RequestError(400, problem);
+      device.emulation.setLocation(position);
+      return device.emulation.location;
+    },
+    setNetworkSpeed: ({ speed }) => {
+      device.emulation.setNetworkSpeed(speed);
+      return { networkSpeed: device.emulation.networkSpeed };
+    },
   };
 }

@@ -77,6 +77,10 @@ export function deviceState(device: Device) {
     hostCalls: device.hostChannels.calls.length,
     logLength: device.log.length,
     exitStatus: device.exitStatus ?? null,
+    device: device.emulation.device,
+    location: device.emulation.location,
+    networkSpeed: device.emulation.networkSpeed,
+    camera: device.emulation.camera ?? null,
   };
 }
 

@@ -43,6 +43,7 @@ export function createDevice({
     lifecycle: phone.lifecycle,
     hostChannels: phone.hostChannels,
     inspector: phone.inspector,
+    emulation: phone.emulation,
     toasts: phone.toasts,
     dialogs: phone.dialogs,
     share: phone.share,

@@ -12,7 +12,7 @@ import { NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
 import { NodeHttpClient } from '../platform/node-http.js';
 import { BridgeInspector } from '../inspector/bridge-inspector.js';
 import { OwnAddresses } from '../own-addresses.js';
-import { PHONE_VIEWPORT } from '../web-view/chromium-options.js';
+import { DeviceEmulation } from './device-emulation.js';
 import { fixedDeviceInfo, fixedOs, fixedPackageInfo } from './device-facts.js';
 import { DialogStack, RecordingShareSheet, ToastTray } from './device-screen.js';
 import { RealTime } from './real-time.js';
@@ -41,6 +41,8 @@ export interface Phone {
   readonly hostChannels: SimulatedHostChannels;
   /** The bridge and host-channel traffic, for the device window and GET /bridge. */
   readonly inspector: BridgeInspector;
+  /** The screen, position, network speed and camera the phone emulates. */
+  readonly emulation: DeviceEmulation;
   readonly toasts: ToastTray;
   readonly dialogs: DialogStack;
   readonly share: RecordingShareSheet;
@@ -77,6 +79,7 @@ export function createPhone(options: PreviewOptions, output?: (line: string) => 
     permissions: new SimulatedPermissions(options.platform, lifecycle),
     hostChannels: new SimulatedHostChannels(inspector),
     inspector,
+    emulation: new DeviceEmulation(options.platform, options.device, options.camera),
     toasts: new ToastTray(),
     dialogs: new DialogStack(),
     share: new RecordingShareSheet(),
@@ -117,7 +120,8 @@ export function createPlatform(options: PreviewOptions, phone: Phone, hooks: Pho
     share: phone.share,
     screen: {
       // The page fills the phone's screen while it is the one shown.
-      pageBox: async (page) => (hooks.isShown(page) ? { left: 0, top: 0, ...PHONE_VIEWPORT } : undefined),
+      pageBox: async (page) =>
+        hooks.isShown(page) ? { left: 0, top: 0, ...phone.emulation.geometry.screen } : undefined,
     },
     toast: phone.toasts,
     dialogs: phone.dialogs,

@@ -4,15 +4,19 @@ import { CONTROL_ROUTES, type AnswerOf, type InputOf, type Route, type RouteName
 import type {
   BridgePage,
   ConnectivityState,
+  DeviceName,
   DownloadedFile,
+  GeoPosition,
   HostCall,
   HostReply,
   LifecycleState,
   LogPage,
+  NetworkSpeed,
   PageOverlays,
   PermissionAnswer,
   PermissionKind,
   PermissionState,
+  PhoneGeometry,
   PromptAnswer,
   ScreenEvent,
   ScreenInfo,
@@ -228,6 +232,21 @@ export class ControlClient implements ClientOfEveryRoute {
   /** A call from the native host layer to the shell ("notification", "push_device", "update_time", ...). */
   sendHostCall(method: string, argument?: string | null, channel = 'qiv_message'): Promise<HostReply> {
     return this.call('sendHostCall', { method, argument: argument ?? null, channel });
+  }
+
+  /** The phone becomes another device preset; the web view is re-sized at once. Answers the new geometry. */
+  async setDevice(name: DeviceName): Promise<PhoneGeometry> {
+    return (await this.call('setDevice', { name })).geometry;
+  }
+
+  /** Where the phone is; the page gets it from `navigator.geolocation` once its location request is allowed. */
+  setLocation(position: { latitude: number; longitude: number; accuracy?: number }): Promise<GeoPosition> {
+    return this.call('setLocation', position);
+  }
+
+  /** The web view's network speed ('full', '4g', '3g', 'slow-3g'); kept when the web view is replaced. */
+  async setNetworkSpeed(speed: NetworkSpeed): Promise<void> {
+    await this.call('setNetworkSpeed', { speed });
   }
 
   /** Answers the page's own alert, confirm or prompt. */

@@ -7,12 +7,16 @@
 import type {
   BridgePage,
   ConnectivityState,
+  DeviceName,
   DownloadedFile,
+  GeoPosition,
   HostCall,
   HostReply,
   LifecycleState,
   LogPage,
+  NetworkSpeed,
   PermissionAnswer,
+  PhoneGeometry,
   ScreenEvent,
   ScreenInfo,
   ScreenInputEvent,
@@ -203,6 +207,34 @@ export const CONTROL_ROUTES = {
       channel: optional(text('qiv_message unless given')),
     },
     answer: json<HostReply>('{"reply":...} or {"error":"..."}'),
+  },
+  setDevice: {
+    method: 'POST',
+    path: '/device',
+    about:
+      "the phone becomes another device preset: the web view's size and pixel ratio and the phone drawn follow at once",
+    body: { name: oneOf('devices') },
+    answer: json<{ device: DeviceName; geometry: PhoneGeometry }>('{"device":"android-360x800","geometry":{...}}'),
+  },
+  setLocation: {
+    method: 'POST',
+    path: '/location',
+    about:
+      "where the phone is: the position the page's navigator.geolocation reports, once the shell's location permission lets it have one",
+    body: {
+      latitude: number('degrees, -90 to 90'),
+      longitude: number('degrees, -180 to 180'),
+      accuracy: optional(number('metres; as before unless given')),
+    },
+    answer: json<GeoPosition>('{"latitude":39.9042,"longitude":116.4074,"accuracy":20}'),
+  },
+  setNetworkSpeed: {
+    method: 'POST',
+    path: '/network',
+    about:
+      "the web view's network speed, as on a weak mobile network (connectivity is POST /connectivity); kept when the web view is replaced",
+    body: { speed: oneOf('networkSpeeds') },
+    answer: json<{ networkSpeed: NetworkSpeed }>('{"networkSpeed":"slow-3g"}'),
   },
   screen: {
     method: 'GET',

@@ -10,6 +10,17 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export type PermissionKind =
   'camera' | 'microphone' | 'location' | 'locationInUse' | 'storage' | 'allFilesAccess' | 'photos';
 export type PermissionState = 'denied' | 'granted' | 'restricted' | 'limited' | 'deniedForever' | 'provisional';
+/** A screen of the emulated phone: its CSS size and, by the name, its kind. */
+export type DeviceName = 'android-360x800' | 'phone-390x844' | 'iphone-393x852' | 'android-412x915';
+/** The web view's network speed; whether there is a network at all is the connectivity. */
+export type NetworkSpeed = 'full' | '4g' | '3g' | 'slow-3g';
+/** Where the phone is, as the page's `navigator.geolocation` reports it. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+}
 /** A button of the system's permission prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 
@@ -99,6 +110,12 @@ export interface ShellState {
   hostCalls: number;
   logLength: number;
   exitStatus: number | null;
+  /** The device preset the phone emulates. */
+  device: DeviceName;
+  location: GeoPosition;
+  networkSpeed: NetworkSpeed;
+  /** The file the camera shows (--camera); null: Chromium's test pattern. */
+  camera: string | null;
 }
 
 export interface LogEntry {
@@ -190,6 +207,8 @@ export interface Vocabulary {
   promptAnswers: PromptAnswer[];
   connectivityStates: ConnectivityState[];
   lifecycleStates: LifecycleState[];
+  devices: DeviceName[];
+  networkSpeeds: NetworkSpeed[];
 }
 
 /** The simulated phone's screen in CSS pixels. */

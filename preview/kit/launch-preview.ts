@@ -7,13 +7,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ControlClient } from './control-client.js';
 import type {
   BridgeEntry,
+  DeviceName,
   HostCall,
   LogEntry,
   PermissionPrompt,
@@ -42,6 +43,10 @@ export interface LaunchOptions {
   waitUntil?: 'home' | 'started' | undefined;
   /** Milliseconds for the launch; default 30 000. */
   timeout?: number | undefined;
+  /** The device preset the phone starts as (its screen size and pixel ratio); default 'phone-390x844'. */
+  device?: DeviceName | undefined;
+  /** A .y4m or .mjpeg file the web view's camera shows instead of Chromium's test pattern. */
+  camera?: string | undefined;
   /** Each line the shell prints (its log on stdout, the preview's notes on stderr). */
   onOutput?: ((line: string) => void) | undefined;
 }
@@ -293,6 +298,9 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   if (options.platform !== undefined) args.push('--platform', options.platform);
   if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));
   if (options.chromium !== undefined) args.push('--chromium', options.chromium);
+  if (options.device !== undefined) args.push('--device', options.device);
+  // The shell runs in another folder: a relative path means the caller's.
+  if (options.camera !== undefined) args.push('--camera', resolve(options.camera));
   // The kit's page reaches the web view over its debugging port, which opens only when asked for.
   args.push('--devtools');
 

@@ -1,8 +1,9 @@
 /**
- * The simulated phone's screen, in CSS pixels: a 390 × 844 display at pixel
- * ratio 2 with the system bars of its platform. The web view fills what the
- * bars leave (the home page keeps it inside the safe area), so the Chromium
- * page is sized to that area and the device window draws the bars around it.
+ * The simulated phone's screen, in CSS pixels: the display of a device preset
+ * (390 × 844 at pixel ratio 2 unless another is chosen) with the system bars
+ * of its platform. The web view fills what the bars leave (the home page keeps
+ * it inside the safe area), so the Chromium page is sized to that area and the
+ * device window draws the bars around it.
  */
 import type { OsName } from '../../src/platform/os.js';
 
@@ -15,20 +16,41 @@ export interface PhoneGeometry {
   pixelRatio: number;
 }
 
-const SCREEN = { width: 390, height: 844 };
+/** Screens of phones web developers test on most: their size in CSS pixels and their pixel ratio. */
+export const DEVICE_PRESETS = [
+  { name: 'android-360x800', width: 360, height: 800, pixelRatio: 3 },
+  { name: 'phone-390x844', width: 390, height: 844, pixelRatio: 2 },
+  { name: 'iphone-393x852', width: 393, height: 852, pixelRatio: 3 },
+  { name: 'android-412x915', width: 412, height: 915, pixelRatio: 2.625 },
+] as const;
+
+export type DevicePreset = (typeof DEVICE_PRESETS)[number];
+export type DeviceName = DevicePreset['name'];
+export const DEVICE_NAMES: readonly DeviceName[] = DEVICE_PRESETS.map((p) => p.name);
+export const DEFAULT_DEVICE: DeviceName = 'phone-390x844';
+
+export function isDeviceName(value: unknown): value is DeviceName {
+  return DEVICE_NAMES.includes(value as DeviceName);
+}
+
+export function devicePreset(name: DeviceName): DevicePreset {
+  return DEVICE_PRESETS.find((p) => p.name === name)!;
+}
+
 /** Android's status bar and gesture bar; iOS's status bar and home indicator. */
 const BARS: Record<OsName, { status: number; navigation: number }> = {
   android: { status: 24, navigation: 24 },
   ios: { status: 47, navigation: 34 },
 };
 
-export function phoneGeometry(os: OsName): PhoneGeometry {
+export function phoneGeometry(os: OsName, device: DeviceName = DEFAULT_DEVICE): PhoneGeometry {
   const bars = BARS[os];
+  const { width, height, pixelRatio } = devicePreset(device);
   return {
-    screen: SCREEN,
+    screen: { width, height },
     statusBarHeight: bars.status,
     navigationBarHeight: bars.navigation,
-    webView: { width: SCREEN.width, height: SCREEN.height - bars.status - bars.navigation },
-    pixelRatio: 2,
+    webView: { width, height: height - bars.status - bars.navigation },
+    pixelRatio,
   };
 }

@@ -87,11 +87,24 @@ export class PhoneScreen {
   private following: Promise<void> = Promise.resolve();
   private readonly order = new InputOrder<ScreenInputEvent[]>((events) => this.input(events));
 
+  /** The width the screen is shown at on the desktop, in device pixels; unknown until a window says. */
+  private shownWidth = Infinity;
+
   constructor(
-    readonly geometry: PhoneGeometry,
+    private current: PhoneGeometry,
     private readonly note: (line: string) => void,
   ) {
     this.screencast = new Screencast(this.pictureSize(Infinity), (data, w, h) => this.onFrame(data, w, h));
+  }
+
+  get geometry(): PhoneGeometry {
+    return this.current;
+  }
+
+  /** Another device preset: frames come at its size from now on. */
+  async setGeometry(geometry: PhoneGeometry): Promise<void> {
+    this.current = geometry;
+    await this.screencast.resize(this.pictureSize(this.shownWidth)).catch((e) => this.noteError('screencast size', e));
   }
 
   /**
@@ -101,6 +114,7 @@ export class PhoneScreen {
    * decoding pixels no screen shows.
    */
   async setShownWidth(devicePixels: number): Promise<void> {
+    this.shownWidth = devicePixels;
     await this.screencast.resize(this.pictureSize(devicePixels)).catch((e) => this.noteError('screencast size', e));
   }
 

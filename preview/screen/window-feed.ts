@@ -98,6 +98,12 @@ export class WindowFeed {
     this.backstop ??= setInterval(() => this.check(), BACKSTOP_MS);
   }
 
+  /** The phone took another device preset: each window lays it out again from a fresh hello. */
+  geometryChanged(): void {
+    const { geometry } = this.options.phone;
+    for (const viewer of this.viewers) send(viewer.peer, { type: 'hello', geometry, mode: this.options.mode });
+  }
+
   close(): void {
     for (const viewer of [...this.viewers]) viewer.peer.terminate();
     this.stopTimers();

@@ -59,9 +59,11 @@ export interface WebViewLaunchSettings {
   ignoreDefaultArgs: string[];
 }
 
-export function launchSettings(options: WebViewOptionSet): WebViewLaunchSettings {
+/** `camera`: a .y4m or .mjpeg file the fake camera plays (looped) instead of its test pattern. */
+export function launchSettings(options: WebViewOptionSet, camera?: string): WebViewLaunchSettings {
   const common = options.crossPlatform;
   const args = [...BASE_FLAGS, '--use-fake-device-for-media-stream'];
+  if (camera !== undefined) args.push(`--use-file-for-fake-video-capture=${camera}`);
   if (!common.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
   // Playwright turns the popup blocker off; with it on, a script opens no window without a tap.
   const ignoreDefaultArgs = common.javaScriptCanOpenWindowsAutomatically ? [] : ['--disable-popup-blocking'];

@@ -15,6 +15,8 @@ import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
 import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import type { OwnAddresses } from '../own-addresses.js';
+import type { DeviceEmulation, EmulationChange } from '../device/device-emulation.js';
+import { NETWORK_CONDITIONS } from './network-speeds.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
@@ -44,6 +46,8 @@ export interface WebViewEnvironment {
   ownAddresses?: OwnAddresses;
   /** Hears each change of the app's permissions, after which the browser's grants are withdrawn. */
   onAppPermissionsChanged?(listener: () => void): Disposable;
+  /** The screen, position and network speed the page gets; it follows their changes. */
+  emulation: Pick<DeviceEmulation, 'geometry' | 'location' | 'networkSpeed' | 'onChange'>;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -57,7 +61,6 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_RESET': -6,
   'net::ERR_TIMED_OUT': -8,
 };
-const LOCATION = { latitude: 31.2304, longitude: 121.4737 };
 /** What the browser lets a page have only while the shell says so. */
 const GUARDED_PERMISSIONS = ['camera', 'microphone', 'geolocation'];
 
@@ -122,6 +125,7 @@ export class ChromiumWebView {
   private readonly windowRequests: WindowRequest[] = [];
   private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
   private readonly popupRoute = (route: Route, request: Request) => this.routeWindow(route, request);
+  private emulationChanges: Disposable | undefined;
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -199,6 +203,7 @@ export class ChromiumWebView {
     this.closed = true;
     this.appPermissions?.dispose();
     await this.env.context.unroute('**/*', this.popupRoute).catch(() => {});
+    this.emulationChanges?.dispose();
     await this.page.close().catch(() => {});
   }
 
@@ -247,7 +252,11 @@ export class ChromiumWebView {
     this.appPermissions = env.onAppPermissionsChanged?.(() => void this.withdrawGrants());
     await page.addInitScript({ content: BRIDGE_SCRIPT });
     await page.addInitScript({ content: pagePermissionScript });
-    await env.context.setGeolocation(LOCATION);
+    // Before the first address loads, so the page never sees another screen, place or speed.
+    await Promise.all((['device', 'location', 'network'] as const).map((change) => this.emulate(change)));
+    this.emulationChanges = env.emulation.onChange((change) => {
+      this.emulate(change).catch((e: unknown) => this.noteError(`emulating the ${change}`, e));
+    });
 
     await page.route('**/*', async (route, request) => {
       if (!request.isNavigationRequest()) return route.continue();
@@ -332,6 +341,34 @@ export class ChromiumWebView {
     page.on('download', (download) => void this.reportDownload(download));
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
+  }
+
+  /** Applies one of the emulated surroundings to this page. */
+  private async emulate(change: EmulationChange): Promise<void> {
+    const { emulation, context } = this.env;
+    switch (change) {
+      case 'device': {
+        const { webView, screen, pixelRatio } = emulation.geometry;
+        // The page's own session holds this for the page's life; a new web view sets it again at its set-up.
+        await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: webView.width,
+          height: webView.height,
+          deviceScaleFactor: pixelRatio,
+          // A phone's web view lays pages out for a phone: the meta viewport counts, the page is not zoomed out.
+          mobile: true,
+          screenWidth: screen.width,
+          screenHeight: screen.height,
+        });
+        return;
+      }
+      case 'location':
+        // The browser's geolocation grant still follows the shell's answer; this is only where the phone is.
+        await context.setGeolocation(emulation.location);
+        return;
+      case 'network':
+        await this.cdp.send('Network.emulateNetworkConditions', NETWORK_CONDITIONS[emulation.networkSpeed]);
+        return;
+    }
   }
 
   private inspectConsole(message: string): void {

@@ -46,7 +46,7 @@ export async function launchWebViewBrowser(
   options: PreviewOptions,
   geometry: PhoneGeometry,
 ): Promise<WebViewBrowser> {
-  const settings = launchSettings(createWebViewOptions());
+  const settings = launchSettings(createWebViewOptions(), options.camera);
   const userDataDir = join(options.profile, 'chromium');
   const windowed = !options.headless && options.webViewWindow === true;
   if (windowed) await prepareWindowProfile(userDataDir);
