@@ -42,6 +42,7 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
       const entries = device.inspector.after(after);
       return { entries, next: entries[entries.length - 1]?.seq ?? after };
     },
+    bridgeEntry: ({ seq }) => device.inspector.entry(seq),
     downloads: () => downloadedFiles(device),
     setConnectivity: ({ state }) => {
       device.connectivity.set(state);

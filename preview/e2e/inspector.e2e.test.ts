@@ -42,15 +42,22 @@ describe('the bridge inspector', () => {
     expect(JSON.stringify(entry)).not.toContain('13800138000');
   });
 
-  it('cuts long arguments and answers at 4 KiB, saying how long they were', async () => {
+  it('lists long arguments and answers cut at 4 KiB, and keeps up to 64 KiB of them for the asking', async () => {
     const seq = await lastSeq();
     await call('qiv_env', 'y'.repeat(10_000));
     const entry = await entryAfter(seq, (e) => e.name === 'qiv_env');
     expect(entry.values).toMatch(/^\["y{4094}… \(10004 characters\)$/);
+    expect((await shell.get<InspectorEntry>(`/bridge/entry?seq=${entry.seq}`)).values).toBe(
+      JSON.stringify(['y'.repeat(10_000)]),
+    );
     // The host's echo of a long text is the long answer.
-    await shell.post('/host', { method: 'update_time', argument: 'z'.repeat(10_000) });
+    await shell.post('/host', { method: 'update_time', argument: 'z'.repeat(100_000) });
     const echo = await entryAfter(seq, (e) => e.name === 'update_time');
-    expect(echo.answer).toMatch(/^"z{4095}… \(10002 characters\)$/);
+    expect(echo.answer).toMatch(/^"z{4095}… \(100002 characters\)$/);
+    expect((await shell.get<InspectorEntry>(`/bridge/entry?seq=${echo.seq}`)).answer).toMatch(
+      /^"z{65535}… \(100002 characters\)$/,
+    );
+    await expect(shell.get(`/bridge/entry?seq=${(await lastSeq()) + 100}`)).rejects.toThrow(/409/);
   });
 
   it('warns once per misspelt name, naming the closest handler, and still answers null', async () => {

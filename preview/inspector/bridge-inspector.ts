@@ -8,10 +8,17 @@ import { argumentShapes } from '../../src/bridge/argument-shapes.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import { detachedCopy } from '../log.js';
 
-/** Texts longer than this are cut, with a note of their full length. */
-export const MAX_RECORDED_TEXT = 4096;
+/** Texts longer than this are cut where they are recorded, with a note of their full length. */
+export const MAX_RECORDED_TEXT = 64 * 1024;
+/** Lists (the Bridge pane, `GET /bridge`) show texts up to this long; the entry alone shows what was recorded. */
+export const MAX_SHOWN_TEXT = 4096;
 /** Entries kept; older ones are dropped first. */
 const MAX_ENTRIES = 2000;
+/** Characters of recorded texts beyond what lists show, kept over all entries; the oldest go first. */
+const MAX_RECORDED_BEYOND_SHOWN = 16 * 1024 * 1024;
+/** The texts of an entry that may be long. */
+const LONG_TEXTS = ['values', 'answer', 'text'] as const;
+type LongText = (typeof LONG_TEXTS)[number];
 /** Handlers whose arguments and answer are private to the page. */
 const PRIVATE_HANDLERS = new Set(
   Object.entries(QIV_HANDLER_TABLE as Record<string, HandlerDescription>)
@@ -61,9 +68,20 @@ export interface InspectorEntry {
 export type NewEntry = Omit<InspectorEntry, 'seq' | 'at'> & { startedAt?: number };
 
 /** Cuts a text to the recorded size, saying how long it was. */
-export function cut(text: string): string {
-  if (text.length <= MAX_RECORDED_TEXT) return text;
-  return `${detachedCopy(text.slice(0, MAX_RECORDED_TEXT))}… (${text.length} characters)`;
+export function cut(text: string, limit = MAX_RECORDED_TEXT): string {
+  if (text.length <= limit) return text;
+  return `${detachedCopy(text.slice(0, limit))}… (${text.length} characters)`;
+}
+
+const CUT_NOTE = /… \((\d+) characters\)$/;
+
+/** A recorded text as lists show it: cut at MAX_SHOWN_TEXT, noting the length of the text as it came. */
+export function shownText(recorded: string): string {
+  if (recorded.length <= MAX_SHOWN_TEXT) return recorded;
+  // A text cut where it was recorded carries its full length in its note.
+  const full =
+    recorded.length > MAX_RECORDED_TEXT ? Number(CUT_NOTE.exec(recorded)?.[1] ?? recorded.length) : recorded.length;
+  return `${detachedCopy(recorded.slice(0, MAX_SHOWN_TEXT))}… (${full} characters)`;
 }
 
 /** A value as recorded JSON text; values without a JSON form say so. */
@@ -97,8 +115,17 @@ export function callValues(name: string, args: readonly unknown[] | undefined, a
   };
 }
 
+/** An entry as lists show it, and its long texts as recorded where they differ. */
+interface Kept {
+  shown: InspectorEntry;
+  recorded?: Partial<Record<LongText, string>>;
+  recordedLength: number;
+}
+
 export class BridgeInspector {
-  private readonly entries: InspectorEntry[] = [];
+  private readonly entries: Kept[] = [];
+  /** Characters held in the entries' recorded texts. */
+  private recordedTotal = 0;
   private count = 0;
   private readonly warned = new Set<string>();
   private readonly warningListeners: ((line: string) => void)[] = [];
@@ -122,8 +149,7 @@ export class BridgeInspector {
       at: new Date(startedAt ?? Date.now()).toISOString(),
       ...rest,
     };
-    this.entries.push(recorded);
-    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+    this.keep(recorded);
     if (recorded.warning !== undefined && !this.warned.has(recorded.warning)) {
       this.warned.add(recorded.warning);
       for (const listener of this.warningListeners) listener(recorded.warning);
@@ -132,10 +158,44 @@ export class BridgeInspector {
     return recorded;
   }
 
-  /** Entries whose sequence number is above `seq`. */
+  /** Entries whose sequence number is above `seq`, their texts as lists show them. */
   after(seq: number): InspectorEntry[] {
-    const first = this.entries.findIndex((e) => e.seq > seq);
-    return first < 0 ? [] : this.entries.slice(first);
+    const first = this.entries.findIndex((e) => e.shown.seq > seq);
+    return first < 0 ? [] : this.entries.slice(first).map((e) => e.shown);
+  }
+
+  /**
+   * One entry with its texts as recorded (up to MAX_RECORDED_TEXT each), or
+   * undefined once it is no longer kept. An old entry may be down to what
+   * lists show: the full texts of the newest are kept first.
+   */
+  entry(seq: number): InspectorEntry | undefined {
+    const kept = this.entries.find((e) => e.shown.seq === seq);
+    return kept && { ...kept.shown, ...kept.recorded };
+  }
+
+  private keep(entry: InspectorEntry): void {
+    const shown = { ...entry };
+    const recorded: Partial<Record<LongText, string>> = {};
+    let recordedLength = 0;
+    for (const name of LONG_TEXTS) {
+      const text = entry[name];
+      if (text === undefined || text.length <= MAX_SHOWN_TEXT) continue;
+      recorded[name] = text;
+      recordedLength += text.length;
+      shown[name] = shownText(text);
+    }
+    this.entries.push(recordedLength > 0 ? { shown, recorded, recordedLength } : { shown, recordedLength });
+    this.recordedTotal += recordedLength;
+    for (const dropped of this.entries.splice(0, Math.max(0, this.entries.length - MAX_ENTRIES))) {
+      this.recordedTotal -= dropped.recordedLength;
+    }
+    for (const old of this.entries) {
+      if (this.recordedTotal <= MAX_RECORDED_BEYOND_SHOWN) break;
+      this.recordedTotal -= old.recordedLength;
+      old.recordedLength = 0;
+      delete old.recorded;
+    }
   }
 
   get last(): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { uncaughtMessage } from '../web-view/page-errors.js';
 import { argumentWarning } from './argument-check.js';
-import { BridgeInspector, callValues, cut, MAX_RECORDED_TEXT } from './bridge-inspector.js';
+import { BridgeInspector, callValues, cut, MAX_RECORDED_TEXT, MAX_SHOWN_TEXT, shownText } from './bridge-inspector.js';
 import { missingHandlerWarning } from './inspected-dispatch.js';
 
 const HANDLERS = ['qiv_env', 'first_start', 'agree', 'login', 'permission_check', 'permission_camera', 'version'];
@@ -49,6 +49,33 @@ describe('what the inspector keeps', () => {
       answer: '[text(11), number]',
     });
     expect(callValues('version', [], '"1.0.0"')).toEqual({ shapes: '[]', values: '[]', answer: '"1.0.0"' });
+  });
+
+  it('keeps texts up to 64 KiB, shows lists 4 KiB of them, and says how long each was', () => {
+    const inspector = new BridgeInspector();
+    const medium = 'm'.repeat(10_000);
+    const long = 'l'.repeat(100_000);
+    inspector.add({ kind: 'call', name: 'qiv_env', values: cut(medium), answer: cut(long), outcome: 'ok' });
+    const [listed] = inspector.after(0);
+    expect(listed).toMatchObject({
+      values: `${'m'.repeat(MAX_SHOWN_TEXT)}… (10000 characters)`,
+      answer: `${'l'.repeat(MAX_SHOWN_TEXT)}… (100000 characters)`,
+    });
+    expect(inspector.entry(listed!.seq)).toMatchObject({
+      values: medium,
+      answer: `${'l'.repeat(MAX_RECORDED_TEXT)}… (100000 characters)`,
+    });
+    expect(inspector.entry(listed!.seq + 1)).toBeUndefined();
+    expect(shownText('short')).toBe('short');
+  });
+
+  it('keeps the full texts of the newest entries first, within its bound', () => {
+    const inspector = new BridgeInspector();
+    const long = 'v'.repeat(MAX_RECORDED_TEXT);
+    for (let i = 0; i < 400; i++) inspector.add({ kind: 'call', name: 'qiv_env', values: long, outcome: 'ok' });
+    const first = inspector.after(0)[0]!.seq;
+    expect(inspector.entry(first)!.values).toHaveLength(MAX_SHOWN_TEXT + '… (65536 characters)'.length);
+    expect(inspector.entry(inspector.last)!.values).toBe(long);
   });
 
   it('cuts long texts and says how long they were', () => {

@@ -2,6 +2,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { CONTROL_ROUTES, type AnswerOf, type InputOf, type Route, type RouteName } from './control-routes.js';
 import type {
+  BridgeEntry,
   BridgePage,
   ConnectivityState,
   DeviceName,
@@ -124,6 +125,15 @@ export class ControlClient implements ClientOfEveryRoute {
   /** The bridge inspector's entries after sequence number `after`. */
   bridge(after = 0): Promise<BridgePage> {
     return this.call('bridge', { after });
+  }
+
+  /**
+   * One bridge entry with its arguments, answer and text as recorded (up to
+   * 64 KiB each), where `bridge()` cuts them at 4 KiB. Rejects (409) once the
+   * entry is no longer kept.
+   */
+  bridgeEntry(seq: number): Promise<BridgeEntry> {
+    return this.call('bridgeEntry', { seq });
   }
 
   /** Calls the shell sent to the native host layer (e.g. "web_view_init"). */

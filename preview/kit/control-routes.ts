@@ -5,6 +5,7 @@
  * it. It imports nothing of the host, so the kit stands alone in its package.
  */
 import type {
+  BridgeEntry,
   BridgePage,
   ConnectivityState,
   DeviceName,
@@ -133,6 +134,17 @@ export const CONTROL_ROUTES = {
     answer: json<BridgePage>(
       '{"entries":[{"seq":1,"kind":"call","name":"version","origin":"http://...","shapes":"[]","values":"[]","answer":"\\"1.0.0\\"","millis":1,"outcome":"ok"},...],"next":N}; kinds call, shell-to-host, host-to-shell, script, console; outcomes ok, missing, failed, refused',
     ),
+  },
+  bridgeEntry: {
+    method: 'GET',
+    path: '/bridge/entry',
+    about:
+      "one inspector entry with its arguments, answer and text as recorded, up to 64 KiB each (the list cuts them at 4 KiB); the newest entries' first",
+    query: { seq: whole("the entry's sequence number") },
+    answer: {
+      ...json<BridgeEntry>('an entry as in GET /bridge, with the long texts as recorded'),
+      conflict: 'no entry {seq} is kept',
+    },
   },
   downloads: {
     method: 'GET',

@@ -160,9 +160,9 @@ export interface BridgeEntry {
   channel?: string;
   /** Argument types and sizes, e.g. [text(12), number]. */
   shapes?: string | undefined;
-  /** Arguments as JSON text (absent for "login"). */
+  /** Arguments as JSON text (absent for "login"); cut at 4 KiB in lists, at 64 KiB in `bridgeEntry`, with a note. */
   values?: string | undefined;
-  /** Answer as JSON text, cut at 4 KiB. */
+  /** Answer as JSON text, cut as `values` is. */
   answer?: string | undefined;
   /** Script source or console message. */
   text?: string;
