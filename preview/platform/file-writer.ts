@@ -10,8 +10,10 @@
  * batches capped at 256 KiB or 1 MiB 1.12-2.42 and 0.90-1.80 (more writes,
  * and the reader waits on each); writes on the main thread as pieces arrive
  * 1.60 at 256 MiB, in 256 KiB or 1 MiB batches 1.07-1.38 and 1.18-1.21 (the
- * socket is not read while the page cache is filled). Reading and writing on
- * two threads, with the batch as large as the disk lets it grow, wins.
+ * socket is not read while the page cache is filled); at load 30-40, pausing
+ * the socket at 256 KiB with 256 KiB batches 2.96 and at 1 MiB 1.37 against
+ * this writer's 1.21-1.47 in the same run. Reading and writing on two
+ * threads, with the batch as large as the disk lets it grow, wins.
  */
 import type { FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
