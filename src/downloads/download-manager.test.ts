@@ -510,7 +510,9 @@ describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
     const MIB = 1024 * 1024;
     const DISK = 32 * MIB;
     const RESERVE = Math.floor(DISK * 0.05);
-    const BIG = randomBytes(24 * MIB);
+    // Sizes chosen so that the first try stops (the body is larger than the room) and the resume fits once the
+    // ballast is gone, wherever within one write batch (a few MiB) the stop fell.
+    const BIG = randomBytes(19 * MIB);
     let disk: string | undefined;
     let mounted = false;
     let files: FileSystem;
@@ -547,14 +549,14 @@ describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
 
     it('stops a body of unannounced length before the reserve, keeps it, and resumes once there is room', async () => {
       server().route('/big', { body: BIG, noLength: true });
-      await writeFile(here('ballast'), Buffer.alloc(10 * MIB));
+      await writeFile(here('ballast'), Buffer.alloc(14 * MIB));
       const { m, done } = manager({}, files);
       const url = server().url('/big');
       await m.addDownload(url, here('big.bin'));
       expect(await done(url)).toBe('failed');
       await expectReserveKept();
       const kept = await readFile(here('big.bin.partial'));
-      expect(kept.length).toBeGreaterThan(10 * MIB);
+      expect(kept.length).toBeGreaterThan(8 * MIB);
       expect(kept.equals(BIG.subarray(0, kept.length))).toBe(true);
 
       await rm(here('ballast'));
@@ -568,7 +570,7 @@ describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
 
     it('refuses an announced length that does not fit without writing a byte', async () => {
       server().route('/big', { body: BIG });
-      await writeFile(here('ballast'), Buffer.alloc(10 * MIB));
+      await writeFile(here('ballast'), Buffer.alloc(14 * MIB));
       const { m, done } = manager({}, files);
       await m.addDownload(server().url('/big'), here('big.bin'));
       expect(await done(server().url('/big'))).toBe('failed');
@@ -587,7 +589,7 @@ describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
 
     it('fails a resume whose piece and its copy onto the partial file would not fit, keeping the partial', async () => {
       server().route('/big', { body: BIG, noLength: true });
-      const partial = BIG.subarray(0, 8 * MIB);
+      const partial = BIG.subarray(0, 4 * MIB);
       await writeFile(here('big.bin.partial'), partial);
       const { m, done } = manager({}, files);
       await m.addDownload(server().url('/big'), here('big.bin'));
