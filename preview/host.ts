@@ -118,6 +118,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
 
     const browsers = await launchBrowsersMeanwhile(executablePath, options, shell.geometry, control.url, shutdown);
     shell.browsers = browsers;
+    // A page in the web view must not reach its own browser's debugging port either.
+    const port = browsers.webView.debuggingPort;
+    if (port !== undefined) shell.phone.ownAddresses.add(`http://127.0.0.1:${port}`);
     const context = browsers.webView.context;
     // The host closes the web view's browser only while it shuts down; going away at any other time is a failure.
     context.on('close', () => {

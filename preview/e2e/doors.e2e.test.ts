@@ -34,6 +34,23 @@ describe('DevTools, when the preview is started for it', () => {
       await inspector.close();
     }
   });
+
+  it('keeps the web view off the debugging port', async () => {
+    const web = await shell.webView();
+    const { debuggingPort } = await until(async () => {
+      const screen = await shell.get('/screen');
+      return screen.debuggingPort && screen;
+    }, 'the debugging port');
+    const start = web.url();
+    await web.evaluate((to) => void (location.href = to), `http://127.0.0.1:${debuggingPort}/json/list`);
+    await until(async () => {
+      const { entries } = await shell.get<{ entries: { line: string }[] }>('/log');
+      return entries.some(
+        (e) => e.line === `navigation to the preview's own address refused: http://127.0.0.1:${debuggingPort}`,
+      );
+    }, 'the refusal');
+    expect(web.url()).toBe(start);
+  });
 });
 
 describe('the debugging port, when DevTools is not asked for', () => {
