@@ -20,7 +20,8 @@ export interface PhoneGeometry {
 export const DEVICE_PRESETS = [
   { name: 'android-360x800', width: 360, height: 800, pixelRatio: 3 },
   { name: 'phone-390x844', width: 390, height: 844, pixelRatio: 2 },
-  { name: 'iphone-393x852', width: 393, height: 852, pixelRatio: 3 },
+  // Its Dynamic Island makes the iOS status bar taller than the notch's 47.
+  { name: 'iphone-393x852', width: 393, height: 852, pixelRatio: 3, iosStatusBar: 59 },
   { name: 'android-412x915', width: 412, height: 915, pixelRatio: 2.625 },
 ] as const;
 
@@ -44,8 +45,10 @@ const BARS: Record<OsName, { status: number; navigation: number }> = {
 };
 
 export function phoneGeometry(os: OsName, device: DeviceName = DEFAULT_DEVICE): PhoneGeometry {
-  const bars = BARS[os];
-  const { width, height, pixelRatio } = devicePreset(device);
+  const preset: DevicePreset = devicePreset(device);
+  const { width, height, pixelRatio } = preset;
+  const bars = { ...BARS[os] };
+  if (os === 'ios' && 'iosStatusBar' in preset) bars.status = preset.iosStatusBar;
   return {
     screen: { width, height },
     statusBarHeight: bars.status,
