@@ -35,33 +35,44 @@ interface StartTimes {
 /** The headless web view's browser and the device window's. */
 const BROWSERS = 2;
 
-/** Chromium processes `pid` has spawned so far (its children in /proc, by each of its threads). */
-function browserChildren(pid: number): number {
-  let count = 0;
+/** The Chromium processes `pid` has spawned and that run now (its children in /proc, by each of its threads). */
+function browserChildren(pid: number): number[] {
+  const browsers: number[] = [];
   try {
     for (const task of readdirSync(`/proc/${pid}/task`)) {
       const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean);
-      for (const child of children) {
-        const command = readFileSync(`/proc/${child}/cmdline`, 'utf8');
-        if (command.includes('--remote-debugging-pipe')) count++;
-      }
+      for (const child of children)
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--remote-debugging-pipe'))
+          browsers.push(Number(child));
     }
   } catch {
     // A thread or child came and went meanwhile; the next look counts again.
   }
-  return count;
+  return browsers;
 }
 
-/** When `pid` had spawned both browsers, in ms from `started`; looks every millisecond. */
-function browsersSpawned(pid: number, started: number, stop: AbortSignal): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const look = () => {
-      if (stop.aborted) return resolve(undefined);
-      if (browserChildren(pid) >= BROWSERS) return resolve(performance.now() - started);
-      setTimeout(look, 1);
-    };
-    look();
-  });
+/**
+ * Watches `pid`'s browsers, every millisecond, noting when each was first seen. `spawnedAt()` answers when
+ * the browsers that run now had all been spawned: a browser started early and then replaced does not count.
+ */
+function watchBrowsers(pid: number, started: number) {
+  const firstSeen = new Map<number, number>();
+  let watching = true;
+  const look = () => {
+    if (!watching) return;
+    for (const browser of browserChildren(pid))
+      if (!firstSeen.has(browser)) firstSeen.set(browser, performance.now() - started);
+    setTimeout(look, 1);
+  };
+  look();
+  return {
+    spawnedAt: (): number | undefined => {
+      const running = browserChildren(pid);
+      if (running.length < BROWSERS) return undefined;
+      return Math.max(...running.map((browser) => firstSeen.get(browser) ?? performance.now() - started));
+    },
+    stop: () => void (watching = false),
+  };
 }
 
 async function freePort(): Promise<number> {
@@ -96,8 +107,7 @@ async function startOnce(profile: string): Promise<StartTimes> {
     { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child.stdout!.on('data', () => {});
-  const stopLooking = new AbortController();
-  const spawned = browsersSpawned(child.pid!, started, stopLooking.signal);
+  const browsers = watchBrowsers(child.pid!, started);
   child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   try {
     let controlMs: number | undefined;
@@ -109,15 +119,15 @@ async function startOnce(profile: string): Promise<StartTimes> {
       if (state) {
         controlMs ??= now;
         if (state.webViewLoaded === true && state.webViewUrl === state.startAddress) {
-          const browsersMs = await spawned;
-          if (browsersMs === undefined) throw new Error('the browsers were not seen starting');
+          const browsersMs = browsers.spawnedAt();
+          if (browsersMs === undefined) throw new Error('the browsers were not seen running');
           return { controlMs, loadedMs: now, browsersMs };
         }
       }
       await new Promise((resolve) => setTimeout(resolve, state ? 10 : 2));
     }
   } finally {
-    stopLooking.abort();
+    browsers.stop();
     const gone = exited(child);
     child.kill('SIGINT');
     await gone;

@@ -40,8 +40,26 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
   return host.exited;
 }
 
+let browsersStarted = false;
+
+/**
+ * Starts the browsers for this command line before anything else loads (npm start calls it before it
+ * checks whether the compiled copy is up to date); the run does not start them again. Options it cannot
+ * read start nothing: the run reports them.
+ */
+export function startBrowsersEarly(argv: string[], projectRoot: string): void {
+  try {
+    const options = parseOptions(argv, process.env, projectRoot);
+    if (!options.help) startBrowsersNow(options);
+  } catch {
+    // The run tells what is wrong with the options.
+  }
+}
+
 /** The browsers start while the host's modules load; the host reports a missing Chromium itself. */
 function startBrowsersNow(options: PreviewOptions): void {
+  if (browsersStarted) return;
+  browsersStarted = true;
   let executablePath: string;
   try {
     executablePath = findChromium(options.chromium);
