@@ -35,7 +35,7 @@ export async function launchBrowsers(
   if (webView.status === 'fulfilled' && window.status === 'fulfilled')
     return { webView: webView.value, window: window.value };
   await Promise.allSettled([
-    webView.status === 'fulfilled' ? webView.value.context.close() : undefined,
+    webView.status === 'fulfilled' ? webView.value.close() : undefined,
     window.status === 'fulfilled' ? window.value?.close() : undefined,
   ]);
   const reason: unknown = webView.status === 'rejected' ? webView.reason : (window as PromiseRejectedResult).reason;

@@ -355,7 +355,7 @@ async function launchBrowsersMeanwhile(
   );
   shutdown.add(async () => {
     await atMost(LAUNCH_WAIT_MS, launched, () => shutdown.note('the browsers did not start in time; they are killed'));
-    await atMost(CLOSE_WAIT_MS, Promise.all([browsers?.window?.close(), browsers?.webView.context.close()]), () =>
+    await atMost(CLOSE_WAIT_MS, Promise.all([browsers?.window?.close(), browsers?.webView.close()]), () =>
       shutdown.note('the browsers did not close in time; they are killed'),
     );
   });
@@ -377,6 +377,8 @@ function createWebViewPages(
     ownAddresses: phone.ownAddresses,
     onAppPermissionsChanged: (listener) => phone.permissions.onChange(listener),
     emulation: phone.emulation,
+    phone: { platform: options.platform, sdk: options.sdk },
+    lifecycle: phone.lifecycle,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>
         phone.log.write(line),

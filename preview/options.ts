@@ -32,6 +32,11 @@ export interface PreviewOptions {
   device?: DeviceName | undefined;
   /** A .y4m or .mjpeg file the web view's camera shows instead of Chromium's test pattern. */
   camera?: string | undefined;
+  /**
+   * Attach to a web view browser the caller launched instead of launching one: its DevTools address, or
+   * 'profile' for the one whose port file is in `<profile>/chromium` (what the test kit does).
+   */
+  webViewCdp?: string | undefined;
 }
 
 /** The files Chromium's fake camera plays: raw frames (.y4m) or one JPEG after another (.mjpeg). */
@@ -90,6 +95,7 @@ export function usage(command: string, defaultApp?: string): string {
     `  --device NAME            the phone's screen: ${DEVICE_NAMES.join(', ')} (QIV_DEVICE; default ${DEFAULT_DEVICE})`,
     '  --camera FILE            what the camera shows: a .y4m or .mjpeg file, e.g. from',
     '                           ffmpeg -i photo.jpg -pix_fmt yuv420p camera.y4m (QIV_CAMERA)',
+    "  --web-view-cdp URL       attach to a web view browser already running (the test kit's), not launch one",
   ];
   return lines.join('\n');
 }
@@ -146,6 +152,20 @@ function cameraFile(text: string, projectRoot: string): string {
   return path;
 }
 
+/** A loopback DevTools address, or 'profile'. */
+function webViewCdp(text: string | undefined): string | undefined {
+  if (text === undefined || text === 'profile') return text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new OptionsError(`--web-view-cdp is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname))
+    throw new OptionsError(`--web-view-cdp must be a loopback http address or "profile": ${text}`);
+  return text;
+}
+
 /** Options from the command line, falling back to environment settings, then defaults. */
 export function parseOptions(
   argv: string[],
@@ -172,6 +192,7 @@ export function parseOptions(
       'ready-file': { type: 'string' },
       device: { type: 'string' },
       camera: { type: 'string' },
+      'web-view-cdp': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -221,6 +242,7 @@ export function parseOptions(
     readyFile: readyFile === undefined || readyFile === '' ? undefined : resolve(projectRoot, readyFile),
     device,
     camera: camera === undefined || camera === '' ? undefined : cameraFile(camera, projectRoot),
+    webViewCdp: webViewCdp(values['web-view-cdp']),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

@@ -19,6 +19,11 @@ const ANDROID_RELEASES: Record<number, string> = {
 
 export const IOS_SYSTEM_VERSION = '17.5';
 
+/** The Android release of an SDK level, as the system reports it. */
+export function androidRelease(sdk: number): string {
+  return ANDROID_RELEASES[sdk] ?? String(sdk);
+}
+
 export function fixedOs(name: OsName): Os {
   return { name, isAndroid: () => name === 'android', isIOS: () => name === 'ios' };
 }
@@ -26,7 +31,7 @@ export function fixedOs(name: OsName): Os {
 export function fixedDeviceInfo(sdk: number): DeviceInfo {
   return {
     androidInfo: async (): Promise<AndroidDeviceInfo> => ({
-      version: { sdkInt: sdk, release: ANDROID_RELEASES[sdk] ?? String(sdk), codename: 'REL', previewSdkInt: 0 },
+      version: { sdkInt: sdk, release: androidRelease(sdk), codename: 'REL', previewSdkInt: 0 },
     }),
     iosInfo: async (): Promise<IosDeviceInfo> => ({ systemVersion: IOS_SYSTEM_VERSION }),
   };

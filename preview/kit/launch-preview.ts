@@ -1,7 +1,12 @@
 /**
  * The test kit: an isolated shell per call (its own process, profile and
  * ports), a typed control client, waits that read as the test means them,
- * and the Playwright page of the web view.
+ * and the Playwright context and page of the web view.
+ *
+ * The web view's browser is launched here, in the test's own process, as
+ * Playwright launches any browser: so Playwright knows its context as the
+ * phone's (touch, size, pixel ratio), and traces, screenshots and `tap()`
+ * work on it. The shell attaches to that browser.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,7 +15,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserType, type Page, type Request } from 'playwright-core';
+import { findChromium } from '../chromium-path.js';
+import { webViewLaunchOptions, webViewUserDataDir } from '../web-view/web-view-launch.js';
 import { ControlClient } from './control-client.js';
 import type {
   BridgeEntry,
@@ -18,15 +25,17 @@ import type {
   HostCall,
   LogEntry,
   PermissionPrompt,
+  ShareRequest,
   ShellDialog,
   ShellState,
   Toast,
 } from './control-types.js';
+import { describePhone } from './phone-report.js';
 import { readReadySignal, removeReadySignal } from './ready-signal.js';
-import { matches, poll, type WaitOptions } from './waits.js';
+import { matches, poll, type Cursors, type Mark, type SinceOptions, type WaitOptions } from './waits.js';
 
 export interface LaunchOptions {
-  /** The web app's address, e.g. its dev server (http://localhost:5173); default: the demo app, in this repository only. */
+  /** The web app's address, e.g. its dev server (http://localhost:5173). */
   startUrl?: string | undefined;
   platform?: 'android' | 'ios' | undefined;
   /** Android SDK level; default 33. */
@@ -49,9 +58,15 @@ export interface LaunchOptions {
   camera?: string | undefined;
   /** Each line the shell prints (its log on stdout, the preview's notes on stderr). */
   onOutput?: ((line: string) => void) | undefined;
+  /**
+   * The Playwright browser type that launches the web view's browser; default playwright-core's chromium.
+   * The fixture passes its worker's, so Playwright Test's traces and screenshots cover the web view.
+   */
+  browserType?: BrowserType | undefined;
 }
 
 const KEPT_LINES = 2000;
+const NO_CURSORS: Cursors = { toast: 0, hostCall: 0, bridge: 0, log: 0 };
 
 /** The folder of the nearest package.json above `from`. */
 function projectRoot(from: string): string {
@@ -93,13 +108,25 @@ function track(child: ChildProcess): void {
   });
 }
 
+/** A main-frame load that failed, as the test's side of the browser saw it. */
+interface FailedLoad {
+  url: string;
+  error: string;
+}
+
 export class Shell extends ControlClient {
   /** The last lines the shell printed, for a failing test's report. */
   readonly output: string[] = [];
-  private browser: Promise<Browser> | undefined;
-  private readonly cursors = { toast: 0, hostCall: 0, bridge: 0, log: 0 };
+  /**
+   * The web view's browser context, as Playwright knows a phone's: touch on,
+   * the phone's size and pixel ratio. Its pages are the web views.
+   */
+  readonly context: BrowserContext;
   private closing: Promise<number | null> | undefined;
   private readonly exit: Promise<number | null>;
+  /** Where waits look from unless given a mark: the launch, or the current test's start. */
+  private defaultMark: Mark;
+  private readonly failedLoads: FailedLoad[] = [];
 
   /** @internal Use `launchPreview`. */
   constructor(
@@ -109,10 +136,14 @@ export class Shell extends ControlClient {
     private readonly ownsProfile: boolean,
     output: string[],
     exit: Promise<number | null>,
+    context: BrowserContext,
   ) {
     super(controlUrl);
     this.output = output;
     this.exit = exit;
+    this.context = context;
+    this.defaultMark = { at: Date.now(), cursors: Promise.resolve(NO_CURSORS) };
+    context.on('requestfailed', (request) => this.noteFailedLoad(request));
   }
 
   /** The shell process's id. */
@@ -125,19 +156,46 @@ export class Shell extends ControlClient {
     return this.exit;
   }
 
+  /**
+   * Marks this moment: waits given `{ since: mark }` look only at what comes after it.
+   * Take it before the action whose outcome the wait is for.
+   */
+  mark(): Mark {
+    const at = Date.now();
+    const cursors = (async (): Promise<Cursors> => {
+      const [state, bridge] = await Promise.all([this.state(), this.bridge(0)]);
+      return {
+        toast: state.toasts.reduce((max, t) => Math.max(max, t.seq), 0),
+        hostCall: state.hostCalls,
+        bridge: bridge.entries.reduce((max, e) => Math.max(max, e.seq), 0),
+        log: state.logLength,
+      };
+    })();
+    // A mark nobody waits on must not leave a rejection unhandled.
+    cursors.catch(() => {});
+    return { at, cursors };
+  }
+
+  /** @internal The fixture's: waits from now on look from this mark by default. */
+  startTest(mark: Mark = this.mark()): void {
+    this.defaultMark = mark;
+  }
+
+  /** What is on the phone right now (prompt, dialogs, share sheet, toasts) and the last log lines. */
+  describe(): Promise<string> {
+    return describePhone(this);
+  }
+
   /** The Playwright page of the current web view, once the home page shows one (default time-out 30 s). */
-  async webView(given: WaitOptions = {}): Promise<Page> {
-    // The first call also connects to the web view's browser.
+  webView(given: WaitOptions = {}): Promise<Page> {
     const options = { timeout: 30_000, ...given };
-    const browser = await this.connect(options);
-    return poll(
+    return this.until(
       'the web view page',
       async () => {
         const url = (await this.state()).webViewUrl;
         // A new web view is blank until its first address commits.
         if (url === null || url === 'about:blank') return undefined;
-        const pages = browser.contexts().flatMap((c) => c.pages());
-        return pages.find((p) => p.url() === url && !p.isClosed());
+        return this.context.pages().find((p) => p.url() === url && !p.isClosed());
       },
       options,
     );
@@ -145,56 +203,51 @@ export class Shell extends ControlClient {
 
   /** Waits until the home page shows and its web view has loaded the web app. */
   waitForWebApp(options: WaitOptions = {}): Promise<ShellState> {
-    let last: ShellState | undefined;
-    return poll(
+    return this.until(
       'the web app in the web view',
       async () => {
-        last = await this.state();
-        const url = last.webViewUrl;
-        return last.screen?.kind === 'home' && last.webViewLoaded && url !== null && url !== 'about:blank'
-          ? last
+        const state = await this.state();
+        const url = state.webViewUrl;
+        return state.screen?.kind === 'home' && state.webViewLoaded && url !== null && url !== 'about:blank'
+          ? state
           : undefined;
       },
       options,
-      () => `the screen is ${last?.screen?.kind ?? 'none'}, the web view at ${last?.webViewUrl ?? 'nothing'}`,
     );
   }
 
   /** Waits for the shell's screen: 'loading' (the start page) or 'home' (the web app). */
   waitForScreen(kind: 'loading' | 'home', options: WaitOptions = {}): Promise<ShellState> {
-    let last: ShellState | undefined;
-    return poll(
+    return this.until(
       `the ${kind} screen`,
       async () => {
-        last = await this.state();
-        return last.screen?.kind === kind ? last : undefined;
+        const state = await this.state();
+        return state.screen?.kind === kind ? state : undefined;
       },
       options,
-      () => `the screen is ${last?.screen?.kind ?? 'none'}`,
     );
   }
 
-  /** Waits for a toast shown after the last one an earlier wait returned. */
-  waitForToast(text: string | RegExp, options: WaitOptions = {}): Promise<Toast> {
+  /** Waits for a toast shown after the mark (default: the test's start). */
+  async waitForToast(text: string | RegExp, options: SinceOptions = {}): Promise<Toast> {
+    const after = await this.cursorsOf(options);
     let seen: string[] = [];
-    return poll(
+    return this.until(
       `the toast ${String(text)}`,
       async () => {
-        const fresh = (await this.state()).toasts.filter((t) => t.seq > this.cursors.toast);
+        const fresh = (await this.state()).toasts.filter((t) => t.seq > after.toast);
         seen = fresh.map((t) => t.text);
-        const toast = fresh.find((t) => matches(t.text, text));
-        if (toast) this.cursors.toast = toast.seq;
-        return toast;
+        return fresh.find((t) => matches(t.text, text));
       },
       options,
-      () => `toasts since: ${JSON.stringify(seen)}`,
+      () => `toasts since the mark: ${JSON.stringify(seen)}`,
     );
   }
 
   /** Waits for the shell's own dialog (e.g. the permission settings dialog). */
   waitForDialog(options: WaitOptions & { title?: string | RegExp } = {}): Promise<ShellDialog> {
-    return poll(
-      'a dialog',
+    return this.until(
+      options.title === undefined ? 'a dialog' : `a dialog titled ${String(options.title)}`,
       async () => {
         const dialog = (await this.state()).dialog;
         return dialog && (options.title === undefined || matches(dialog.title, options.title)) ? dialog : undefined;
@@ -205,82 +258,102 @@ export class Shell extends ControlClient {
 
   /** Waits for the system's permission prompt (kinds whose answer is 'prompt'). */
   waitForPrompt(options: WaitOptions = {}): Promise<PermissionPrompt> {
-    return poll('a permission prompt', async () => (await this.state()).prompt ?? undefined, options);
+    return this.until('a permission prompt', async () => (await this.state()).prompt ?? undefined, options);
   }
 
-  /** Waits for a call the shell sends to the native host after the last one an earlier wait returned. */
-  waitForHostCall(method: string, options: WaitOptions = {}): Promise<HostCall> {
-    return poll(
-      `the host call ${method}`,
+  /** Waits until the share sheet shows; answers the request it shows. */
+  waitForShareSheet(options: WaitOptions = {}): Promise<ShareRequest> {
+    return this.until(
+      'the share sheet',
       async () => {
-        const call = (await this.hostCalls()).find((c) => c.seq > this.cursors.hostCall && c.method === method);
-        if (call) this.cursors.hostCall = call.seq;
-        return call;
+        const state = await this.state();
+        return state.shareSheetOpen ? state.shareRequests[state.shareRequests.length - 1] : undefined;
       },
       options,
     );
   }
 
-  /** Waits for an inspector entry of a handler or host method, after the last one an earlier wait returned. */
-  waitForBridgeCall(name: string, options: WaitOptions & { kind?: BridgeEntry['kind'] } = {}): Promise<BridgeEntry> {
-    return poll(
+  /** Waits for a call the shell sends to the native host after the mark. */
+  async waitForHostCall(method: string, options: SinceOptions = {}): Promise<HostCall> {
+    const after = await this.cursorsOf(options);
+    return this.until(
+      `the host call ${method}`,
+      async () => (await this.hostCalls()).find((c) => c.seq > after.hostCall && c.method === method),
+      options,
+    );
+  }
+
+  /** Waits for an inspector entry of a handler or host method after the mark; a pending call counts once answered. */
+  async waitForBridgeCall(
+    name: string,
+    options: SinceOptions & { kind?: BridgeEntry['kind'] } = {},
+  ): Promise<BridgeEntry> {
+    const after = await this.cursorsOf(options);
+    return this.until(
       `the bridge entry ${name}`,
       async () => {
-        const { entries } = await this.bridge(this.cursors.bridge);
-        const entry = entries.find((e) => e.name === name && (options.kind === undefined || e.kind === options.kind));
-        if (entry) this.cursors.bridge = entry.seq;
-        return entry;
+        const { entries } = await this.bridge(after.bridge);
+        return entries.find((e) => e.name === name && (options.kind === undefined || e.kind === options.kind));
       },
       options,
     );
   }
 
-  /** Waits for a log line (exactly the text, or matching the pattern) after the last one an earlier wait returned. */
-  waitForLog(line: string | RegExp, options: WaitOptions = {}): Promise<LogEntry> {
-    return poll(
+  /** Waits for a log line (exactly the text, or matching the pattern) after the mark. */
+  async waitForLog(line: string | RegExp, options: SinceOptions = {}): Promise<LogEntry> {
+    const after = await this.cursorsOf(options);
+    return this.until(
       `the log line ${String(line)}`,
-      async () => {
-        const { entries } = await this.log(this.cursors.log);
-        const entry = entries.find((e) => matches(e.line, line));
-        if (entry) this.cursors.log = entry.seq;
-        return entry;
-      },
+      async () => (await this.log(after.log)).entries.find((e) => matches(e.line, line)),
       options,
     );
   }
 
-  /** Ends the shell and removes its profile unless it was given; answers its exit status. */
+  /** Ends the shell and its web view's browser, and removes its profile unless it was given; answers its exit status. */
   close(): Promise<number | null> {
     this.closing ??= (async () => {
       if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
       const killer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
       const status = await this.exit;
       clearTimeout(killer);
-      const browser = await this.browser?.catch(() => undefined);
-      await browser?.close().catch(() => {});
+      await this.context.close().catch(() => {});
       if (this.ownsProfile) await rm(this.profile, { recursive: true, force: true });
       return status;
     })();
     return this.closing;
   }
 
-  private connect(options: WaitOptions): Promise<Browser> {
-    this.browser ??= (async () => {
-      const port = await poll(
-        "the web view browser's debugging port",
-        async () => (await this.screen()).debuggingPort ?? undefined,
-        options,
-      );
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      // Without a listener Playwright dismisses page dialogs itself; the phone answers them instead.
-      const keepDialogs = (page: Page) => page.on('dialog', () => {});
-      for (const context of browser.contexts()) {
-        context.pages().forEach(keepDialogs);
-        context.on('page', keepDialogs);
-      }
-      return browser;
-    })();
-    return this.browser;
+  /** @internal A main-frame load that failed with a network error, for the address it was for. */
+  failedLoad(url: string): FailedLoad | undefined {
+    return [...this.failedLoads].reverse().find((f) => f.url === url);
+  }
+
+  private noteFailedLoad(request: Request): void {
+    if (!request.isNavigationRequest()) return;
+    const frame = request.frame();
+    if (frame.parentFrame() !== null) return;
+    const error = request.failure()?.errorText ?? 'failed';
+    // A download, or a navigation the shell itself stopped, ends this way.
+    if (error === 'net::ERR_ABORTED') return;
+    this.failedLoads.push({ url: request.url(), error });
+    if (this.failedLoads.length > 20) this.failedLoads.shift();
+  }
+
+  private async cursorsOf(options: SinceOptions): Promise<Cursors> {
+    return (options.since ?? this.defaultMark).cursors;
+  }
+
+  /** `poll`, whose time-out also tells what is on the phone. */
+  private until<T>(
+    what: string,
+    probe: () => Promise<T | undefined>,
+    options: WaitOptions,
+    seen?: () => string,
+  ): Promise<T> {
+    return poll(what, probe, options, async () => {
+      const phone = await this.describe();
+      return seen ? `${seen()}\n${phone}` : phone;
+    });
   }
 }
 
@@ -288,69 +361,136 @@ export class Shell extends ControlClient {
 export async function launchPreview(options: LaunchOptions = {}): Promise<Shell> {
   const ownsProfile = options.profile === undefined;
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'qiv-shell-')));
-  // In the profile, where no other shell writes; one left by an earlier run says nothing of this one.
-  const readyFile = join(profile, 'ready.json');
-  await removeReadySignal(readyFile);
-  const args = ['--profile', profile, '--port', '0', '--demo-port', '0', '--ready-file', readyFile];
-  if (options.headless ?? true) args.push('--headless');
-  if (!options.deviceWindow) args.push('--no-device-window');
-  if (options.startUrl !== undefined) args.push('--start-url', options.startUrl);
-  if (options.platform !== undefined) args.push('--platform', options.platform);
-  if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));
-  if (options.chromium !== undefined) args.push('--chromium', options.chromium);
-  if (options.device !== undefined) args.push('--device', options.device);
-  // The shell runs in another folder: a relative path means the caller's.
-  if (options.camera !== undefined) args.push('--camera', resolve(options.camera));
-  // The kit's page reaches the web view over its debugging port, which opens only when asked for.
-  args.push('--devtools');
-
-  const command = await previewCommand();
-  const env = { ...process.env };
-  // The shell's own settings come from the options alone, not from the test's environment.
-  for (const name of Object.keys(env)) if (name.startsWith('QIV_')) delete env[name];
-  // The shell ends itself should this process end without closing it.
-  env.QIV_KIT_PARENT = String(process.pid);
-  const child = spawn(process.execPath, [...command.args, ...args], {
-    cwd: command.cwd,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  track(child);
-  const output: string[] = [];
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const read = (stream: NodeJS.ReadableStream) =>
-    createInterface({ input: stream }).on('line', (line) => {
-      output.push(line);
-      if (output.length > KEPT_LINES) output.shift();
-      options.onOutput?.(line);
-    });
-  read(child.stdout!);
-  read(child.stderr!);
-  let failed: Error | undefined;
-  child.once('error', (error) => (failed = error));
-  void exit.then(
-    (code) =>
-      (failed ??= new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)),
-  );
-  const started = async () => {
-    if (failed) throw failed;
-    return (await readReadySignal(readyFile))?.controlUrl;
-  };
-
   const timeout = options.timeout ?? 30_000;
+  const platform = options.platform ?? 'android';
+  const userDataDir = webViewUserDataDir(profile);
+  let context: BrowserContext | undefined;
+  let child: ChildProcess | undefined;
+  let exit: Promise<number | null> | undefined;
   let shell: Shell | undefined;
   try {
-    const url = await poll('the control API', started, { timeout });
-    shell = new Shell(url, profile, child, ownsProfile, output, exit);
-    if ((options.waitUntil ?? 'home') === 'home') await shell.waitForWebApp({ timeout });
+    const executablePath = findChromium(options.chromium);
+    // A port file left by an earlier run in a kept profile would point the shell at a browser long gone.
+    await rm(join(userDataDir, 'DevToolsActivePort'), { force: true });
+    // The browser and the shell start together; the shell attaches once the browser has written its port.
+    const browserType = options.browserType ?? chromium;
+    const camera = options.camera === undefined ? undefined : resolve(options.camera);
+    const launching = webViewLaunchOptions(executablePath, profile, platform, {
+      device: options.device,
+      camera,
+    }).then((launch) => {
+      // In the test's process Playwright's own signal handling is the right one.
+      const { handleSIGINT: _i, handleSIGTERM: _t, handleSIGHUP: _h, ...own } = launch;
+      return browserType.launchPersistentContext(userDataDir, own);
+    });
+    launching.catch(() => {});
+
+    // In the profile, where no other shell writes; one left by an earlier run says nothing of this one.
+    const readyFile = join(profile, 'ready.json');
+    await removeReadySignal(readyFile);
+    const args = ['--profile', profile, '--port', '0', '--demo-port', '0', '--ready-file', readyFile];
+    args.push('--web-view-cdp', 'profile', '--chromium', executablePath);
+    if (options.headless ?? true) args.push('--headless');
+    if (!options.deviceWindow) args.push('--no-device-window');
+    if (options.startUrl !== undefined) args.push('--start-url', options.startUrl);
+    if (options.platform !== undefined) args.push('--platform', options.platform);
+    if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));
+    if (options.device !== undefined) args.push('--device', options.device);
+    // The shell runs in another folder: a relative path means the caller's.
+    if (camera !== undefined) args.push('--camera', camera);
+
+    const command = await previewCommand();
+    const env = { ...process.env };
+    // The shell's own settings come from the options alone, not from the test's environment.
+    for (const name of Object.keys(env)) if (name.startsWith('QIV_')) delete env[name];
+    // The shell ends itself should this process end without closing it.
+    env.QIV_KIT_PARENT = String(process.pid);
+    const spawned = spawn(process.execPath, [...command.args, ...args], {
+      cwd: command.cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = spawned;
+    track(spawned);
+    const output: string[] = [];
+    const exited = new Promise<number | null>((resolve) => spawned.once('exit', (code) => resolve(code)));
+    exit = exited;
+    const read = (stream: NodeJS.ReadableStream) =>
+      createInterface({ input: stream }).on('line', (line) => {
+        output.push(line);
+        if (output.length > KEPT_LINES) output.shift();
+        options.onOutput?.(line);
+      });
+    read(spawned.stdout!);
+    read(spawned.stderr!);
+    let failed: Error | undefined;
+    spawned.once('error', (error) => (failed = error));
+    void exited.then(
+      (code) =>
+        (failed ??= new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)),
+    );
+    const controlUrl = poll(
+      'the control API',
+      async () => {
+        if (failed) throw failed;
+        return (await readReadySignal(readyFile))?.controlUrl;
+      },
+      { timeout },
+    );
+
+    const [url, launched] = await withTimeout(
+      Promise.all([controlUrl, launching]),
+      timeout,
+      "the shell's control API and its web view's browser",
+    );
+    context = launched;
+    // Without a listener Playwright dismisses page dialogs itself; the phone answers them instead.
+    const keepDialogs = (page: Page) => page.on('dialog', () => {});
+    launched.pages().forEach(keepDialogs);
+    launched.on('page', keepDialogs);
+    shell = new Shell(url, profile, spawned, ownsProfile, output, exited, launched);
+    if ((options.waitUntil ?? 'home') === 'home') await firstLoad(shell, timeout);
     return shell;
   } catch (error) {
     if (shell) await shell.close();
     else {
-      child.kill('SIGKILL');
+      child?.kill('SIGKILL');
       await exit;
+      await context?.close().catch(() => {});
       if (ownsProfile) await rm(profile, { recursive: true, force: true });
     }
     throw error;
+  }
+}
+
+/** The web app's first load; a failed one (the dev server is down) rejects at once, naming the address and error. */
+async function firstLoad(shell: Shell, timeout: number): Promise<void> {
+  await poll(
+    'the web app in the web view',
+    async () => {
+      const state = await shell.state();
+      const url = state.webViewUrl;
+      if (state.screen?.kind !== 'home' || url === null || url === 'about:blank') return undefined;
+      const failed = shell.failedLoad(url);
+      if (failed)
+        throw new Error(
+          `launchPreview: the web app did not load: ${failed.url} failed with ${failed.error} (is its server running?)`,
+        );
+      return state.webViewLoaded ? state : undefined;
+    },
+    { timeout },
+    () => shell.describe(),
+  );
+}
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms waiting for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -5,6 +5,29 @@ export interface WaitOptions {
   timeout?: number;
 }
 
+/**
+ * A point in the shell's history that a wait looks from: `const m = shell.mark()` before an action, then
+ * `shell.waitForToast('…', { since: m })`. Waits for different names never hide each other.
+ */
+export interface Mark {
+  /** Epoch milliseconds when the mark was taken. */
+  readonly at: number;
+  /** The newest sequence numbers at that moment. */
+  readonly cursors: Promise<Cursors>;
+}
+
+export interface Cursors {
+  toast: number;
+  hostCall: number;
+  bridge: number;
+  log: number;
+}
+
+export interface SinceOptions extends WaitOptions {
+  /** Look at what came after this mark; default: the test's start (the shell's launch outside a fixture). */
+  since?: Mark;
+}
+
 export class WaitTimeoutError extends Error {
   override readonly name = 'WaitTimeoutError';
 }
@@ -16,7 +39,7 @@ export async function poll<T>(
   what: string,
   probe: () => Promise<T | undefined>,
   options: WaitOptions = {},
-  last?: () => string,
+  last?: () => string | Promise<string>,
 ): Promise<T> {
   const timeout = options.timeout ?? 10_000;
   const end = Date.now() + timeout;
@@ -24,7 +47,8 @@ export async function poll<T>(
     const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() >= end) {
-      throw new WaitTimeoutError(`timed out after ${timeout} ms waiting for ${what}${last ? `; ${last()}` : ''}`);
+      const seen = last ? await Promise.resolve(last()).catch((e: unknown) => `(the phone did not answer: ${e})`) : '';
+      throw new WaitTimeoutError(`timed out after ${timeout} ms waiting for ${what}${seen ? `; ${seen}` : ''}`);
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MILLIS));
   }

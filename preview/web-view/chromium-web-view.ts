@@ -20,6 +20,10 @@ import { NETWORK_CONDITIONS } from './network-speeds.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
+import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js';
+import { phoneUserAgent } from './phone-user-agent.js';
+import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
+import type { OsName } from '../../src/platform/os.js';
 import { describeError } from '../../src/util/describe-error.js';
 
 export type PagePermissionRequest = 'media' | 'geolocation';
@@ -48,6 +52,10 @@ export interface WebViewEnvironment {
   onAppPermissionsChanged?(listener: () => void): Disposable;
   /** The screen, position and network speed the page gets; it follows their changes. */
   emulation: Pick<DeviceEmulation, 'geometry' | 'location' | 'networkSpeed' | 'onChange'>;
+  /** The simulated phone, whose web view's user agent the page sees. */
+  phone?: { platform: OsName; sdk: number };
+  /** The app's lifecycle, which the page's visibility follows. */
+  lifecycle?: Lifecycle & { readonly state: LifecycleState };
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -250,6 +258,11 @@ export class ChromiumWebView {
         .catch((e) => this.noteError(`permission ${name}`, e));
     }
     this.appPermissions = env.onAppPermissionsChanged?.(() => void this.withdrawGrants());
+    if (env.phone) {
+      const { product } = await cdp.send('Browser.getVersion');
+      await cdp.send('Emulation.setUserAgentOverride', phoneUserAgent(env.phone.platform, env.phone.sdk, product));
+    }
+    if (env.lifecycle) await this.followLifecycle(env.lifecycle);
     await page.addInitScript({ content: BRIDGE_SCRIPT });
     await page.addInitScript({ content: pagePermissionScript });
     // Before the first address loads, so the page never sees another screen, place or speed.
@@ -369,6 +382,24 @@ export class ChromiumWebView {
         await this.cdp.send('Network.emulateNetworkConditions', NETWORK_CONDITIONS[emulation.networkSpeed]);
         return;
     }
+  }
+
+  private async followLifecycle(lifecycle: Lifecycle & { readonly state: LifecycleState }): Promise<void> {
+    let hidden = hiddenIn(lifecycle.state) ?? false;
+    const registration = lifecycle.addObserver({
+      onLifecycleChanged: (state) => {
+        const next = hiddenIn(state);
+        if (next === undefined || next === hidden || this.closed) return;
+        hidden = next;
+        void setPageHidden(this.page, hidden);
+      },
+    });
+    this.page.once('close', () => registration.dispose());
+    // A document that loads while the app is in the background starts hidden.
+    this.page.on('domcontentloaded', () => {
+      if (hidden) void setPageHidden(this.page, true);
+    });
+    await this.page.addInitScript({ content: visibilityScript });
   }
 
   private inspectConsole(message: string): void {

@@ -5,7 +5,12 @@
  * Its inspector listens on a loopback port only when DevTools is asked for
  * (--devtools): on that port any local process could read the web app's
  * cookies, so it stays shut otherwise.
+ *
+ * The test kit launches this browser in the test's own process (so the test's
+ * Playwright knows the context as a phone's), with its port open for the host
+ * to attach to (--web-view-cdp).
  */
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -27,6 +32,48 @@ export interface WebViewBrowser {
   debuggingPort: number | undefined;
   /** The inspector's address for a page, by its DevTools target id; undefined while the port is shut. */
   inspectorUrl(targetId: string): string | undefined;
+  /** Closes the browser, or only the connection to it when the caller launched it. */
+  close(): Promise<void>;
+}
+
+/** The port in a DevToolsActivePort file, once Chromium has written it whole. */
+export async function readDevToolsPort(userDataDir: string): Promise<number | undefined> {
+  const text = await readFile(join(userDataDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+  const first = Number(text.split('\n')[0]);
+  return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
+}
+
+async function waitForDevToolsPort(userDataDir: string): Promise<number> {
+  const end = Date.now() + BROWSER_START_TIMEOUT_MS;
+  for (;;) {
+    const port = await readDevToolsPort(userDataDir);
+    if (port !== undefined) return port;
+    if (Date.now() > end) throw new Error(`no web view browser wrote its port into ${userDataDir} in time`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function inspectorAddress(port: number, targetId: string): string {
+  return `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetId}`;
+}
+
+/** The browser the caller launched: at an address, or the one whose port file is in the profile. */
+async function attachWebViewBrowser(endpoint: string, userDataDir: string): Promise<WebViewBrowser> {
+  const url = endpoint === 'profile' ? `http://127.0.0.1:${await waitForDevToolsPort(userDataDir)}` : endpoint;
+  const browser = await chromium.connectOverCDP(url, { timeout: BROWSER_START_TIMEOUT_MS });
+  const context = browser.contexts()[0];
+  if (!context) {
+    await browser.close();
+    throw new Error(`the web view browser at ${url} has no default context`);
+  }
+  const port = Number(new URL(url).port);
+  return {
+    context,
+    debuggingPort: port,
+    inspectorUrl: (targetId) => inspectorAddress(port, targetId),
+    // The browser is its launcher's to close; the host lets go of it.
+    close: () => browser.close(),
+  };
 }
 
 /** A port free on loopback now; Chromium takes it a moment later (it must know it to allow its own origin). */
@@ -48,6 +95,7 @@ export async function launchWebViewBrowser(
 ): Promise<WebViewBrowser> {
   const settings = launchSettings(createWebViewOptions(), options.camera);
   const userDataDir = join(options.profile, 'chromium');
+  if (options.webViewCdp !== undefined) return attachWebViewBrowser(options.webViewCdp, userDataDir);
   const windowed = !options.headless && options.webViewWindow === true;
   if (windowed) await prepareWindowProfile(userDataDir);
   const port = options.devtools === true ? await freeLoopbackPort() : undefined;
@@ -74,9 +122,7 @@ export async function launchWebViewBrowser(
   return {
     context,
     debuggingPort: port,
-    inspectorUrl: (targetId) =>
-      port === undefined
-        ? undefined
-        : `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetId}`,
+    inspectorUrl: (targetId) => (port === undefined ? undefined : inspectorAddress(port, targetId)),
+    close: () => context.close(),
   };
 }
