@@ -214,6 +214,8 @@ interface RunningShell {
   browsers: Browsers | undefined;
   /** Hands the shown screens to the web view pages from now on, starting with the current one. */
   followWith(pages: WebViewPages): WebViewPages;
+  /** Told the running app now and each one a reset starts. */
+  onAppStart(listener: (app: Navigator) => void): void;
 }
 
 async function startShell(
@@ -232,16 +234,14 @@ async function startShell(
     exit: (status) => void shutdown.close(status),
   });
   const stored = await storedStartAddress(phone);
-
-  // Each host start is a fresh app process; main begins one.
-  const shell = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
-  navigator = shell;
   const geometry = phone.emulation.geometry;
   const screen = new PhoneScreen(geometry, note);
   shutdown.add(() => screen.close());
 
   let webViews: WebViewPages | undefined;
   const show = (shown: Screen) => {
+    // A reset hurries only the start page's wait.
+    if (shown.page.kind === 'home') phone.time.hurry(false);
     const pages = webViews;
     if (!pages) return;
     pages
@@ -249,11 +249,46 @@ async function startShell(
       .then(() => screen.follow(pages.view?.page))
       .catch((e: unknown) => note(`phone screen: ${describeError(e)}`));
   };
-  shell.onScreen(show);
-  // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
-  shell.onRedraw(() => {
+  const begin = (): Navigator => {
+    // Each start is a fresh app process; main begins one.
+    const app = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
+    app.onScreen(show);
+    // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
+    app.onRedraw(() => {
+      if (app.current) show(app.current);
+    });
+    for (const listener of appListeners) listener(app);
+    return app;
+  };
+  const appListeners = new Set<(app: Navigator) => void>();
+  let shell = begin();
+  navigator = shell;
+
+  /** A first start on a fresh install, without the start page's second; settles once the web app has loaded. */
+  const reset = async (): Promise<void> => {
+    shell.close();
+    phone.time.cancelAll();
+    phone.permissions.reset();
+    phone.dialogs.reset();
+    phone.toasts.reset();
+    phone.share.reset();
+    phone.lifecycle.reset();
+    phone.connectivity.reset();
+    phone.emulation.reset();
+    await phone.preferences.clear();
+    await webViews?.reset();
+    phone.time.hurry(true);
+    shell = begin();
+    navigator = shell;
     if (shell.current) show(shell.current);
-  });
+    const end = Date.now() + 30_000;
+    for (;;) {
+      const view = webViews?.view;
+      if (shell.current?.page.kind === 'home' && view && view.loaded && view.url !== 'about:blank') return;
+      if (Date.now() > end) throw new Error('the web app did not load within 30 s of the reset');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
 
   return {
     phone,
@@ -265,11 +300,16 @@ async function startShell(
       options,
       startAddress,
       phone,
-      navigator: shell,
+      navigator: () => shell,
+      reset,
       webViewUrl: () => webViews?.view?.url,
       webViewLoaded: () => webViews?.view?.loaded ?? false,
       exitStatus: () => shutdown.exitStatus,
     }),
+    onAppStart: (listener) => {
+      appListeners.add(listener);
+      listener(shell);
+    },
     followWith: (pages) => {
       webViews = pages;
       if (shell.current) show(shell.current);
@@ -298,8 +338,6 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     shell.device.log.onWrite(changed),
     shell.device.inspector.onEntry(changed),
     shell.device.connectivity.onConnectivityChanged(changed),
-    shell.device.navigator.onScreen(changed),
-    shell.device.navigator.onRedraw(changed),
     shell.device.emulation.onChange((change) => {
       changed();
       if (change !== 'device') return;
@@ -310,6 +348,11 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
         .catch((e: unknown) => shutdown.note(`device preset: ${describeError(e)}`));
     }),
   ];
+  // A reset starts another app; the old one's registrations end with it.
+  shell.onAppStart((app) => {
+    listening.push(app.onScreen(changed), app.onRedraw(changed));
+    changed();
+  });
   const control = await startControlServer(options.port, controlHandlers(shell.device, doors), {
     path: WINDOW_SOCKET_PATH,
     upgrade: (request, socket, head) => feed.upgrade(request, socket, head),
@@ -379,6 +422,7 @@ function createWebViewPages(
     emulation: phone.emulation,
     phone: { platform: options.platform, sdk: options.sdk },
     lifecycle: phone.lifecycle,
+    visitedOrigins: new Set(),
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>
         phone.log.write(line),

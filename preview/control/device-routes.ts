@@ -69,6 +69,10 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     answerPrompt: ({ answer }) => device.permissions.answerPrompt(answer),
     closeSettings: () => device.permissions.closeSettings(),
     closeShareSheet: () => device.share.close(),
+    reset: async () => {
+      await device.reset();
+      return { ok: true as const };
+    },
     sendHostCall: ({ method, argument, channel }) =>
       device.hostChannels.callShell(channel ?? 'qiv_message', method, argument ?? null),
     setDevice: ({ name }) => {

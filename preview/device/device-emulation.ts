@@ -39,11 +39,18 @@ export class DeviceEmulation {
 
   constructor(
     private readonly os: OsName,
-    device: DeviceName = DEFAULT_DEVICE,
+    private readonly startDevice: DeviceName = DEFAULT_DEVICE,
     /** The picture or video the camera shows; undefined: Chromium's own test pattern. */
     readonly camera: string | undefined = undefined,
   ) {
-    this.deviceName = device;
+    this.deviceName = startDevice;
+  }
+
+  /** Back to what the preview started with: its device preset, the default place, the full network. */
+  reset(): void {
+    this.setDevice(this.startDevice);
+    if (this.position !== DEFAULT_POSITION) this.setLocation(DEFAULT_POSITION);
+    this.setNetworkSpeed('full');
   }
 
   get device(): DeviceName {

@@ -54,6 +54,13 @@ export class ToastTray implements Toast {
     const first = this.onScreen[0];
     return first && first.from <= now ? first.text : undefined;
   }
+
+  /** Forgets the toasts shown, on the screen too; numbers go on counting, so a wait's mark stays valid. */
+  reset(): void {
+    this.shown.length = 0;
+    this.onScreen.length = 0;
+    this.queueEnd = 0;
+  }
 }
 
 interface OpenDialog {
@@ -87,6 +94,11 @@ export class DialogStack implements Dialogs {
     button.onPressed();
     return true;
   }
+
+  /** Closes every dialog without pressing a button. */
+  reset(): void {
+    this.open = [];
+  }
 }
 
 export interface RecordedShare {
@@ -111,5 +123,10 @@ export class RecordingShareSheet implements ShareSheet {
     const wasOpen = this.sheetOpen;
     this.sheetOpen = false;
     return wasOpen;
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.sheetOpen = false;
   }
 }

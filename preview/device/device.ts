@@ -13,16 +13,20 @@ export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preference
   readonly exitStatus: number | undefined;
   /** The back key: the shell's answer. */
   pressBack(): Promise<'leave' | 'stay'>;
+  /** Starts the app afresh, as a first start on a fresh install; settles once its web app has loaded. */
+  reset(): Promise<void>;
 }
 
 export interface DeviceParts {
   options: PreviewOptions;
   startAddress: string;
   phone: Phone;
-  navigator: Navigator;
+  /** The app running now; a reset starts another. */
+  navigator(): Navigator;
   webViewUrl(): string | undefined;
   webViewLoaded(): boolean;
   exitStatus(): number | undefined;
+  reset(): Promise<void>;
 }
 
 export function createDevice({
@@ -33,6 +37,7 @@ export function createDevice({
   webViewUrl,
   webViewLoaded,
   exitStatus,
+  reset,
 }: DeviceParts): Device {
   return {
     options,
@@ -49,7 +54,9 @@ export function createDevice({
     share: phone.share,
     files: phone.files,
     downloadFolder: phone.downloadFolder,
-    navigator,
+    get navigator() {
+      return navigator();
+    },
     webViewUrl,
     webViewLoaded,
     get exitStatus() {
@@ -58,11 +65,12 @@ export function createDevice({
     pressBack: async () => {
       // An iPhone has no back key: nothing can leave by it, whatever page is shown.
       if (options.platform === 'ios') return 'stay';
-      const page = navigator.current?.page;
+      const page = navigator().current?.page;
       const answer = page?.kind === 'home' ? await page.onBackPressed() : 'leave';
       // Leaving by the back key puts the app in the background, as on current Android.
       if (answer === 'leave') phone.lifecycle.toBackground('back');
       return answer;
     },
+    reset,
   };
 }

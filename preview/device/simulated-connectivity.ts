@@ -39,6 +39,11 @@ export class SimulatedConnectivity implements Connectivity {
   stop(): void {
     this.listeners.clear();
   }
+
+  /** Back on wifi for a new app process; nobody is told, as nobody was listening yet. */
+  reset(): void {
+    this.current = 'wifi';
+  }
 }
 
 /** Whether the machine has a network interface beside loopback. */
@@ -58,6 +63,9 @@ export class SystemConnectivity extends SimulatedConnectivity {
     this.poll = setInterval(() => this.set(machineState()), 2000);
     this.poll.unref();
   }
+
+  /** The machine's network stays what it is. */
+  override reset(): void {}
 
   override stop(): void {
     clearInterval(this.poll);

@@ -25,6 +25,11 @@ export class SimulatedLifecycle implements Lifecycle {
     for (const observer of [...this.observers]) observer.onLifecycleChanged(state);
   }
 
+  /** A new app process starts in the foreground; nobody is told, as nobody was listening yet. */
+  reset(): void {
+    this.current = 'resumed';
+  }
+
   /** As a phone reports leaving the foreground: inactive, then paused. */
   toBackground(by: LeftBy = 'home'): void {
     if (this.current === 'paused') return;

@@ -117,6 +117,18 @@ export class SimulatedPermissions implements PermissionService {
     return true;
   }
 
+  /**
+   * As on a freshly installed app: every kind denied, no policy, no prompt
+   * and no settings page. Prompts still open are answered "deny", so no flow
+   * waits for ever.
+   */
+  reset(): void {
+    for (const prompt of this.prompts.splice(0)) prompt.answer('deny');
+    for (const kind of PERMISSION_KINDS) this.states.set(kind, 'denied');
+    this.policies.clear();
+    this.settingsOpen = false;
+  }
+
   snapshot(): { states: Record<string, PermissionState>; policies: Record<string, PromptAnswer> } {
     const states = Object.fromEntries([...this.states.keys()].map((kind) => [kind, this.stateOf(kind)]));
     return { states, policies: Object.fromEntries(this.policies) };

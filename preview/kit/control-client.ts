@@ -195,6 +195,15 @@ export class ControlClient implements ClientOfEveryRoute {
     await this.call('setShownWidth', { width });
   }
 
+  /**
+   * Starts the app afresh as a first start on a fresh install: preferences (with the stored start address),
+   * permissions, connectivity, lifecycle, dialogs, toasts, the share sheet, the web view with its history and
+   * browsing data. Settles once the web app has loaded again. The test fixture calls it between tests.
+   */
+  async reset(): Promise<void> {
+    await this.call('reset', {});
+  }
+
   async setConnectivity(state: ConnectivityState): Promise<void> {
     await this.call('setConnectivity', { state });
   }

@@ -209,6 +209,12 @@ export const CONTROL_ROUTES = {
     about: 'the user closes the share sheet',
     answer: done('the share sheet is not open'),
   },
+  reset: {
+    method: 'POST',
+    path: '/reset',
+    about: "a first start on a fresh install, without the start page's second; answers once the web app has loaded",
+    answer: json<{ ok: true }>('{"ok":true}'),
+  },
   sendHostCall: {
     method: 'POST',
     path: '/host',

@@ -1,33 +1,112 @@
 /**
- * The shell as a Playwright Test fixture: each test gets its own shell,
- * closed after it. `test.use({ shellOptions })` sets the launch options.
+ * The shell as a Playwright Test fixture. Each worker has one shell, reset
+ * between its tests to a first start; `page` and `context` are the shell's
+ * web view as Playwright knows a phone's (touch, size, pixel ratio), so
+ * `tap()`, locators, `expect(page)`, screenshots and traces work on it, with
+ * no browser download. `test.use({ shellOptions })` sets the launch options.
  */
-import { test as base, expect, type Fixtures } from '@playwright/test';
+import {
+  test as base,
+  expect as baseExpect,
+  type Fixtures,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestInfo,
+} from '@playwright/test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPreview, type LaunchOptions, type Shell } from './launch-preview.js';
+import { shellMatchers, type ShellMatchers } from './matchers.js';
+import { describeState } from './phone-report.js';
 
-export interface ShellFixtures {
+export interface ShellTestFixtures {
+  /** The worker's shell, reset to a first start before each test but the worker's first. */
+  shell: Shell;
+  /** The web view's browser context. */
+  context: BrowserContext;
+  /** The current web view; a new one after the connection was lost and found again (ask `shell.webView()`). */
+  page: Page;
+}
+
+export interface ShellWorkerFixtures {
   /** Options for `launchPreview`, e.g. `test.use({ shellOptions: { startUrl: 'http://localhost:5173' } })`. */
   shellOptions: LaunchOptions;
-  /** A running shell, ready with the web app loaded. */
-  shell: Shell;
+  /** The worker's shell: launched with the worker, launched again after one that ended (e.g. by "disagree"). */
+  workerShell: WorkerShell;
+}
+
+export interface WorkerShell {
+  /** A running shell; a fresh launch counts as the test's first start, a kept one is reset first. */
+  forTest(): Promise<Shell>;
 }
 
 /** The fixtures to add to a `test` of your own: `base.extend(shellFixtures)`. */
-export const shellFixtures: Fixtures<ShellFixtures> = {
-  shellOptions: [{}, { option: true }],
-  shell: async ({ shellOptions }, use, testInfo) => {
-    const shell = await launchPreview(shellOptions);
-    try {
-      await use(shell);
-    } finally {
-      if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('shell output', { body: shell.output.join('\n'), contentType: 'text/plain' });
+export const shellFixtures: Fixtures<
+  ShellTestFixtures,
+  ShellWorkerFixtures,
+  PlaywrightTestArgs & PlaywrightTestOptions,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions
+> = {
+  shellOptions: [{}, { option: true, scope: 'worker' }],
+  workerShell: [
+    async ({ shellOptions, playwright }, use) => {
+      // The worker's own Playwright launches the web view's browser, so its traces and screenshots cover it.
+      const launch = () => launchPreview({ ...shellOptions, browserType: playwright.chromium });
+      let current: Promise<Shell> | undefined = launch();
+      let used = false;
+      try {
+        await use({
+          forTest: async () => {
+            const shell = await current!;
+            if (shell.ended) {
+              await shell.close();
+              current = launch();
+              used = true;
+              return current;
+            }
+            if (used) await shell.reset();
+            used = true;
+            return shell;
+          },
+        });
+      } finally {
+        await (await current.catch(() => undefined))?.close();
+        current = undefined;
       }
-      await shell.close();
-    }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  shell: async ({ workerShell }, use, testInfo) => {
+    const shell = await workerShell.forTest();
+    await use(shell);
+    if (testInfo.status !== testInfo.expectedStatus) await attachPhone(shell, testInfo);
   },
+  context: async ({ shell }, use) => use(shell.context),
+  page: async ({ shell }, use) => use(await shell.webView()),
 };
 
-export const test = base.extend<ShellFixtures>(shellFixtures);
-export { expect };
+/** A failed test carries the phone as drawn (with its prompt or dialog), its state and the shell's output. */
+async function attachPhone(shell: Shell, testInfo: TestInfo): Promise<void> {
+  const state = await shell.state().catch(() => undefined);
+  if (state) {
+    await testInfo.attach('phone state', {
+      body: `${describeState(state).join('\n')}\n\n${JSON.stringify(state, null, 2)}`,
+      contentType: 'text/plain',
+    });
+  }
+  const picture = await shell.screenshot().catch(() => undefined);
+  if (picture) await testInfo.attach('phone', { body: picture, contentType: 'image/png' });
+  await testInfo.attach('shell output', { body: shell.output.join('\n'), contentType: 'text/plain' });
+}
+
+export const test = base.extend<ShellTestFixtures, ShellWorkerFixtures>(shellFixtures);
+export const expect = baseExpect.extend(shellMatchers);
+
+declare module '@playwright/test' {
+  // The shell's matchers on every `expect(shell)`.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-empty-object-type
+  interface Matchers<R, T = unknown> extends ShellMatchers<R> {}
+}
+
 export type { Shell, LaunchOptions };

@@ -91,30 +91,97 @@ describe('the waits and the client', () => {
     await (shell as Shell | undefined)?.close();
   });
 
-  it('wait for host calls, bridge calls and log lines in order, each past the one before', async () => {
+  it('waits look from their mark, so waits for different names never hide each other', async () => {
     expect(await shell.waitForHostCall('web_view_init')).toMatchObject({ channel: 'qiv_message', argument: '' });
     const page = await shell.webView();
     type AnyBridge = { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
+    await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('version'));
     await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('Versoin'));
+    const mark = shell.mark();
+    await mark.cursors;
     await page.evaluate(() => (window.qivBridge as unknown as AnyBridge).callHandler('Versoin'));
     const first = await shell.waitForBridgeCall('Versoin');
-    const second = await shell.waitForBridgeCall('Versoin');
+    // A wait for another name after it still finds an earlier call.
+    expect((await shell.waitForBridgeCall('version')).seq).toBeLessThan(first.seq);
+    const second = await shell.waitForBridgeCall('Versoin', { since: mark });
     expect(second.seq).toBeGreaterThan(first.seq);
     expect(first.warning).toBe("no handler 'Versoin'; did you mean 'version'?");
-    expect(shell.output.filter((l) => l.includes("no handler 'Versoin'"))).toHaveLength(1);
     expect(await shell.sendHostCall('update_time', '12:00')).toEqual({ reply: '12:00' });
     expect((await shell.waitForLog(/^接收到消息99999 /)).line).toBe('接收到消息99999 12:00');
   });
 
+  it('gives Playwright a phone: touch taps, the phone web view user agent, visibility in the background', async () => {
+    const page = await shell.webView();
+    await page.setContent(
+      '<button ontouchstart="this.dataset.t = event.type" onclick="this.textContent = this.dataset.t">x</button>',
+    );
+    await page.locator('button').tap();
+    await expect.poll(() => page.textContent('button')).toBe('touchstart');
+    const seen = await page.evaluate(() => ({
+      agent: navigator.userAgent,
+      data: (navigator as unknown as { userAgentData: { mobile: boolean; platform: string } }).userAgentData,
+      width: innerWidth,
+      ratio: devicePixelRatio,
+    }));
+    expect(seen.agent).toMatch(/^Mozilla\/5\.0 \(Linux; Android 13; K; wv\) .* Chrome\/\d+\.0\.0\.0 Mobile Safari/);
+    expect(seen.data).toMatchObject({ mobile: true, platform: 'Android' });
+    expect(seen.ratio).toBe(2);
+    const visibility = () => page.evaluate(() => document.visibilityState);
+    await shell.setLifecycle('background');
+    await expect.poll(visibility).toBe('hidden');
+    await shell.setLifecycle('foreground');
+    await expect.poll(visibility).toBe('visible');
+  });
   it('times out with what it waited for and what it saw', async () => {
     await expect(shell.waitForToast('从未出现', { timeout: 200 })).rejects.toThrow(
-      /timed out after 200 ms waiting for the toast 从未出现; toasts since: \[\]/,
+      /timed out after 200 ms waiting for the toast 从未出现; toasts since the mark: \[\]\non the phone:\n {2}screen: the web app at .*\n[^]*last log lines:\n/,
     );
   });
 
   it('turns a refused control request into an error that names the endpoint', async () => {
     await expect(shell.pressDialogButton('设置')).rejects.toThrow(/^\/dialog: 409 no dialog with the button 设置$/);
   });
+});
+
+describe('reset', () => {
+  let shell: Shell;
+  beforeAll(async () => {
+    shell = await launchPreview({ startUrl: `${appUrl}?app=reset` });
+  }, 90_000);
+  afterAll(async () => {
+    await (shell as Shell | undefined)?.close();
+  });
+
+  it('brings the app back to a first start at the start address, with nothing of the test before', async () => {
+    type AnyBridge = { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
+    const call = (page: import('playwright-core').Page, name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window.qivBridge as unknown as AnyBridge).callHandler(n as string, ...(a as [])), [
+        name,
+        args,
+      ] as const);
+    let page = await shell.webView();
+    expect(await call(page, 'first_start')).toBe(true);
+    await call(page, 'agree');
+    // The shell loads the new address at once, which ends the page's script.
+    await call(page, 'qiv_env', `${appUrl}?app=moved`).catch(() => {});
+    await expect.poll(async () => (await shell.state()).webViewUrl).toContain('app=moved');
+    page = await shell.webView();
+    await page.evaluate(() => localStorage.setItem('left', 'over'));
+    await shell.setPermission('camera', { state: 'granted', answer: 'allow' });
+    await shell.setConnectivity('mobile');
+    await shell.setLifecycle('background');
+
+    await shell.reset();
+    page = await shell.webView();
+    expect(await page.textContent('h1')).toBe('reset');
+    expect(await call(page, 'first_start')).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('left'))).toBeNull();
+    const state = await shell.state();
+    expect(state).toMatchObject({ connectivity: 'wifi', lifecycle: 'resumed', toasts: [], dialog: null });
+    expect(state.permissions.camera).toBe('denied');
+    expect(state.permissionPolicies).toEqual({});
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+  }, 60_000);
 });
 
 describe('a test runner killed before it closes its shell', () => {
@@ -147,6 +214,16 @@ describe('a test runner killed before it closes its shell', () => {
 });
 
 describe('a launch that cannot start', () => {
+  it('rejects when the web app does not load, naming its address and the network error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(launchPreview({ startUrl: address })).rejects.toThrow(
+      `launchPreview: the web app did not load: ${address} failed with net::ERR_CONNECTION_REFUSED`,
+    );
+  }, 60_000);
+
   it('reports why, with the shell output, and leaves no profile behind', async () => {
     // A temporary folder of this test's own, so other runs' shells do not count.
     const own = await mkdtemp(join(tmpdir(), 'qiv-kit-test-'));
@@ -154,7 +231,7 @@ describe('a launch that cannot start', () => {
     process.env.TMPDIR = own;
     try {
       await expect(launchPreview({ startUrl: appUrl, chromium: '/nonexistent/chromium' })).rejects.toThrow(
-        /before its control API answered:\n.*Chromium not found at \/nonexistent\/chromium/s,
+        /^Chromium not found at \/nonexistent\/chromium/,
       );
       expect((await readdir(own)).filter((name) => name.startsWith('qiv-shell-'))).toEqual([]);
     } finally {

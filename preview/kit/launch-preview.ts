@@ -176,6 +176,24 @@ export class Shell extends ControlClient {
     return { at, cursors };
   }
 
+  /**
+   * Starts the app afresh as a first start on a fresh install, back at the start address, and waits from
+   * now on by default look from here. The fixture calls it between tests.
+   */
+  override async reset(): Promise<void> {
+    // The mark comes first, so the fresh start's own traffic (web_view_init, first_start) is the test's.
+    const mark = this.mark();
+    await mark.cursors;
+    await super.reset();
+    this.failedLoads.length = 0;
+    this.startTest(mark);
+  }
+
+  /** Whether the shell's process has ended (the page called "disagree", or it was closed). */
+  get ended(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
   /** @internal The fixture's: waits from now on look from this mark by default. */
   startTest(mark: Mark = this.mark()): void {
     this.defaultMark = mark;

@@ -12,7 +12,8 @@ export function describeState(state: ShellState): string[] {
   else if (screen?.kind === 'loading') lines.push(`screen: the start page, "${screen.statusText}"`);
   else lines.push('screen: none');
   lines.push(`connectivity ${state.connectivity}, app ${state.lifecycle}`);
-  if (state.prompt) lines.push(`open permission prompt: ${state.prompt.kind} (answers ${state.prompt.answers.join(', ')})`);
+  if (state.prompt)
+    lines.push(`open permission prompt: ${state.prompt.kind} (answers ${state.prompt.answers.join(', ')})`);
   if (state.dialog)
     lines.push(`open dialog: "${state.dialog.title}": ${state.dialog.message} [${state.dialog.buttons.join(' | ')}]`);
   if (state.settingsOpen) lines.push("open: the app's page in the system settings");

@@ -8,6 +8,10 @@ import type { Preferences, PreferencesStore, PreferenceValue } from '../../src/p
  * settles once that state is on disk.
  */
 export class JsonPreferencesStore implements PreferencesStore {
+  /** Stores opened before the last `clear` write no more. */
+  private generation = 0;
+  private writes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly path: string,
     private readonly warn: (message: string) => void = (message) => process.emitWarning(message),
@@ -16,11 +20,13 @@ export class JsonPreferencesStore implements PreferencesStore {
   async open(): Promise<Preferences> {
     await this.removeStaleTemporaries();
     const values = new Map<string, PreferenceValue>(Object.entries(await this.load()));
-    let queue: Promise<void> = Promise.resolve();
+    const generation = this.generation;
     const persist = (): Promise<void> => {
       // Each write persists the whole map as it is when its turn comes.
-      const run = queue.then(() => this.save(Object.fromEntries(values)));
-      queue = run.catch(() => {});
+      const run = this.writes.then(() =>
+        generation === this.generation ? this.save(Object.fromEntries(values)) : undefined,
+      );
+      this.writes = run.catch(() => {});
       return run;
     };
     const set = (key: string, value: PreferenceValue): Promise<void> => {
@@ -28,6 +34,14 @@ export class JsonPreferencesStore implements PreferencesStore {
       return persist();
     };
     return { get: (key) => values.get(key), setString: set, setBool: set };
+  }
+
+  /** Forgets every value, as a fresh install; stores opened before write nothing more. */
+  async clear(): Promise<void> {
+    this.generation++;
+    const done = this.writes.then(() => unlink(this.path).catch(() => {}));
+    this.writes = done;
+    await done;
   }
 
   private async load(): Promise<Record<string, PreferenceValue>> {

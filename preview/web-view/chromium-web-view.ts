@@ -56,6 +56,8 @@ export interface WebViewEnvironment {
   phone?: { platform: OsName; sdk: number };
   /** The app's lifecycle, which the page's visibility follows. */
   lifecycle?: Lifecycle & { readonly state: LifecycleState };
+  /** Origins whose documents the web views loaded, for a reset to clear. */
+  visitedOrigins?: Set<string>;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {
@@ -307,6 +309,7 @@ export class ChromiumWebView {
     });
     let lastDocument: string | undefined;
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.securityOrigin && frame.securityOrigin !== 'null') env.visitedOrigins?.add(frame.securityOrigin);
       if (frame.parentId) return;
       // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');

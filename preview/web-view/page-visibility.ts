@@ -37,7 +37,8 @@ export function hiddenIn(state: LifecycleState): boolean | undefined {
 async function setFrame(frame: Frame, hidden: boolean): Promise<void> {
   await frame
     .evaluate(
-      ([name, value]) => (window as unknown as Record<string, (v: boolean) => void>)[name as string]?.(value as boolean),
+      ([name, value]) =>
+        (window as unknown as Record<string, (v: boolean) => void>)[name as string]?.(value as boolean),
       [SETTER, hidden] as const,
     )
     .catch(() => {});

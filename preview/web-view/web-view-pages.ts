@@ -54,6 +54,41 @@ export class WebViewPages {
     return { dispose: () => void this.pageListeners.delete(listener) };
   }
 
+  /**
+   * For a fresh install: the web view goes, with the browser's cookies,
+   * cache and the storage of every origin the web views saw.
+   */
+  reset(): Promise<void> {
+    const run = this.queue.then(async () => {
+      const old = this.current;
+      this.current = undefined;
+      // The blank page the next web view takes; the browser never goes without a page.
+      const blank = await this.spare();
+      if (old) {
+        await old.view.close();
+        this.replaced(undefined);
+      }
+      await this.clearBrowsingData(blank);
+    });
+    this.queue = run.catch((error: unknown) => this.env.note(`web view: reset: ${describeError(error)}`));
+    return run;
+  }
+
+  private async clearBrowsingData(page: Page): Promise<void> {
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      await cdp.send('Network.clearBrowserCookies');
+      await cdp.send('Network.clearBrowserCache');
+      const origins = [...(this.env.visitedOrigins ?? [])];
+      this.env.visitedOrigins?.clear();
+      await Promise.all(
+        origins.map((origin) => cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
+      );
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   /** Follows the shown screen and its redraws; changes run one after the other. */
   show(screen: Screen): Promise<void> {
     this.queue = this.queue

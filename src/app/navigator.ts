@@ -38,6 +38,15 @@ export class Navigator {
     return { dispose: () => void this.redrawListeners.delete(listener) };
   }
 
+  /** Ends the app: the page on top is torn down and nothing is shown or told any more. */
+  close(): void {
+    const page = this.screen?.page;
+    this.screen = undefined;
+    this.screenListeners.clear();
+    this.redrawListeners.clear();
+    page?.tearDown();
+  }
+
   start(frame: FrameDescription): void {
     this.show(frame, undefined);
   }
