@@ -88,8 +88,10 @@ export function libraryCommandLine(plan: PlannedLaunch): string[] {
 
 /** The web view's launch, as web-view-browser.ts asks for it; undefined when it cannot be known ahead. */
 export function webViewPlan(options: PreviewOptions): PlannedLaunch | undefined {
-  // A window of its own, or a debugging port picked at launch, makes another command line.
+  // A window of its own, or a debugging port picked at launch, makes another command line; a browser the
+  // launcher started (the test kit's) is not the host's to start.
   if ((!options.headless && options.webViewWindow === true) || options.devtools === true) return undefined;
+  if (options.webViewCdp !== undefined) return undefined;
   const settings = launchSettings(createWebViewOptions(), options.camera);
   return {
     userDataDir: join(options.profile, 'chromium'),

@@ -445,7 +445,9 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     spawned.once('error', (error) => (failed = error));
     void exited.then(
       (code) =>
-        (failed ??= new Error(`the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`)),
+        (failed ??= new Error(
+          `the shell ended (status ${code}) before its control API answered:\n${output.join('\n')}`,
+        )),
     );
     const controlUrl = poll(
       'the control API',
