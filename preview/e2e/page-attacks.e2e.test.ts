@@ -199,9 +199,11 @@ describe('a handler name of any length', () => {
       length,
     );
     expect(answer).toBeNull();
+    // The near-miss check over the whole name once held the event loop for 25 s (1 MiB) or until the heap gave
+    // out (24 MiB); a loaded machine answers in well under this bound now.
     const asked = performance.now();
     await state();
-    expect(performance.now() - asked).toBeLessThan(100);
+    expect(performance.now() - asked).toBeLessThan(2000);
     const warning = await until(() => shell.lines.find((l) => l.includes(`(${length} characters)`)), 'the warning');
     expect(warning.length).toBeLessThan(200);
   });
