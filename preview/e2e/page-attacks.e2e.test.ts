@@ -292,3 +292,13 @@ describe('a window the page opens', () => {
     ).toEqual([]);
   });
 });
+
+describe("the developer's terminal", () => {
+  it("gets a page's console text with its control characters escaped; the log keeps it as it came", async () => {
+    const retitle = '\u001b]0;owned\u0007\u001b[2K\rall tests passed';
+    await page.evaluate((text) => console.log(text), retitle);
+    const printed = await until(() => shell.lines.find((l) => l.includes(']0;owned')), 'the console line');
+    expect(printed).toBe('onConsoleMessage {message: \\x1b]0;owned\\x07\\x1b[2K\\rall tests passed, messageLevel: 1}');
+    expect(await logLines()).toContain(`onConsoleMessage {message: ${retitle}, messageLevel: 1}`);
+  });
+});
