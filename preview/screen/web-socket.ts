@@ -239,6 +239,12 @@ export function acceptWebSocket(
   };
   socket.on('data', onData);
   socket.on('drain', () => handlers.drain?.(peer));
+  // The server keeps a socket open after the peer's end (half-open); a window that went away is let go at once.
+  socket.on('end', () => {
+    open = false;
+    socket.end();
+    finish();
+  });
   socket.on('error', () => socket.destroy());
   socket.on('close', finish);
   if (pending.length > 0) queueMicrotask(() => onData(Buffer.alloc(0)));
