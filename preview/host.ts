@@ -2,7 +2,7 @@
  * The preview host: the shell's core on a simulated phone whose web view is a
  * real Chromium page, driven through the control API and the device window.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Navigator, Screen } from '../src/app/navigator.js';
@@ -20,6 +20,7 @@ import type { Browsers } from './browsers.js';
 import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
+import { phoneScreenshot } from './screen/phone-screenshot.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
 import { WINDOW_SOCKET_PATH, WindowFeed } from './screen/window-feed.js';
 import { atMost, Shutdown } from './shutdown.js';
@@ -276,6 +277,9 @@ async function startShell(
     phone.connectivity.reset();
     phone.emulation.reset();
     await phone.preferences.clear();
+    // The app's files on the phone go with its data, as "clear app data" takes them.
+    await rm(deviceRoot(options), { recursive: true, force: true });
+    await mkdir(deviceRoot(options), { recursive: true });
     await webViews?.reset();
     phone.time.hurry(true);
     shell = begin();
@@ -305,6 +309,13 @@ async function startShell(
       webViewUrl: () => webViews?.view?.url,
       webViewLoaded: () => webViews?.view?.loaded ?? false,
       exitStatus: () => shutdown.exitStatus,
+      reloadWebView: async () => {
+        const page = webViews?.view?.page;
+        if (!page) return false;
+        // The reload's load may outlast the request; the web view reports it as any other.
+        page.reload({ waitUntil: 'commit' }).catch((e: unknown) => note(`reload: ${describeError(e)}`));
+        return true;
+      },
     }),
     onAppStart: (listener) => {
       appListeners.add(listener);
@@ -330,7 +341,10 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
       const target = await shell.screen.targetId();
       return target && shell.browsers?.webView.inspectorUrl(target);
     },
-    screenshot: async () => shell.browsers?.window?.page.locator('#phone-frame').screenshot(),
+    screenshot: async (scale) => {
+      const window = shell.browsers?.window?.page;
+      return window && phoneScreenshot(window, shell.screen, scale);
+    },
   };
   const feed = new WindowFeed({ device: shell.device, phone: shell.screen, mode });
   const changed = () => feed.poke();

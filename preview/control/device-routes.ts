@@ -23,6 +23,7 @@ export const VOCABULARY = {
   lifecycleStates: [...LIFECYCLE_STATES],
   devices: [...DEVICE_NAMES],
   networkSpeeds: [...NETWORK_SPEEDS],
+  screenshotScales: ['css', 'device'],
 } satisfies Vocabulary;
 
 /** Lines a log page carries when the caller names no limit: the whole ring would be tens of megabytes. */
@@ -75,6 +76,7 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     },
     sendHostCall: ({ method, argument, channel }) =>
       device.hostChannels.callShell(channel ?? 'qiv_message', method, argument ?? null),
+    reload: () => device.reloadWebView(),
     setDevice: ({ name }) => {
       device.emulation.setDevice(name);
       return { device: device.emulation.device, geometry: device.emulation.geometry };

@@ -64,6 +64,7 @@ describe('the device state of a long run', () => {
       webViewUrl: () => undefined,
       webViewLoaded: () => false,
       exitStatus: () => undefined,
+      reloadWebView: async () => false,
     });
     const state = deviceRoutes(device).state;
     const runs = 10 * KEPT_PER_LIST;

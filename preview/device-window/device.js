@@ -69,6 +69,8 @@ function renderScreen(state) {
   // An iPhone has no navigation bar: its home indicator sits over the app's own background.
   const androidBar = state.platform === 'android' && screen?.kind === 'home';
   $('navigation-bar').style.background = androidBar ? screen.navigationBarColor : '';
+  // Its buttons light on a dark bar, dark on a light one.
+  $('navigation-bar').style.color = androidBar && darkColor(screen.navigationBarColor) ? '#fff' : '#202124';
   $('start-page').hidden = screen?.kind !== 'loading';
   $('home-page').hidden = screen?.kind !== 'home';
   if (screen?.kind === 'loading') {
@@ -184,7 +186,7 @@ function renderPanel(state) {
 // The host sends the state only when it changed, the log lines and host calls only when there are new ones;
 // after a reconnection it sends them all again, so what was shown already is told apart by its number.
 let logSeq = 0;
-const logPane = new LogPane($('log'));
+export const logPane = new LogPane($('log'));
 let hostCallSeq = 0;
 const hostCallLines = [];
 

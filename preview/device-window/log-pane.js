@@ -32,6 +32,18 @@ export class LogPane {
     if (atBottom) element.scrollTop = element.scrollHeight;
   }
 
+  /** Every line the pane holds, oldest first. */
+  allLines() {
+    return this.blocks.flatMap((b) => b.lines);
+  }
+
+  /** Empties the pane; lines appended later show as before. */
+  clear() {
+    for (const { block } of this.blocks) block.remove();
+    this.blocks = [];
+    this.lines = 0;
+  }
+
   dropOldest(excess) {
     const first = this.blocks[0];
     if (first.lines.length <= excess) {

@@ -15,6 +15,8 @@ export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preference
   pressBack(): Promise<'leave' | 'stay'>;
   /** Starts the app afresh, as a first start on a fresh install; settles once its web app has loaded. */
   reset(): Promise<void>;
+  /** Reloads the web view's page; false when none is shown. */
+  reloadWebView(): Promise<boolean>;
 }
 
 export interface DeviceParts {
@@ -27,6 +29,7 @@ export interface DeviceParts {
   webViewLoaded(): boolean;
   exitStatus(): number | undefined;
   reset(): Promise<void>;
+  reloadWebView(): Promise<boolean>;
 }
 
 export function createDevice({
@@ -38,6 +41,7 @@ export function createDevice({
   webViewLoaded,
   exitStatus,
   reset,
+  reloadWebView,
 }: DeviceParts): Device {
   return {
     options,
@@ -59,6 +63,7 @@ export function createDevice({
     },
     webViewUrl,
     webViewLoaded,
+    reloadWebView,
     get exitStatus() {
       return exitStatus();
     },

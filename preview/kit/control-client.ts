@@ -147,8 +147,9 @@ export class ControlClient implements ClientOfEveryRoute {
   }
 
   /** A PNG of the phone as its user sees it; needs the device window (`deviceWindow: true`). */
-  screenshot(): Promise<Buffer> {
-    return this.call('screenshot', {});
+  /** 'device': at the phone's own resolution (pixel ratio 2: 780 × 1688 for 390 × 844). */
+  screenshot(scale?: 'css' | 'device'): Promise<Buffer> {
+    return this.call('screenshot', scale === undefined ? {} : { scale });
   }
 
   /** The phone's screen: its geometry, the frames so far and what the page has open over itself. */
@@ -266,6 +267,11 @@ export class ControlClient implements ClientOfEveryRoute {
   /** The web view's network speed ('full', '4g', '3g', 'slow-3g'); kept when the web view is replaced. */
   async setNetworkSpeed(speed: NetworkSpeed): Promise<void> {
     await this.call('setNetworkSpeed', { speed });
+  }
+
+  /** Reloads the web view's page. */
+  async reload(): Promise<void> {
+    await this.call('reload', {});
   }
 
   /** Answers the page's own alert, confirm or prompt. */

@@ -226,6 +226,12 @@ export const CONTROL_ROUTES = {
     },
     answer: json<HostReply>('{"reply":...} or {"error":"..."}'),
   },
+  reload: {
+    method: 'POST',
+    path: '/reload',
+    about: "reloads the web view's page",
+    answer: done('no web view page to reload'),
+  },
   setDevice: {
     method: 'POST',
     path: '/device',
@@ -270,7 +276,9 @@ export const CONTROL_ROUTES = {
   screenshot: {
     method: 'GET',
     path: '/screenshot',
-    about: "a PNG of the phone as its user sees it, the shell's screens over the app (also headless)",
+    about:
+      "a PNG of the phone as its user sees it, the shell's screens over the app (also headless); scale=device: at the phone's own resolution",
+    query: { scale: optional(oneOf('screenshotScales')) },
     answer: png('no device window to take the picture from'),
   },
   sendInput: {

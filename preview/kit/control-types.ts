@@ -207,6 +207,8 @@ export interface Vocabulary {
   promptAnswers: PromptAnswer[];
   connectivityStates: ConnectivityState[];
   lifecycleStates: LifecycleState[];
+  /** css: as the device window shows the phone; device: at the phone's own resolution. */
+  screenshotScales: ('css' | 'device')[];
   devices: DeviceName[];
   networkSpeeds: NetworkSpeed[];
 }

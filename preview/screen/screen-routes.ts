@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RequestError } from '../control/http-json.js';
 import type { RouteHandlers, ScreenRouteName } from '../control/routes.js';
+import type { ScreenshotScale } from './phone-screenshot.js';
 import type { ChosenFile, PhoneScreen, ScreenMessage } from './phone-screen.js';
 import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
 
@@ -21,7 +22,7 @@ export interface ScreenDoors {
   /** That port, once the web view's browser is up. */
   debuggingPort(): number | undefined;
   /** The phone as the device window shows it; undefined without a device window. */
-  screenshot(): Promise<Buffer | undefined>;
+  screenshot(scale: ScreenshotScale): Promise<Buffer | undefined>;
 }
 
 function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerResponse): void {
@@ -98,7 +99,7 @@ export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName>
       debuggingPort: doors.debuggingPort() ?? null,
       ...phone.overlays,
     }),
-    screenshot: () => doors.screenshot(),
+    screenshot: ({ scale }) => doors.screenshot(scale ?? 'css'),
     sendInput: ({ events, stream, seq }) => {
       const parsed = events.map(parseInputEvent);
       if (parsed.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');

@@ -1,0 +1,122 @@
+// What a phone emulator's users reach for, beside the phone: the web view's address and a reload, Back and
+// Home on Android's navigation bar, a screenshot at the phone's resolution, clearing the app's data, and a
+// log pane to filter, search, copy and clear. Each has a keyboard shortcut,
+// named in its tooltip; the shortcuts are the window's own and never reach the page.
+import * as host from './host-socket.js';
+import { logPane } from './device.js';
+
+const $ = (id) => document.getElementById(id);
+
+async function post(path, body = {}) {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+const actions = {
+  back: () => post('/back').then(({ answer }) => ($('back-answer').textContent = answer)),
+  home: () => post('/lifecycle', { state: 'background' }),
+  foreground: () => post('/lifecycle', { state: 'foreground' }),
+  reload: () => post('/reload'),
+  screenshot: async () => {
+    const response = await fetch('/screenshot?scale=device');
+    if (!response.ok) return;
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(await response.blob());
+    link.download = `phone-${new Date().toISOString().replace(/[:.]/g, '-')}.png`;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+  },
+  clearData: async () => {
+    const sure = confirm(
+      "Clear the app's data? Its preferences, the web view's storage and cookies, the permissions and the " +
+        'device files go, and the app starts as on its first start.',
+    );
+    // A first start on a fresh install, as the control API's reset gives a test.
+    if (sure) await post('/reset');
+  },
+  findInLog: () => $('log-filter').focus(),
+};
+
+$('nav-back').onclick = actions.back;
+$('nav-home').onclick = actions.home;
+$('reload').onclick = actions.reload;
+$('screenshot').onclick = actions.screenshot;
+$('clear-data').onclick = actions.clearData;
+
+// Shortcuts as an emulator has them; caught before the phone's keyboard sink sends keys to the page.
+const SHORTCUTS = {
+  'Ctrl+Backspace': actions.back,
+  'Ctrl+h': actions.home,
+  'Ctrl+f': actions.foreground,
+  'Ctrl+r': actions.reload,
+  F5: actions.reload,
+  'Ctrl+s': actions.screenshot,
+  'Ctrl+l': actions.findInLog,
+};
+window.addEventListener(
+  'keydown',
+  (event) => {
+    const name = `${event.ctrlKey || event.metaKey ? 'Ctrl+' : ''}${event.key.length === 1 ? event.key.toLowerCase() : event.key}`;
+    const action = SHORTCUTS[name];
+    if (!action || event.altKey) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void action();
+  },
+  true,
+);
+
+host.on('state', ({ state }) => {
+  const address = state.webViewUrl ?? (state.screen?.kind === 'loading' ? '(start page)' : '');
+  if ($('address').textContent !== address) {
+    $('address').textContent = address;
+    $('address').title = address;
+  }
+  $('nav-back').hidden = state.platform !== 'android';
+  $('nav-home').hidden = state.platform !== 'android';
+});
+// The log pane: a filter shows only the lines holding its text; a search scrolls to the next one.
+const filtered = $('log-filtered');
+function renderFilter() {
+  const text = $('log-filter').value.toLowerCase();
+  $('log').hidden = text !== '';
+  filtered.hidden = text === '';
+  if (text === '') return;
+  filtered.textContent = logPane
+    .allLines()
+    .filter((line) => line.toLowerCase().includes(text))
+    .map((line) => `${line}\n`)
+    .join('');
+  filtered.scrollTop = filtered.scrollHeight;
+}
+$('log-filter').addEventListener('input', renderFilter);
+host.on('log', () => {
+  if ($('log-filter').value !== '') queueMicrotask(renderFilter);
+});
+$('log-search').addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' || $('log-search').value === '') return;
+  event.preventDefault();
+  const pane = filtered.hidden ? $('log') : filtered;
+  const lines = filtered.hidden ? logPane.allLines() : filtered.textContent.split('\n');
+  const text = $('log-search').value.toLowerCase();
+  const from = Number(pane.dataset.found ?? -1) + 1;
+  const order = [...lines.keys()].slice(from).concat([...lines.keys()].slice(0, from));
+  const found = order.find((i) => lines[i].toLowerCase().includes(text));
+  if (found === undefined) return;
+  pane.dataset.found = String(found);
+  const lineHeight = pane.scrollHeight / Math.max(1, lines.length);
+  pane.scrollTop = Math.max(0, found * lineHeight - pane.clientHeight / 2);
+  $('log-search').title = `line ${found + 1} of ${lines.length}`;
+});
+$('log-copy').onclick = async () => {
+  const text = (filtered.hidden ? logPane.allLines().join('\n') : filtered.textContent).replace(/\n$/, '');
+  await navigator.clipboard.writeText(text).catch(() => {});
+};
+$('log-clear').onclick = () => {
+  logPane.clear();
+  renderFilter();
+};
