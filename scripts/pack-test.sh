@@ -2,7 +2,8 @@
 # Uses the two packages as a web project outside this repository would: packs them, installs the
 # tarballs into a throwaway project (tools from this repository's node_modules, nothing from the
 # network), type-checks and bundles a page that uses the SDK, checks that a misspelt handler name
-# does not compile, runs qiv-preview against the page, and runs a test of the kit.
+# does not compile, runs qiv-preview against the page, a unit test on mockShell, and the kit's
+# Playwright tests in two shards (tap, a trace with snapshots, a reset between tests, a failed launch).
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d "${TMPDIR:-/tmp}/qiv-pack-XXXXXX")"
@@ -24,8 +25,9 @@ step "packing @qiv/page-sdk and @qiv/preview"
 app="$work/app"
 mkdir -p "$app/src" "$app/tests"
 cp "$root/scripts/pack-test/page.ts" "$root/scripts/pack-test/misspelt.ts" "$app/src/"
-cp "$root/scripts/pack-test/app.spec.ts" "$app/tests/"
-cp "$root/scripts/pack-test/serve.mjs" "$root/scripts/pack-test/playwright.config.mjs" "$app/"
+cp "$root/scripts/pack-test/"*.spec.ts "$root/scripts/pack-test/unit.test.mjs" "$app/tests/"
+cp "$root/scripts/pack-test/serve.mjs" "$root/scripts/pack-test/playwright.config.mjs" \
+  "$root/scripts/pack-test/check-run.mjs" "$app/"
 cat > "$app/package.json" <<'JSON'
 { "name": "crm-app", "private": true, "type": "module" }
 JSON
@@ -114,5 +116,14 @@ if kill -0 -- "-$preview" 2>/dev/null; then
   exit 1
 fi
 
-step "a test of the kit against the page"
-APP_URL="$app_url" npx playwright test -c playwright.config.mjs
+step "a unit test of the page on a stand-in shell (mockShell), on Node's test runner"
+node --test tests/unit.test.mjs
+
+step "the kit's tests against the page, as two CI machines run them: --shard 1/2 and 2/2"
+export APP_URL="$app_url"
+npx playwright test -c playwright.config.mjs --list --reporter=json >"$work/list.json"
+for shard in 1 2; do
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$work/shard-$shard.json" npx playwright test -c playwright.config.mjs \
+    --shard "$shard/2" --output "test-results-$shard" --reporter=list,json
+done
+node check-run.mjs "$work/list.json" "$work/shard-1.json" "$work/shard-2.json" -- test-results-1 test-results-2

@@ -1,9 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
 export default defineConfig({
-  testDir: '.',
+  testDir: 'tests',
   testMatch: '*.spec.ts',
   workers: 2,
   reporter: 'list',
-  outputDir: 'test-results',
+  use: {
+    // The web team's dev server; in the package test, the throwaway project's own.
+    shellOptions: { startUrl: process.env.APP_URL },
+    trace: 'on',
+  },
 });

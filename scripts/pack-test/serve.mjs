@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 const page = `<!doctype html><meta charset="utf-8"><title>app</title>
 <p>in shell <span id="in-shell"></span> · version <span id="version"></span> · first start <span id="first-start"></span></p>
 <p>camera <span id="camera"></span> · notification <span id="notification"></span></p>
+<button id="touch" ontouchstart="this.dataset.t = event.type" onclick="this.textContent = this.dataset.t || 'click'">tap</button>
+<button id="agree" onclick="window.qivBridge.callHandler('agree').then(() => (document.getElementById('agreed').textContent = 'done'))">agree</button> <span id="agreed"></span>
 <script type="module" src="/page.js"></script>`;
 
 const server = createServer(async (request, response) => {

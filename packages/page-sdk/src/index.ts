@@ -58,3 +58,5 @@ export function installPageFunctions(functions: QivPageFunctions): () => void {
     for (const name of names) if (scope[name] === functions[name]) delete scope[name];
   };
 }
+
+export { mockShell, type MockAnswers, type MockCall, type MockShell } from './mock.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { callHandler, callHandlerUnchecked, inShell, installPageFunctions } from '../src/index.js';
+import { callHandler, callHandlerUnchecked, inShell, installPageFunctions, mockShell } from '../src/index.js';
 
 const scope = globalThis as Record<string, unknown>;
 
@@ -74,5 +74,45 @@ describe('installing page functions', () => {
     expect(scope.notification).toBeUndefined();
     expect(scope.grantCameraPermission).toBe(newer);
     delete scope.grantCameraPermission;
+  });
+});
+
+describe('mockShell', () => {
+  it('answers from its table and by function, records the calls, and is taken away again', async () => {
+    const shell = mockShell({ version: '2.0.0', permission_check: (word) => word === 'camera' });
+    try {
+      expect(inShell()).toBe(true);
+      expect(await callHandler('version')).toBe('2.0.0');
+      expect(await callHandler('permission_check', 'camera')).toBe(true);
+      expect(await callHandler('permission_check', 'location')).toBe(false);
+      // No answer given: null, as the shell answers a name it has not got.
+      expect(await callHandler('first_start')).toBeNull();
+      shell.answer({ first_start: true });
+      expect(await callHandler('first_start')).toBe(true);
+      expect(shell.callsOf('permission_check').map((c) => c.args)).toEqual([['camera'], ['location']]);
+      expect(shell.calls).toHaveLength(5);
+    } finally {
+      shell.restore();
+    }
+    expect(inShell()).toBe(false);
+  });
+
+  it('answers null when an answer function throws, and calls the page as the shell would', async () => {
+    const shell = mockShell({
+      login: () => {
+        throw new Error('no');
+      },
+    });
+    const seen: unknown[] = [];
+    const remove = installPageFunctions({ notification: (payload) => seen.push(payload) });
+    try {
+      expect(await callHandler('login', 'a')).toBeNull();
+      shell.callPage('notification', { id: 7 });
+      expect(seen).toEqual([{ id: 7 }]);
+      expect(() => shell.callPage('grantCameraPermission')).toThrow('the page has no function grantCameraPermission');
+    } finally {
+      remove();
+      shell.restore();
+    }
   });
 });

@@ -1,0 +1,82 @@
+// Checks the package test's Playwright runs: the two shards ran every test of the suite once, all passed, and
+// the traces hold snapshots of the web view.
+//   node check-run.mjs list.json shard-1.json shard-2.json -- test-results-1 test-results-2
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
+
+const args = process.argv.slice(2);
+const split = args.indexOf('--');
+const [listFile, ...shardFiles] = args.slice(0, split);
+const outputs = args.slice(split + 1);
+
+/** "file › title" of every spec in a JSON report, with whether it passed. */
+function specs(file) {
+  const found = new Map();
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? [])
+      found.set(`${path} › ${spec.title}`, spec.ok && spec.tests.every((t) => t.results.length > 0));
+    for (const child of suite.suites ?? []) walk(child, path || child.file || child.title);
+  };
+  for (const suite of JSON.parse(readFileSync(file, 'utf8')).suites) walk(suite, suite.file ?? suite.title);
+  return found;
+}
+
+const all = [...specs(listFile).keys()].sort();
+const ran = shardFiles.map(specs);
+const problems = [];
+for (const name of all) {
+  const runs = ran.filter((shard) => shard.has(name));
+  if (runs.length !== 1) problems.push(`${name}: ran in ${runs.length} shards`);
+  else if (!runs[0].get(name)) problems.push(`${name}: did not pass`);
+}
+for (const shard of ran) if (shard.size === 0) problems.push('a shard ran no test');
+
+/** The entries of a zip file, inflated. */
+function zipEntries(path) {
+  const zip = readFileSync(path);
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const entries = new Map();
+  for (let i = 0; i < count; i++) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extra = zip.readUInt16LE(at + 30);
+    const comment = zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const data = zip.subarray(start, start + size);
+    entries.set(name, method === 8 ? inflateRawSync(data) : data);
+    at += 46 + nameLength + extra + comment;
+  }
+  return entries;
+}
+
+function traces(folder) {
+  const found = [];
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) found.push(...traces(path));
+    else if (name === 'trace.zip') found.push(path);
+  }
+  return found;
+}
+
+const tapTraces = outputs.flatMap((folder) => traces(folder)).filter((path) => path.includes('a-tap-reaches'));
+const snapshots = tapTraces.flatMap((path) =>
+  [...zipEntries(path)].filter(([name, data]) => name.endsWith('.trace') && data.includes('"frame-snapshot"')),
+);
+if (tapTraces.length === 0) problems.push('no trace of the tap test');
+else if (snapshots.length === 0) problems.push('the trace of the tap test holds no snapshot of the web view');
+
+if (problems.length > 0) {
+  process.stderr.write(`[pack-test] ${problems.join('\n[pack-test] ')}\n`);
+  process.exit(1);
+}
+process.stdout.write(
+  `[pack-test] ${all.length} tests over ${ran.length} shards, each once; the tap's trace has snapshots\n`,
+);
