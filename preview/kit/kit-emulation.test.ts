@@ -37,7 +37,10 @@ it('starts the phone as the device and camera asked for, and moves its surroundi
   expect(await page.evaluate(() => [innerWidth, devicePixelRatio])).toEqual([360, 3]);
 
   expect(await shell.setDevice('phone-390x844')).toMatchObject({ screen: { width: 390, height: 844 }, pixelRatio: 2 });
-  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(390);
+  await expect.poll(() => page.evaluate(() => [innerWidth, devicePixelRatio])).toEqual([390, 2]);
+  // A screenshot of the test's own Playwright puts its session's screen (none) back at its end; the preset returns.
+  await page.screenshot();
+  await expect.poll(() => page.evaluate(() => [innerWidth, devicePixelRatio])).toEqual([390, 2]);
   expect(await shell.setLocation({ latitude: 39.9042, longitude: 116.4074 })).toEqual({
     latitude: 39.9042,
     longitude: 116.4074,

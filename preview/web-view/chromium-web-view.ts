@@ -71,6 +71,8 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_RESET': -6,
   'net::ERR_TIMED_OUT': -8,
 };
+/** How long after the page's frame is resized the device preset is put back, so a screenshot under way ends first. */
+const DEVICE_CHECK_MS = 300;
 /** What the browser lets a page have only while the shell says so. */
 const GUARDED_PERMISSIONS = ['camera', 'microphone', 'geolocation'];
 
@@ -136,6 +138,7 @@ export class ChromiumWebView {
   private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
   private readonly popupRoute = (route: Route, request: Request) => this.routeWindow(route, request);
   private emulationChanges: Disposable | undefined;
+  private deviceCheck: ReturnType<typeof setTimeout> | undefined;
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -214,6 +217,7 @@ export class ChromiumWebView {
     this.appPermissions?.dispose();
     await this.env.context.unroute('**/*', this.popupRoute).catch(() => {});
     this.emulationChanges?.dispose();
+    clearTimeout(this.deviceCheck);
     await this.page.close().catch(() => {});
   }
 
@@ -304,6 +308,9 @@ export class ChromiumWebView {
     // A window's first request is stopped before it is sent: the web view then makes it, once.
     await env.context.route('**/*', this.popupRoute);
 
+    // Another session's screenshot beyond the viewport (a test's Playwright) ends by putting back that session's
+    // own screen metrics, none, over the preset's; the page's frame is resized then, and the preset goes back.
+    cdp.on('Page.frameResized', () => this.keepDevice());
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === mainFrameId) events.onProgressChanged(10);
     });
@@ -357,6 +364,39 @@ export class ChromiumWebView {
     page.on('download', (download) => void this.reportDownload(download));
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
+  }
+
+  private keepDevice(): void {
+    if (this.closed || this.crashed) return;
+    clearTimeout(this.deviceCheck);
+    this.deviceCheck = setTimeout(() => {
+      this.deviceCheck = undefined;
+      this.holdDevice().catch((e: unknown) => this.noteError('emulating the device', e));
+    }, DEVICE_CHECK_MS);
+    this.deviceCheck.unref();
+  }
+
+  /**
+   * Puts the preset back when the page's screen is another. Read in a world of
+   * its own, which the page's scripts cannot fake; sent again only after a
+   * clear, as the session takes the same metrics twice for no change.
+   */
+  private async holdDevice(): Promise<void> {
+    if (this.closed || this.crashed || this.mainFrameId === undefined) return;
+    const { screen, pixelRatio } = this.env.emulation.geometry;
+    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
+      frameId: this.mainFrameId,
+      worldName: 'qiv-device-check',
+    });
+    const { result } = await this.cdp.send('Runtime.evaluate', {
+      expression: '[screen.width, screen.height, devicePixelRatio]',
+      contextId: executionContextId,
+      returnByValue: true,
+    });
+    const [width, height, ratio] = result.value as number[];
+    if (width === screen.width && height === screen.height && Math.abs(ratio! - pixelRatio) < 0.01) return;
+    await this.cdp.send('Emulation.clearDeviceMetricsOverride');
+    await this.emulate('device');
   }
 
   /** Applies one of the emulated surroundings to this page. */
