@@ -63,6 +63,11 @@ export type QivHandlers = {
 };
 
 export type QivHandlerName = keyof QivHandlers;
+
+/** Each handler as a method; mapped from the table itself, so each keeps its entry's doc comment. */
+export type QivHandlerMethods = {
+  readonly [N in keyof Table]: (...args: Arguments<Table[N]>) => Promise<AnswerTypes[Table[N]['answer']] | null>;
+};
 export type QivHandlerArgs<N extends QivHandlerName> = QivHandlers[N]['args'];
 export type QivHandlerResult<N extends QivHandlerName> = QivHandlers[N]['result'] | null;
 

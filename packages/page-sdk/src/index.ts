@@ -1,8 +1,10 @@
 /** The page's side of the shell: calling its handlers and receiving its calls. */
 import './globals.js';
+import { QIV_HANDLER_TABLE } from './handler-table.js';
 import type {
   QivBridge,
   QivHandlerArgs,
+  QivHandlerMethods,
   QivHandlerName,
   QivHandlers,
   QivPageFunctionName,
@@ -36,6 +38,17 @@ export function callHandler<N extends QivHandlerName>(
 }
 
 /**
+ * Every handler as a method of its own, e.g. `handlers.permission_camera()`:
+ * the same call as `callHandler`, but the editor shows each handler's
+ * description on hover.
+ */
+export const handlers: QivHandlerMethods = Object.freeze(
+  Object.fromEntries(
+    Object.keys(QIV_HANDLER_TABLE).map((name) => [name, (...args: unknown[]) => callHandlerUnchecked(name, ...args)]),
+  ),
+) as unknown as QivHandlerMethods;
+
+/**
  * Calls a handler by a name known only at run time (a debugging console, a
  * newer shell's handler). Nothing is checked: prefer `callHandler`.
  */
@@ -59,4 +72,4 @@ export function installPageFunctions(functions: QivPageFunctions): () => void {
   };
 }
 
-export { mockShell, type MockAnswers, type MockCall, type MockShell } from './mock.js';
+export { mockShell, type MockAnswers, type MockCall, type MockShell, type MockShellOptions } from './mock.js';

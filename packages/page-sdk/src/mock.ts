@@ -17,6 +17,15 @@ export interface MockCall {
   args: unknown[];
 }
 
+export interface MockShellOptions {
+  /**
+   * Where the bridge goes and the page's functions are looked up: by default
+   * `globalThis` (jsdom's `window`); a window of its own (e.g. `new JSDOM().window`)
+   * for code that reads `window.qivBridge` from it.
+   */
+  scope?: object;
+}
+
 export interface MockShell {
   /** Every call the page made, in order. */
   readonly calls: MockCall[];
@@ -35,8 +44,8 @@ export interface MockShell {
  * shell does for a name it has not got; a function answer that throws answers
  * null too, since the shell never rejects.
  */
-export function mockShell(answers: MockAnswers = {}): MockShell {
-  const scope = globalThis as Record<string, unknown>;
+export function mockShell(answers: MockAnswers = {}, options: MockShellOptions = {}): MockShell {
+  const scope = (options.scope ?? globalThis) as Record<string, unknown>;
   const had = Object.prototype.hasOwnProperty.call(scope, 'qivBridge');
   const before = scope.qivBridge;
   const table: Record<string, unknown> = { ...answers };

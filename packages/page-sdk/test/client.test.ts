@@ -115,4 +115,18 @@ describe('mockShell', () => {
       shell.restore();
     }
   });
+
+  it('works on a window of its own, leaving the global scope alone, and puts back what was there', async () => {
+    const window: Record<string, unknown> = { qivBridge: 'earlier' };
+    const shell = mockShell({ version: '3.0.0' }, { scope: window });
+    const seen: string[] = [];
+    window.grantCameraPermission = () => seen.push('granted');
+    const bridge = window.qivBridge as { callHandler(name: string): Promise<unknown> };
+    expect(await bridge.callHandler('version')).toBe('3.0.0');
+    expect(inShell()).toBe(false);
+    shell.callPage('grantCameraPermission');
+    expect(seen).toEqual(['granted']);
+    shell.restore();
+    expect(window.qivBridge).toBe('earlier');
+  });
 });
