@@ -384,7 +384,7 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
 }
 
 /** How long a clean-up waits for browsers that are still starting, and for their close. */
-const LAUNCH_WAIT_MS = 20_000;
+const LAUNCH_WAIT_MS = 8_000;
 const CLOSE_WAIT_MS = 10_000;
 
 /**

@@ -3,7 +3,7 @@
  * copy, ended by Ctrl-C, which the terminal sends to the whole group, or by `kill -- -PGID`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, readdir } from 'node:fs/promises';
+import { chmod, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,7 +32,10 @@ interface PreviewProcess {
 }
 
 /** Starts `npm start` headless in a process group of its own and waits for its control API. */
-async function startPreviewProcess(): Promise<PreviewProcess> {
+async function startPreviewProcess(
+  /** Options beyond the usual ones, made in the test's folder. */
+  more: (folder: string) => Promise<string[]> = async () => [],
+): Promise<PreviewProcess> {
   const folder = await makeProfile();
   const temp = join(folder, 'tmp');
   await mkdir(temp);
@@ -40,7 +43,20 @@ async function startPreviewProcess(): Promise<PreviewProcess> {
   const ready = join(folder, 'ready.json');
   const child: ChildProcess = spawn(
     'npm',
-    ['start', '--', '--headless', '--port', '0', '--demo-port', '0', '--profile', profile, '--ready-file', ready],
+    [
+      'start',
+      '--',
+      '--headless',
+      '--port',
+      '0',
+      '--demo-port',
+      '0',
+      '--profile',
+      profile,
+      '--ready-file',
+      ready,
+      ...(await more(folder)),
+    ],
     // Its own temporary folder, so whatever it leaves there shows.
     { cwd: ROOT, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
@@ -154,6 +170,29 @@ describe('Ctrl-C while the browsers start', () => {
     async () => {
       // The control API answers before the browsers are up; the signal comes right then.
       expect(await preview.signalGroup('SIGINT', 2)).toBe(0);
+      await expectNothingLeft(preview);
+    },
+    PATIENCE_MS,
+  );
+});
+
+describe('a start that is stuck', () => {
+  let preview: PreviewProcess;
+  beforeAll(async () => {
+    // A "Chromium" that never answers: the browsers' launch waits for it for minutes.
+    preview = await startPreviewProcess(async (folder) => {
+      const stuck = join(folder, 'stuck-chromium');
+      await writeFile(stuck, '#!/bin/sh\nexec sleep 600\n');
+      await chmod(stuck, 0o755);
+      return ['--chromium', stuck];
+    });
+  });
+  afterAll(() => preview.remove());
+
+  it(
+    'still ends on a signal, within seconds, leaving nothing running',
+    async () => {
+      expect(await preview.signalGroup('SIGTERM')).toBe(0);
       await expectNothingLeft(preview);
     },
     PATIENCE_MS,
