@@ -43,6 +43,29 @@ for (const field of [$('latitude'), $('longitude')]) {
   });
 }
 
+/** The value after the shown one, round again after the last: a shortcut steps through a list. */
+function next(select) {
+  const values = [...select.options].map((o) => o.value);
+  return values[(values.indexOf(select.value) + 1) % values.length];
+}
+// Ctrl+D steps through the device presets, Ctrl+M through the network speeds; like the window's other
+// shortcuts they are caught before the phone's keyboard sends keys to the page.
+const SHORTCUTS = {
+  d: () => post('/device', { name: next($('device')) }),
+  m: () => post('/network', { speed: next($('network-speed')) }),
+};
+window.addEventListener(
+  'keydown',
+  (event) => {
+    const action = (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && SHORTCUTS[event.key];
+    if (!action) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void action();
+  },
+  true,
+);
+
 host.on('state', ({ state }) => {
   show($('device'), state.device);
   show($('network-speed'), state.networkSpeed);

@@ -48,9 +48,17 @@ const screenOf = (p: Page) =>
     screen: [screen.width, screen.height],
   }));
 
-beforeAll(homeShown);
+let startScreen: Awaited<ReturnType<typeof screenOf>>;
+let startDevice = '';
+beforeAll(async () => {
+  await homeShown();
+  startScreen = await screenOf(page);
+  startDevice = (await state()).device;
+});
+// Each test sets what it relies on, so any order passes.
 beforeEach(async () => {
   await shell.post('/network', { speed: 'full' });
+  await shell.post('/device', { name: 'android-360x800' });
   if (page.isClosed() || !page.url().startsWith((await state()).startAddress)) {
     await page.goto((await state()).startAddress);
     await homeShown();
@@ -60,8 +68,8 @@ beforeEach(async () => {
 describe('device presets', () => {
   it('the phone starts as the preset given, and changing it re-sizes the live web view and the phone drawn', async () => {
     // The bars of Android (24 + 24) are taken from the screen's height.
-    expect(await screenOf(page)).toEqual({ width: 360, height: 752, ratio: 3, screen: [360, 800] });
-    expect((await state()).device).toBe('android-360x800');
+    expect(startScreen).toEqual({ width: 360, height: 752, ratio: 3, screen: [360, 800] });
+    expect(startDevice).toBe('android-360x800');
 
     const answer = await shell.post('/device', { name: 'iphone-393x852' });
     expect(answer).toMatchObject({ device: 'iphone-393x852', geometry: { screen: { width: 393, height: 852 } } });
@@ -86,6 +94,15 @@ describe('device presets', () => {
     await window.selectOption('#device', 'phone-390x844');
     await until(async () => (await state()).device === 'phone-390x844', 'the panel choice');
     await expect.poll(() => screenOf(page)).toEqual({ width: 390, height: 796, ratio: 2, screen: [390, 844] });
+    // Ctrl+D steps to the next preset (its tooltip says so), and never reaches the page.
+    expect(await window.getAttribute('label:has(#device)', 'title')).toContain('Ctrl+D');
+    await page.evaluate(() => {
+      const keys: string[] = ((window as unknown as { keys: string[] }).keys = []);
+      addEventListener('keydown', (e) => keys.push(e.key));
+    });
+    await window.keyboard.press('Control+d');
+    await until(async () => (await state()).device === 'iphone-393x852', 'the next preset');
+    expect(await page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual([]);
   });
 
   it('refuses a name it has not', async () => {
@@ -179,8 +196,10 @@ describe('network speed presets', () => {
 
   it('is chosen in the panel', async () => {
     const window = shell.host.deviceWindowPage()!;
-    await window.selectOption('#network-speed', 'slow-3g');
-    await until(async () => (await state()).networkSpeed === 'slow-3g', 'the panel choice');
+    await window.selectOption('#network-speed', '3g');
+    await until(async () => (await state()).networkSpeed === '3g', 'the panel choice');
+    await window.keyboard.press('Control+m');
+    await until(async () => (await state()).networkSpeed === 'slow-3g', 'the next speed, by its shortcut');
     expect(await fetchMillis()).toBeGreaterThanOrEqual(1990);
     expect(await effectiveType()).toBe('2g');
   });
