@@ -9,7 +9,8 @@
  * - scroll CPU: the preview's processes (host and both browsers) while the
  *   wheel turns in the phone, against the same scrolling of the same page in
  *   a plain Chromium page, in alternating pairs;
- * - idle CPU: the preview's processes while the page is still, per cent of a core;
+ * - idle CPU: the preview's processes while the page is still for 10 s, per cent of a core
+ *   (a process's CPU time counts in 10 ms ticks: a shorter wait would show mostly the ticks);
  * - window mode: the same pairs with --web-view-window, the page scrolled in
  *   the web view itself while the device window is open.
  * CPU is read per process from /proc; this process, which hosts the preview
@@ -37,7 +38,7 @@ process.setSourceMapsEnabled(false);
 
 const TAPS = 30;
 const SCROLL_MS = 2000;
-const IDLE_MS = 3000;
+const IDLE_MS = 10_000;
 const PAIRS = 3;
 const CLOCK_TICKS = 100;
 
