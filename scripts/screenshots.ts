@@ -2,7 +2,7 @@
  * Writes PNG screenshots of the preview into screenshots/, driving the phone as
  * a person would (taps on its screen): the device window with the demo app
  * (preview.png, the README's picture), and the phone alone with the start page
- * without a network, the app, the permission dialog and a toast over the app,
+ * without a network, the app, the system's permission prompt, the permission dialog and a toast over the app,
  * a page dialog and a <select> list. Runs headless in a temporary profile;
  * `-- --headed` opens the real window instead (under xvfb-run on a server).
  */
@@ -68,6 +68,15 @@ async function run(): Promise<void> {
     await device.screenshot({ path: join(OUT, 'preview.png') });
     written('preview.png');
     await phone('phone-home.png');
+
+    // The system's own prompt, in its Chinese words with the app's name.
+    await tap(web, '#call-permission_camera');
+    await device.waitForSelector('#prompt:not([hidden]) #prompt-buttons button');
+    await phone('phone-system-prompt.png');
+    await api('/permissions', { kind: 'camera', answer: 'deny' });
+    await device.locator('#prompt-buttons button[data-answer="deny"]').click();
+    await until(async () => (await api('/state')).prompt === null, 'the prompt answered', PATIENCE);
+    await device.waitForTimeout(2500);
 
     await api('/permissions', { kind: 'location', state: 'deniedForever' });
     await tap(web, '#call-permission_location');
