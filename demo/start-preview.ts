@@ -1,5 +1,5 @@
 /** `npm start`: the shell on a simulated phone, with the demo app as its default start address. */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runPreviewCommand } from '../preview/cli.js';
@@ -13,7 +13,11 @@ function findProjectRoot(from: string): string {
   }
 }
 
-runPreviewCommand(findProjectRoot(dirname(fileURLToPath(import.meta.url))), {
+const root = findProjectRoot(dirname(fileURLToPath(import.meta.url)));
+const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: string };
+runPreviewCommand(root, {
   name: 'npm start --',
+  version: manifest.version,
+  runLine: 'npm start',
   defaultApp: DEMO_APP,
 });

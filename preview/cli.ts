@@ -2,16 +2,23 @@
 import { prestartBrowsers } from './browser-prestart.js';
 import { ChromiumNotFoundError, findChromium } from './chromium-path.js';
 import type { DefaultApp } from './host.js';
-import { OptionsError, parseOptions, START_URL_NEEDED, usage, type PreviewOptions } from './options.js';
-import { StartError, StartStopped } from './start-errors.js';
+import { cacheProfile, OptionsError, parseOptions, START_URL_NEEDED, usage, type PreviewOptions } from './options.js';
+import { checkDisplay, StartError, StartStopped } from './start-errors.js';
 import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
 
 async function run(argv: string[], projectRoot: string, command: PreviewCommand): Promise<number> {
-  const help = usage(command.name, command.defaultApp?.name);
+  // A web project's own folder gets no profile to ignore: it goes to the user's cache (this repository keeps
+  // its .preview/, which its .gitignore names).
+  const profileDefault = command.defaultApp ? '.preview' : cacheProfile(projectRoot, process.env);
+  const help = usage(
+    command.name,
+    command.defaultApp?.name,
+    command.defaultApp ? '.preview/' : '~/.cache/qiv-preview/<project>-<hash>/, or under $XDG_CACHE_HOME',
+  );
   let options;
   try {
-    options = parseOptions(argv, process.env, projectRoot);
+    options = parseOptions(argv, process.env, projectRoot, profileDefault);
   } catch (error) {
     process.stderr.write(`${describeError(error)}\n\n${help}\n`);
     return 2;
@@ -20,10 +27,18 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
     process.stdout.write(`${help}\n`);
     return 0;
   }
+  if (options.version) {
+    process.stdout.write(`${command.version ?? 'unknown'}\n`);
+    return 0;
+  }
   if (options.startUrl === undefined && !command.defaultApp) {
     process.stderr.write(`${START_URL_NEEDED}\n\n${help}\n`);
     return 2;
   }
+  // Before the browsers' early start, which would otherwise fail first with Chromium's own words.
+  checkDisplay(options.headless, process.env, command.runLine);
+  if (options.profile === profileDefault && !command.defaultApp)
+    process.stderr.write(`[preview] profile: ${options.profile} (--profile DIR for another)\n`);
   const stop = watchStopSignals(
     (line) => process.stderr.write(`[preview] ${line}\n`),
     () => process.exit(130),
@@ -35,6 +50,7 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
   const host = await startPreviewHost(options, {
     stop: stop.signal,
     ...(command.defaultApp ? { defaultApp: command.defaultApp } : {}),
+    ...(command.runLine === undefined ? {} : { runLine: command.runLine }),
   });
   closeWithLauncher(() => void host.close(0));
   return host.exited;
@@ -92,6 +108,10 @@ export interface PreviewCommand {
   name: string;
   /** The app to run when no --start-url is given; without one, --start-url is needed. */
   defaultApp?: DefaultApp | undefined;
+  /** The command as the user types it, for hints (e.g. "npx qiv-preview"); default that. */
+  runLine?: string;
+  /** What --version prints. */
+  version?: string | undefined;
 }
 
 /**

@@ -58,6 +58,8 @@ export interface HostIo {
   stop?: AbortSignal;
   /** Run when the options give no start address; without it, one is needed. */
   defaultApp?: DefaultApp;
+  /** The command as the user types it, for the hints of a failed start; default `npx qiv-preview`. */
+  runLine?: string;
 }
 
 export interface PreviewHost {
@@ -84,7 +86,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   const note = (line: string) => {
     if (!webViewBrowserGone) print(line);
   };
-  checkDisplay(options.headless);
+  checkDisplay(options.headless, process.env, io.runLine);
   const executablePath = findChromium(options.chromium);
   await prepareProfile(options.profile);
   await mkdir(deviceRoot(options), { recursive: true });
@@ -117,7 +119,14 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       );
     }
 
-    const browsers = await launchBrowsersMeanwhile(executablePath, options, shell.geometry, control.url, shutdown);
+    const browsers = await launchBrowsersMeanwhile(
+      executablePath,
+      options,
+      shell.geometry,
+      control.url,
+      shutdown,
+      io.runLine,
+    );
     shell.browsers = browsers;
     // A page in the web view must not reach its own browser's debugging port either.
     const port = browsers.webView.debuggingPort;
@@ -397,11 +406,12 @@ async function launchBrowsersMeanwhile(
   geometry: PhoneGeometry,
   controlUrl: string,
   shutdown: Shutdown,
+  runLine: string | undefined,
 ): Promise<Browsers> {
   const launching = import('./browsers.js')
     .then((m) => m.launchBrowsers(executablePath, options, geometry, controlUrl))
     .catch((e: unknown) => {
-      throw explainLaunchError(e);
+      throw explainLaunchError(e, runLine);
     });
   // Closing while the browsers are still starting waits for them, so none is left running; a start or a close
   // that hangs is cut short, and the process's exit then kills the browsers.

@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OptionsError, parseOptions } from './options.js';
+import { cacheProfile, OptionsError, parseOptions } from './options.js';
 
 describe('--trusted-origin', () => {
   const parse = (argv: string[], env: NodeJS.ProcessEnv = {}) => parseOptions(argv, env, '/project').trustedOrigins;
@@ -59,5 +59,25 @@ describe('--device and --camera', () => {
   ])('refuses %s', (_case, argv, message) => {
     expect(() => parse(argv)).toThrow(OptionsError);
     expect(() => parse(argv)).toThrow(message);
+  });
+});
+
+describe('the profile a web project gets by default', () => {
+  it('lies in the cache folder, one per project, the same on every run', () => {
+    const home = cacheProfile('/work/crm-app', { XDG_CACHE_HOME: '/cache' });
+    expect(home).toMatch(/^\/cache\/qiv-preview\/crm-app-[0-9a-f]{12}$/);
+    expect(cacheProfile('/work/crm-app/', { XDG_CACHE_HOME: '/cache' })).toBe(home);
+    expect(cacheProfile('/other/crm-app', { XDG_CACHE_HOME: '/cache' })).not.toBe(home);
+    // A relative XDG_CACHE_HOME is to be ignored, as the base directory rules say.
+    expect(cacheProfile('/work/crm-app', { XDG_CACHE_HOME: 'cache' })).toMatch(
+      new RegExp(`^${join(homedir(), '.cache', 'qiv-preview')}/crm-app-`),
+    );
+  });
+
+  it('is what parseOptions takes when no --profile or QIV_PROFILE names one', () => {
+    expect(parseOptions([], {}, '/project', '/cache/p').profile).toBe('/cache/p');
+    expect(parseOptions([], {}, '/project').profile).toBe('/project/.preview');
+    expect(parseOptions(['--profile', 'here'], {}, '/project', '/cache/p').profile).toBe('/project/here');
+    expect(parseOptions([], { QIV_PROFILE: '/x' }, '/project', '/cache/p').profile).toBe('/x');
   });
 });

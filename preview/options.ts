@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { OsName } from '../src/platform/os.js';
 import { DEFAULT_DEVICE, DEVICE_NAMES, isDeviceName, type DeviceName } from './screen/phone-geometry.js';
@@ -69,7 +71,7 @@ export const DEFAULT_DEMO_PORT = 7358;
  * The command's help. `defaultApp` names the app it runs when no --start-url
  * is given (npm start: "the demo app"); without one, --start-url is needed.
  */
-export function usage(command: string, defaultApp?: string): string {
+export function usage(command: string, defaultApp?: string, profileDefault = '.preview/'): string {
   const lines = [
     `Usage: ${command} [options]`,
     '  --platform android|ios   simulated system (QIV_PLATFORM; default android)',
@@ -78,7 +80,7 @@ export function usage(command: string, defaultApp?: string): string {
       ? "  --start-url URL          the web app's address, needed (QIV_START_URL)"
       : `  --start-url URL          default start address (QIV_START_URL; default: ${defaultApp})`,
     '  --trusted-origin ORIGIN  another origin the bridge serves, repeatable (QIV_TRUSTED_ORIGINS, comma-separated)',
-    '  --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default .preview/)',
+    `  --profile DIR            preferences, browser profile and device files (QIV_PROFILE; default ${profileDefault})`,
     '  --headless               no visible windows (QIV_HEADLESS=1)',
     `  --port N                 control API port on 127.0.0.1 (QIV_PORT; default ${DEFAULT_CONTROL_PORT}, 0 = any)`,
     ...(defaultApp === undefined
@@ -96,8 +98,24 @@ export function usage(command: string, defaultApp?: string): string {
     '  --camera FILE            what the camera shows: a .y4m or .mjpeg file, e.g. from',
     '                           ffmpeg -i photo.jpg -pix_fmt yuv420p camera.y4m (QIV_CAMERA)',
     "  --web-view-cdp URL       attach to a web view browser already running (the test kit's), not launch one",
+    '  --version                print the version',
+    '  --help                   print this',
   ];
   return lines.join('\n');
+}
+
+/**
+ * The profile a web project's preview keeps when given none: in the user's
+ * cache folder, one per project folder, so the project's own tree gets no
+ * browser profile to ignore and the stored start address and permissions
+ * last from run to run. The folder's name shows which project it belongs to.
+ */
+export function cacheProfile(projectRoot: string, env: NodeJS.ProcessEnv): string {
+  const cache = env.XDG_CACHE_HOME?.startsWith('/') ? env.XDG_CACHE_HOME : join(homedir(), '.cache');
+  const project = resolve(projectRoot);
+  const tag = createHash('sha256').update(project).digest('hex').slice(0, 12);
+  const name = basename(project).replace(/[^\w.-]/g, '_') || 'project';
+  return join(cache, 'qiv-preview', `${name}-${tag}`);
 }
 
 /** What a command without a default app says when it is given no start address. */
@@ -171,7 +189,9 @@ export function parseOptions(
   argv: string[],
   env: NodeJS.ProcessEnv,
   projectRoot: string,
-): PreviewOptions & { help: boolean } {
+  /** The profile when neither --profile nor QIV_PROFILE names one; default `.preview` in the project. */
+  profileDefault = '.preview',
+): PreviewOptions & { help: boolean; version: boolean } {
   const { values } = parseArgs({
     args: argv,
     strict: true,
@@ -194,6 +214,7 @@ export function parseOptions(
       camera: { type: 'string' },
       'web-view-cdp': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      version: { type: 'boolean' },
     },
   });
   const platform = values.platform ?? env.QIV_PLATFORM ?? 'android';
@@ -227,11 +248,12 @@ export function parseOptions(
   const camera = values.camera ?? env.QIV_CAMERA;
   return {
     help: values.help ?? false,
+    version: values.version ?? false,
     platform,
     sdk,
     startUrl,
     trustedOrigins,
-    profile: resolve(projectRoot, values.profile ?? env.QIV_PROFILE ?? '.preview'),
+    profile: resolve(projectRoot, values.profile ?? env.QIV_PROFILE ?? profileDefault),
     headless: values.headless ?? truthy(env.QIV_HEADLESS),
     port: port(values.port ?? env.QIV_PORT ?? String(DEFAULT_CONTROL_PORT), '--port'),
     demoPort: port(values['demo-port'] ?? env.QIV_DEMO_PORT ?? String(DEFAULT_DEMO_PORT), '--demo-port'),

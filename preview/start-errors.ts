@@ -25,19 +25,27 @@ export class StartStopped extends Error {
 /** Exit status for a run that cannot start as asked (no display). */
 export const USAGE_STATUS = 2;
 
-const NO_DISPLAY =
-  'No display to open the device window on: run with --headless, or under a virtual display (xvfb-run npm start).';
+/** `runLine`: the command as the user types it, e.g. `npx qiv-preview`. */
+const noDisplay = (runLine: string) =>
+  new StartError(
+    `No display to open the device window on: run with --headless, or under a virtual display (xvfb-run ${runLine}).`,
+    USAGE_STATUS,
+  );
 
 /** A headed run needs a display; without one, say so before any browser starts. */
-export function checkDisplay(headless: boolean, env: NodeJS.ProcessEnv = process.env): void {
+export function checkDisplay(
+  headless: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+  runLine = 'npx qiv-preview',
+): void {
   if (headless || process.platform !== 'linux') return;
-  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw new StartError(NO_DISPLAY, USAGE_STATUS);
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw noDisplay(runLine);
 }
 
 /** A browser that would not start because the display went away or refused it reads as the no-display case. */
-export function explainLaunchError(error: unknown): unknown {
+export function explainLaunchError(error: unknown, runLine = 'npx qiv-preview'): unknown {
   const text = describeError(error);
-  if (/Missing X server|cannot open display|\$DISPLAY/i.test(text)) return new StartError(NO_DISPLAY, USAGE_STATUS);
+  if (/Missing X server|cannot open display|\$DISPLAY/i.test(text)) return noDisplay(runLine);
   return error;
 }
 
