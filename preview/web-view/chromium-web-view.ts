@@ -410,7 +410,7 @@ export class ChromiumWebView {
           width: webView.width,
           height: webView.height,
           deviceScaleFactor: pixelRatio,
-          // A phone's web view lays pages out for a phone: the meta viewport counts, the page is not zoomed out.
+          // Laid out as a phone's web view lays a page out: by its meta viewport, else zoomed out to fit.
           mobile: true,
           screenWidth: screen.width,
           screenHeight: screen.height,
