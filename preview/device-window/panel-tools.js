@@ -63,6 +63,10 @@ window.addEventListener(
     const name = `${event.ctrlKey || event.metaKey ? 'Ctrl+' : ''}${event.key.length === 1 ? event.key.toLowerCase() : event.key}`;
     const action = SHORTCUTS[name];
     if (!action || event.altKey) return;
+    // A panel field keeps its own editing keys (Ctrl+Backspace deletes a word there); the phone's keyboard
+    // sink is no such field.
+    const field = event.target instanceof HTMLElement && event.target.matches('input, textarea, select');
+    if (field && event.target.id !== 'keyboard-sink' && name !== 'F5') return;
     event.preventDefault();
     event.stopPropagation();
     void action();
