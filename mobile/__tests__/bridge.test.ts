@@ -35,15 +35,26 @@ function fakeWebView(host: () => WebViewHost) {
     // eslint-disable-next-line no-new-func
     new Function('window', `with (window) {\n${script}\n}`).call(win, win);
   };
-  const handle: WebViewHandle & { injected: string[] } = {
+  const runSafely = (script: string) => {
+    try {
+      run(script);
+    } catch {
+      // like a page: a script that does not parse simply does not run
+    }
+  };
+  // A busy page (one in a loop) runs no injected script until it yields: they wait in `held`.
+  const handle: WebViewHandle & { injected: string[]; held: string[]; busy: boolean; yieldNow(): void } = {
     injected: [],
+    held: [],
+    busy: false,
     injectJavaScript: (script) => {
       handle.injected.push(script);
-      try {
-        run(script);
-      } catch {
-        // like a page: a script that does not parse simply does not run
-      }
+      if (handle.busy) handle.held.push(script);
+      else runSafely(script);
+    },
+    yieldNow: () => {
+      handle.busy = false;
+      for (const script of handle.held.splice(0)) runSafely(script);
     },
     goBack: jest.fn(),
   };
@@ -55,7 +66,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
 
-function setUp(acceptUntagged = false) {
+function setUp(acceptUntagged = false, answerScriptTimeoutMs?: number) {
   const lines: string[] = [];
   const consoleMessages: { message: string; messageLevel: number }[] = [];
   let host!: WebViewHost;
@@ -67,6 +78,7 @@ function setUp(acceptUntagged = false) {
     onConsoleMessage: (m) => consoleMessages.push(m),
     loadUrl: jest.fn(),
     evaluationTimeoutMs: 200,
+    ...(answerScriptTimeoutMs === undefined ? {} : { answerScriptTimeoutMs }),
   });
   host.attach(page.handle);
   // what react-native-webview runs at document start of the top document
@@ -89,15 +101,20 @@ describe('bridge over react-native-webview', () => {
 
   it('gives no answer to another site that took the place of the asking page meanwhile', async () => {
     const { host, page } = setUp();
-    let release!: () => void;
-    host.addJavaScriptHandler('version', () => new Promise((resolve) => (release = () => resolve('1.0.0'))));
-    let answer: unknown = 'no answer';
-    void page.win.qivBridge.callHandler('version').then((value: unknown) => (answer = value));
-    await settle();
+    const gates: (() => void)[] = [];
+    const gated = (value: unknown) => () => new Promise((resolve) => gates.push(() => resolve(value)));
+    host.addJavaScriptHandler('version', gated('1.0.0'));
+    // Null answers travel apart from the others, as runs of call ids.
+    host.addJavaScriptHandler('nothing', gated(null));
+    const answers: unknown[] = ['no answer', 'no answer'];
+    void page.win.qivBridge.callHandler('version').then((value: unknown) => (answers[0] = value));
+    void page.win.qivBridge.callHandler('nothing').then((value: unknown) => (answers[1] = value));
+    await until(() => gates.length === 2, 'both calls handled');
     page.win.location = new URL('https://elsewhere.example.test/');
-    release();
+    for (const open of gates) open();
+    await until(() => page.handle.injected.length > 0, 'the answers injected');
     await settle();
-    expect(answer).toBe('no answer');
+    expect(answers).toEqual(['no answer', 'no answer']);
   });
 
   it('answers null for an unknown handler', async () => {
@@ -163,5 +180,76 @@ describe('bridge over react-native-webview', () => {
   it('wraps scripts as expected by the check', () => {
     expect(evaluationScript(3, 'x()')).toContain('qivEval: 3');
     expect(evaluationCheckScript(3)).toContain('did not run');
+  });
+});
+
+describe('a flood of bridge calls', () => {
+  /** Fires `count` calls of `name` at once; the answers land in `answers` by position. */
+  function fire(page: ReturnType<typeof fakeWebView>, name: string, count: number, answers: unknown[]) {
+    for (let i = 0; i < count; i++) {
+      const at = answers.length;
+      answers.push(undefined);
+      void page.win.qivBridge.callHandler(name, at).then((value: unknown) => (answers[at] = value));
+    }
+  }
+  const answered = (answers: unknown[]) => answers.filter((a) => a !== undefined);
+
+  it('handles 1,000 calls of a burst of 1,500, answers the rest null at once and batches the answers', async () => {
+    const { host, page, lines } = setUp();
+    const gates: (() => void)[] = [];
+    host.addJavaScriptHandler('slow', ([n]) => new Promise((resolve) => gates.push(() => resolve(`done ${n}`))));
+    const answers: unknown[] = [];
+    fire(page, 'slow', 1500, answers);
+    await until(() => answered(answers).length === 500, '500 calls answered null');
+    expect(gates).toHaveLength(1000);
+    expect(answers.slice(1000)).toEqual(Array(500).fill(null));
+    expect(lines).toEqual([]);
+
+    for (const open of gates) open();
+    await until(() => answered(answers).length === 1500, 'every call answered');
+    expect(answers.slice(0, 1000)).toEqual(Array.from({ length: 1000 }, (_, n) => `done ${n}`));
+    // One script for the 500 nulls, two of 500 answers each: not one per call.
+    expect(page.handle.injected.length).toBeLessThanOrEqual(4);
+    expect(lines).toEqual([
+      'JsBridge: 500 calls answered null at once: 1000 calls of https://crm.example.test were waiting for their answer',
+    ]);
+  });
+
+  it('holds answers for a busy page and counts them as waiting until their script is handed over', async () => {
+    const { host, page } = setUp();
+    let handled = 0;
+    host.addJavaScriptHandler('echo', ([n]) => ((handled += 1), n));
+    page.handle.busy = true;
+    const answers: unknown[] = [];
+    // The page fires in waves, the host answering between them: a host that injected every
+    // answer at once would let all 2,000 calls through and leave 2,000 scripts for the page.
+    for (let wave = 0; wave < 4; wave++) {
+      fire(page, 'echo', 500, answers);
+      await settle();
+    }
+    expect(page.handle.held).toHaveLength(1);
+    // 500 answers in the script the page holds, 1,000 waiting for the next one, 500 refused.
+    expect(handled).toBe(1500);
+
+    page.handle.yieldNow();
+    await until(() => answered(answers).length === 2000, 'every call answered once the page yields');
+    expect(answers.filter((a) => a === null)).toHaveLength(500);
+    expect(answers.filter((a) => typeof a === 'number')).toHaveLength(1500);
+  });
+
+  it('sends the next answers when the page never reports the last script', async () => {
+    const { host, page } = setUp(false, 50);
+    host.addJavaScriptHandler('echo', ([n]) => n);
+    page.handle.busy = true;
+    const first: unknown[] = [];
+    fire(page, 'echo', 1, first);
+    await until(() => page.handle.held.length === 1, 'the first answer handed over');
+    // Lost with a document that went away: its script never runs.
+    page.handle.held.length = 0;
+    page.handle.busy = false;
+    const second: unknown[] = [];
+    fire(page, 'echo', 1, second);
+    await until(() => second[0] === 0, 'the next answer');
+    expect(first).toEqual([undefined]);
   });
 });

@@ -1,9 +1,10 @@
 import { HandlerRegistry } from '../../../src/bridge/handler-registry.js';
-import { parseBridgeCall, resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
+import { parseBridgeCall } from '../../../src/bridge/page/bridge-script.js';
 import { webOrigin } from '../../../src/web/trusted-origins.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { Disposable } from '../../../src/platform/disposable.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
+import { AnswerOutbox } from './answer-outbox';
 import { evaluationCheckScript, evaluationScript } from './page-scripts';
 
 /** What the host needs of a mounted react-native-webview. */
@@ -26,6 +27,8 @@ export interface WebViewHostOptions {
   loadUrl(url: string): void;
   /** How long an evaluation may go unanswered before it fails. */
   evaluationTimeoutMs?: number;
+  /** How long the next bridge answer script waits for the page to run the last one. */
+  answerScriptTimeoutMs?: number;
 }
 
 interface PendingEvaluation {
@@ -55,12 +58,15 @@ export class WebViewHost implements WebViewController {
   private readonly pending = new Map<number, PendingEvaluation>();
   private historyBack = false;
   private disposed = false;
+  private readonly answers: AnswerOutbox;
 
   constructor(private readonly options: WebViewHostOptions) {
     this.registry = new HandlerRegistry(options.log);
+    this.answers = new AnswerOutbox((script) => this.inject(script), options.log, options.answerScriptTimeoutMs);
   }
 
   attach(handle: WebViewHandle | undefined): void {
+    if (handle !== this.handle) this.answers.reset();
     this.handle = handle;
   }
 
@@ -68,6 +74,7 @@ export class WebViewHost implements WebViewController {
   dispose(): void {
     this.disposed = true;
     this.handle = undefined;
+    this.answers.close();
     for (const [id, evaluation] of this.pending) {
       clearTimeout(evaluation.timer);
       evaluation.reject(new Error('the web view is gone'));
@@ -91,14 +98,17 @@ export class WebViewHost implements WebViewController {
     if (call) {
       // The answer is injected into whatever document is shown when it is ready, so it names the asking origin.
       const origin = documentUrl === undefined ? undefined : webOrigin(documentUrl);
-      void this.registry.dispatch(call.name, call.argsJson, { documentUrl }).then((answer) => {
-        this.inject(resolveCallScript(call.callId, answer, origin));
-      });
+      // Delivered through the outbox, an answer holds its call's place until its script is handed over.
+      void this.registry.dispatch(call.name, call.argsJson, { documentUrl }, undefined, (answer) =>
+        this.answers.put(call.callId, answer, origin),
+      );
       return;
     }
     const record = parseRecord(inner);
     if (!record) return;
-    if (typeof record.qivEval === 'number') {
+    if (typeof record.qivAnswers === 'number') {
+      this.answers.acknowledge(record.qivAnswers);
+    } else if (typeof record.qivEval === 'number') {
       this.settleEvaluation(record.qivEval, record.ok === true, record.error);
     } else if (record.qivConsole === 1) {
       this.options.onConsoleMessage({
