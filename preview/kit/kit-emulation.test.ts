@@ -46,6 +46,18 @@ it('starts the phone as the device and camera asked for, and moves its surroundi
     longitude: 116.4074,
     accuracy: 20,
   });
+  await shell.setPermission('location', { state: 'granted' });
+  const position = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve(`${p.coords.latitude}, ${p.coords.longitude}`),
+          (e) => resolve(`error ${e.code}`),
+          { timeout: 5000 },
+        ),
+      ),
+  );
+  expect(position).toBe('39.9042, 116.4074');
   await shell.setNetworkSpeed('4g');
   expect(await shell.state()).toMatchObject({
     location: { latitude: 39.9042, longitude: 116.4074 },
