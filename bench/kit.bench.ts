@@ -6,16 +6,23 @@
  *   view (this includes the shell's own one-second start page), one warm-up
  *   and then seven launches one after the other, the median;
  * - ten shells launched at once: until the last is ready;
- * - memory, while the ten run, per shell (its Node process and its
- *   Chromium's), averaged: the resident sets summed as they are (pages shared
+ * - memory, while the ten run, per shell (its Node process with the
+ *   device window's Chromium, and the web view's Chromium, which the kit
+ *   launches in the test's process), averaged: the resident sets summed as they are (pages shared
  *   between Chromium's processes count in each, an upper bound), and the
  *   proportional resident set, where a shared page counts once in all. The
- *   last line's RSS is the proportional one: it is what another shell costs.
+ *   last line's RSS is the proportional one: it is what another shell costs;
+ * - reset to ready: `shell.reset()` on one running shell, one warm-up and
+ *   then seven, the median (what a test of a worker's shell waits);
+ * - a plain Chromium opening the same app: launch, a page, the app loaded,
+ *   one warm-up and then seven, the median (what the launch is measured by).
  *
  *   npm run bench:kit
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../preview/chromium-path.js';
 import { startDemoServer } from '../demo/server.js';
 import { processTable } from '../test/processes.js';
 import type * as Kit from '../preview/kit/index.js';
@@ -54,6 +61,27 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The web view browser of a shell: the Chromium whose profile folder is in the shell's profile. */
+function webViewBrowserPid(shell: Kit.Shell, table: ReturnType<typeof processTable>): number | undefined {
+  const marker = `--user-data-dir=${shell.profile}/chromium`;
+  for (const [pid, entry] of table) {
+    if (entry.command.split('\0').includes(marker) && !table.get(entry.parent)?.command.includes(marker)) return pid;
+  }
+  return undefined;
+}
+
+async function timedPlainChromium(url: string): Promise<number> {
+  const started = performance.now();
+  const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function timedLaunch(startUrl: string): Promise<[Kit.Shell, number]> {
   const started = performance.now();
   const shell = await kit.launchPreview({ startUrl });
@@ -77,16 +105,40 @@ try {
     Array.from({ length: PARALLEL }, () => kit.launchPreview({ startUrl: demo.startAddress })),
   );
   const parallelMs = performance.now() - started;
-  const tree = new Map([...processTable()].map(([pid, p]) => [pid, p.parent]));
+  const table = processTable();
+  const tree = new Map([...table].map(([pid, p]) => [pid, p.parent]));
+  const shellMiB = (shell: Kit.Shell, field: 'Rss' | 'Pss') => {
+    const browser = webViewBrowserPid(shell, table);
+    return treeMiB(shell.pid!, tree, field) + (browser === undefined ? 0 : treeMiB(browser, tree, field));
+  };
   const average = (field: 'Rss' | 'Pss') =>
-    shells.map((shell) => treeMiB(shell.pid!, tree, field)).reduce((a, b) => a + b, 0) / shells.length;
+    shells.map((shell) => shellMiB(shell, field)).reduce((a, b) => a + b, 0) / shells.length;
   const [rss, pss] = [average('Rss'), average('Pss')];
   await Promise.all(shells.map((shell) => shell.close()));
 
+  const resets: number[] = [];
+  const [kept] = await timedLaunch(demo.startAddress);
+  try {
+    await kept.reset();
+    for (let i = 0; i < SEQUENTIAL; i++) {
+      const begun = performance.now();
+      await kept.reset();
+      resets.push(performance.now() - begun);
+    }
+  } finally {
+    await kept.close();
+  }
+
+  await timedPlainChromium(demo.startAddress);
+  const plain: number[] = [];
+  for (let i = 0; i < SEQUENTIAL; i++) plain.push(await timedPlainChromium(demo.startAddress));
+
   process.stdout.write(
     `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
+      `resets one after the other (ms): ${resets.map((ms) => ms.toFixed(0)).join(', ')}\n` +
+      `plain Chromium launches (ms): ${plain.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `memory per shell: resident sets summed ${rss.toFixed(0)} MiB, proportional ${pss.toFixed(0)} MiB\n` +
-      `kit: launch-to-ready p50 ${median(single).toFixed(0)} ms, ${PARALLEL} parallel shells ready in ${parallelMs.toFixed(0)} ms, per-shell RSS ${pss.toFixed(0)} MiB\n`,
+      `kit: launch-to-ready p50 ${median(single).toFixed(0)} ms, ${PARALLEL} parallel shells ready in ${parallelMs.toFixed(0)} ms, per-shell RSS ${pss.toFixed(0)} MiB, reset-to-ready p50 ${median(resets).toFixed(0)} ms, plain Chromium launch-to-load p50 ${median(plain).toFixed(0)} ms\n`,
   );
 } finally {
   await demo.close();

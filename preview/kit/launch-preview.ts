@@ -17,7 +17,13 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type BrowserType, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../chromium-path.js';
-import { webViewLaunchOptions, webViewUserDataDir } from '../web-view/web-view-launch.js';
+import { readDevToolsPort } from '../web-view/web-view-browser.js';
+import {
+  removeWebViewEndpoint,
+  webViewLaunchOptions,
+  webViewUserDataDir,
+  writeWebViewEndpoint,
+} from '../web-view/web-view-launch.js';
 import { ControlClient } from './control-client.js';
 import type {
   BridgeEntry,
@@ -389,7 +395,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
   try {
     const executablePath = findChromium(options.chromium);
     // A port file left by an earlier run in a kept profile would point the shell at a browser long gone.
-    await rm(join(userDataDir, 'DevToolsActivePort'), { force: true });
+    await Promise.all([rm(join(userDataDir, 'DevToolsActivePort'), { force: true }), removeWebViewEndpoint(profile)]);
     // The browser and the shell start together; the shell attaches once the browser has written its port.
     const browserType = options.browserType ?? chromium;
     const camera = options.camera === undefined ? undefined : resolve(options.camera);
@@ -400,6 +406,13 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
       // In the test's process Playwright's own signal handling is the right one.
       const { handleSIGINT: _i, handleSIGTERM: _t, handleSIGHUP: _h, ...own } = launch;
       return browserType.launchPersistentContext(userDataDir, own);
+    });
+    // The shell attaches once Playwright has the browser set up.
+    const named = launching.then(async (launched) => {
+      const port = await readDevToolsPort(userDataDir);
+      if (port === undefined) throw new Error("the web view's browser wrote no debugging port");
+      await writeWebViewEndpoint(profile, `http://127.0.0.1:${port}`);
+      return launched;
     });
     launching.catch(() => {});
 
@@ -459,7 +472,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     );
 
     const [url, launched] = await withTimeout(
-      Promise.all([controlUrl, launching]),
+      Promise.all([controlUrl, named]),
       timeout,
       "the shell's control API and its web view's browser",
     );

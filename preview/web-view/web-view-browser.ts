@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
+import { readWebViewEndpoint } from './web-view-launch.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
 import {
@@ -43,13 +44,13 @@ export async function readDevToolsPort(userDataDir: string): Promise<number | un
   return Number.isInteger(first) && first > 0 && text.includes('\n') ? first : undefined;
 }
 
-async function waitForDevToolsPort(userDataDir: string): Promise<number> {
+async function waitForEndpoint(profile: string): Promise<string> {
   const end = Date.now() + BROWSER_START_TIMEOUT_MS;
   for (;;) {
-    const port = await readDevToolsPort(userDataDir);
-    if (port !== undefined) return port;
-    if (Date.now() > end) throw new Error(`no web view browser wrote its port into ${userDataDir} in time`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const endpoint = await readWebViewEndpoint(profile);
+    if (endpoint !== undefined) return endpoint;
+    if (Date.now() > end) throw new Error(`the launcher did not name its web view browser in ${profile} in time`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
@@ -57,9 +58,9 @@ function inspectorAddress(port: number, targetId: string): string {
   return `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetId}`;
 }
 
-/** The browser the caller launched: at an address, or the one whose port file is in the profile. */
-async function attachWebViewBrowser(endpoint: string, userDataDir: string): Promise<WebViewBrowser> {
-  const url = endpoint === 'profile' ? `http://127.0.0.1:${await waitForDevToolsPort(userDataDir)}` : endpoint;
+/** The browser the caller launched: at an address, or the one the launcher names in the profile. */
+async function attachWebViewBrowser(endpoint: string, profile: string): Promise<WebViewBrowser> {
+  const url = endpoint === 'profile' ? await waitForEndpoint(profile) : endpoint;
   const browser = await chromium.connectOverCDP(url, { timeout: BROWSER_START_TIMEOUT_MS });
   const context = browser.contexts()[0];
   if (!context) {
@@ -95,7 +96,7 @@ export async function launchWebViewBrowser(
 ): Promise<WebViewBrowser> {
   const settings = launchSettings(createWebViewOptions(), options.camera);
   const userDataDir = join(options.profile, 'chromium');
-  if (options.webViewCdp !== undefined) return attachWebViewBrowser(options.webViewCdp, userDataDir);
+  if (options.webViewCdp !== undefined) return attachWebViewBrowser(options.webViewCdp, options.profile);
   const windowed = !options.headless && options.webViewWindow === true;
   if (windowed) await prepareWindowProfile(userDataDir);
   const port = options.devtools === true ? await freeLoopbackPort() : undefined;

@@ -4,6 +4,7 @@
  * own process, where Playwright then knows the context as a phone's (touch,
  * size, pixel ratio) and the shell attaches to it.
  */
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LaunchOptions } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
@@ -32,6 +33,32 @@ export type PersistentContextOptions = LaunchOptions & {
 /** The web view browser's folder inside a preview profile; Chromium writes DevToolsActivePort into it. */
 export function webViewUserDataDir(profile: string): string {
   return join(profile, 'chromium');
+}
+
+/**
+ * Where the kit leaves the address of the web view browser it launched, once
+ * Playwright has it set up: a host that attached while the launch was still
+ * under way could see its first page go.
+ */
+export function webViewEndpointFile(profile: string): string {
+  return join(profile, 'web-view-browser');
+}
+
+/** Written whole (a neighbour renamed into place), so a reader never sees half an address. */
+export async function writeWebViewEndpoint(profile: string, endpoint: string): Promise<void> {
+  const file = webViewEndpointFile(profile);
+  await writeFile(`${file}.tmp`, `${endpoint}\n`);
+  await rename(`${file}.tmp`, file);
+}
+
+export async function removeWebViewEndpoint(profile: string): Promise<void> {
+  await rm(webViewEndpointFile(profile), { force: true });
+}
+
+/** The address, or undefined while none is written. */
+export async function readWebViewEndpoint(profile: string): Promise<string | undefined> {
+  const text = await readFile(webViewEndpointFile(profile), 'utf8').catch(() => '');
+  return text.endsWith('\n') ? text.trim() : undefined;
 }
 
 export async function webViewLaunchOptions(

@@ -69,6 +69,14 @@ export class WebViewPages {
         this.replaced(undefined);
       }
       await this.clearBrowsingData(blank);
+      // Set up while the app starts again, as the first page is at launch: the next web view then only loads.
+      if (this.early === undefined) {
+        this.used.add(blank);
+        this.early = ChromiumWebView.prepare(blank, this.env).catch((error: unknown) => {
+          this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
+          return undefined;
+        });
+      }
     });
     this.queue = run.catch((error: unknown) => this.env.note(`web view: reset: ${describeError(error)}`));
     return run;
