@@ -29,6 +29,13 @@ describe('DevTools, when the preview is started for it', () => {
       await web.evaluate(() => console.log('hello from the page'));
       await inspector.keyboard.press('Escape');
       await inspector.locator('.console-message-text', { hasText: 'hello from the page' }).first().waitFor();
+      // The network panel (through the command menu) records the page's requests once it is open.
+      await inspector.keyboard.press('Control+Shift+P');
+      await inspector.keyboard.type('Show Network');
+      await inspector.keyboard.press('Enter');
+      await inspector.locator('.network-log-grid').first().waitFor();
+      await web.reload();
+      await inspector.locator('.network-log-grid td', { hasText: 'demo-page.js' }).first().waitFor();
       expect(await inspector.locator('text=Debugging connection was closed').count()).toBe(0);
     } finally {
       await inspector.close();
