@@ -1,8 +1,12 @@
 /** The preview host as a command: options in, the shell's exit status out. */
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, resolve } from 'node:path';
 import { prestartBrowsers } from './browser-prestart.js';
 import { ChromiumNotFoundError, findChromium } from './chromium-path.js';
 import type { DefaultApp } from './host.js';
 import { cacheProfile, OptionsError, parseOptions, START_URL_NEEDED, usage, type PreviewOptions } from './options.js';
+import { KIT_PROFILE_PREFIX } from './kit/kit-profile.js';
 import { checkDisplay, StartError, StartStopped } from './start-errors.js';
 import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
@@ -53,7 +57,25 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
     ...(command.runLine === undefined ? {} : { runLine: command.runLine }),
   });
   closeWithLauncher(() => void host.close(0));
-  return host.exited;
+  const status = await host.exited;
+  // The launcher would have removed its temporary profile on close; gone, it cannot. (The shell may also have
+  // ended first, with the web view's browser that the launcher took along.)
+  if (launcherGone() && isKitTemporaryProfile(options.profile)) {
+    await rm(options.profile, { recursive: true, force: true, maxRetries: 5 }).catch((e: unknown) =>
+      process.stderr.write(`[preview] the profile ${options.profile} stays: ${describeError(e)}\n`),
+    );
+  }
+  return status;
+}
+
+/**
+ * Whether the profile is the test kit's temporary one: the kit says so, and
+ * it is a folder of the kit's naming in the temporary folder, so that no
+ * setting left in an environment can have a profile of the user's removed.
+ */
+function isKitTemporaryProfile(profile: string): boolean {
+  if (process.env.QIV_KIT_TEMPORARY_PROFILE !== '1') return false;
+  return dirname(profile) === resolve(tmpdir()) && basename(profile).startsWith(KIT_PROFILE_PREFIX);
 }
 
 let browsersStarted = false;
@@ -93,14 +115,28 @@ function startBrowsersNow(options: PreviewOptions): void {
  * they would go on running with their browsers. The orphan's parent changes.
  */
 function closeWithLauncher(close: () => void): void {
-  const launcher = Number(process.env.QIV_KIT_PARENT);
-  if (!Number.isInteger(launcher) || launcher <= 0) return;
+  if (kitLauncher() === undefined) return;
+  // The launcher read our output; once it is gone, a write would fail with EPIPE and end the process before it
+  // has closed its browsers and removed the profile.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
   const watch = setInterval(() => {
-    if (process.ppid === launcher) return;
+    if (!launcherGone()) return;
     clearInterval(watch);
     close();
   }, 500);
   watch.unref();
+}
+
+/** The test kit's process that started this shell, if one did. */
+function kitLauncher(): number | undefined {
+  const launcher = Number(process.env.QIV_KIT_PARENT);
+  return Number.isInteger(launcher) && launcher > 0 ? launcher : undefined;
+}
+
+/** Whether the kit's process that started this shell is gone: an orphan's parent changes. */
+function launcherGone(): boolean {
+  const launcher = kitLauncher();
+  return launcher !== undefined && process.ppid !== launcher;
 }
 
 export interface PreviewCommand {

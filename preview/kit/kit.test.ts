@@ -185,7 +185,7 @@ describe('reset', () => {
 });
 
 describe('a test runner killed before it closes its shell', () => {
-  it('leaves no shell running', async () => {
+  it('leaves no shell running, nor its temporary profile', async () => {
     // A launcher process of its own, killed the way a timed-out CI job is.
     const kit = new URL('./index.ts', import.meta.url).href;
     const script = `const { launchPreview } = await import(${JSON.stringify(kit)});
@@ -201,6 +201,7 @@ describe('a test runner killed before it closes its shell', () => {
       expect(alive(shell.pid)).toBe(true);
       launcher.kill('SIGKILL');
       await expect.poll(() => alive(shell.pid), { timeout: 30_000 }).toBe(false);
+      expect(existsSync(shell.profile)).toBe(false);
     } finally {
       launcher.kill('SIGKILL');
       if (alive(shell.pid)) {

@@ -39,6 +39,7 @@ import type {
 import { describePhone } from './phone-report.js';
 import { readReadySignal, removeReadySignal } from './ready-signal.js';
 import { matches, poll, type Cursors, type Mark, type SinceOptions, type WaitOptions } from './waits.js';
+import { KIT_PROFILE_PREFIX } from './kit-profile.js';
 
 export interface LaunchOptions {
   /** The web app's address, e.g. its dev server (http://localhost:5173). */
@@ -384,7 +385,7 @@ export class Shell extends ControlClient {
 /** Starts an isolated shell and, by default, waits until the web app has loaded in its web view. */
 export async function launchPreview(options: LaunchOptions = {}): Promise<Shell> {
   const ownsProfile = options.profile === undefined;
-  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'qiv-shell-')));
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), KIT_PROFILE_PREFIX)));
   const timeout = options.timeout ?? 30_000;
   const platform = options.platform ?? 'android';
   const userDataDir = webViewUserDataDir(profile);
@@ -436,6 +437,8 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     for (const name of Object.keys(env)) if (name.startsWith('QIV_')) delete env[name];
     // The shell ends itself should this process end without closing it.
     env.QIV_KIT_PARENT = String(process.pid);
+    // ...and then removes the profile that this process would have removed.
+    if (ownsProfile) env.QIV_KIT_TEMPORARY_PROFILE = '1';
     const spawned = spawn(process.execPath, [...command.args, ...args], {
       cwd: command.cwd,
       env,
