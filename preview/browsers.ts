@@ -27,9 +27,14 @@ export async function launchBrowsers(
   options: PreviewOptions,
   geometry: PhoneGeometry,
   controlUrl: string,
+  /** Told as soon as the web view's browser is up, so its first page need not wait for the window's. */
+  onWebView: (webView: WebViewBrowser) => void = () => {},
 ): Promise<Browsers> {
   const [webView, window] = await Promise.allSettled([
-    launchWebViewBrowser(executablePath, options, geometry),
+    launchWebViewBrowser(executablePath, options, geometry).then((browser) => {
+      onWebView(browser);
+      return browser;
+    }),
     options.deviceWindow ? openDeviceWindow(executablePath, options.headless, controlUrl, options.profile) : undefined,
   ]);
   if (webView.status === 'fulfilled' && window.status === 'fulfilled')

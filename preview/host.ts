@@ -17,6 +17,7 @@ import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import type { Browsers } from './browsers.js';
+import type { WebViewBrowser } from './web-view/web-view-browser.js';
 import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
@@ -119,6 +120,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       );
     }
 
+    let pages: WebViewPages | undefined;
     const browsers = await launchBrowsersMeanwhile(
       executablePath,
       options,
@@ -126,11 +128,14 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       control.url,
       shutdown,
       io.runLine,
+      (webView) => {
+        // A page in the web view must not reach its own browser's debugging port either.
+        const port = webView.debuggingPort;
+        if (port !== undefined) shell.phone.ownAddresses.add(`http://127.0.0.1:${port}`);
+        pages = shell.followWith(createWebViewPages(webView.context, options, shell.phone, note));
+      },
     );
     shell.browsers = browsers;
-    // A page in the web view must not reach its own browser's debugging port either.
-    const port = browsers.webView.debuggingPort;
-    if (port !== undefined) shell.phone.ownAddresses.add(`http://127.0.0.1:${port}`);
     const context = browsers.webView.context;
     // The host closes the web view's browser only while it shuts down; going away at any other time is a failure.
     context.on('close', () => {
@@ -146,7 +151,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
         void shutdown.close(1);
       });
     });
-    const pages = shell.followWith(createWebViewPages(context, options, shell.phone, note));
+    const shown = pages!;
     // Closing the window ends the preview as Ctrl-C does.
     browsers.window?.page.on('close', () => {
       if (shutdown.exitStatus !== undefined) return;
@@ -158,9 +163,9 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       controlUrl: control.url,
       startAddress,
       device: shell.device,
-      webViewPage: () => pages.view?.page,
+      webViewPage: () => shown.view?.page,
       deviceWindowPage: () => browsers.window?.page,
-      onWebViewPageReplaced: (listener) => pages.onPageReplaced(listener),
+      onWebViewPageReplaced: (listener) => shown.onPageReplaced(listener),
       exited: shutdown.exited,
       close: (status) => shutdown.close(status),
     };
@@ -407,9 +412,10 @@ async function launchBrowsersMeanwhile(
   controlUrl: string,
   shutdown: Shutdown,
   runLine: string | undefined,
+  onWebView: (webView: WebViewBrowser) => void,
 ): Promise<Browsers> {
   const launching = import('./browsers.js')
-    .then((m) => m.launchBrowsers(executablePath, options, geometry, controlUrl))
+    .then((m) => m.launchBrowsers(executablePath, options, geometry, controlUrl, onWebView))
     .catch((e: unknown) => {
       throw explainLaunchError(e, runLine);
     });
