@@ -41,7 +41,7 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     hostCalls: () => device.hostChannels.calls,
     bridge: ({ after = 0 }) => {
       const entries = device.inspector.after(after);
-      return { entries, next: entries[entries.length - 1]?.seq ?? after };
+      return { entries, next: entries[entries.length - 1]?.seq ?? after, pending: device.inspector.pending() };
     },
     bridgeEntry: ({ seq }) => device.inspector.entry(seq),
     downloads: () => downloadedFiles(device),

@@ -20,6 +20,7 @@ style.textContent = `
   .inspector .name { font-weight: bold; }
   .inspector .missing, .inspector .failed, .inspector .refused { color: #b00020; }
   .inspector .warning { color: #b00020; display: block; }
+  .inspector .pending { color: #8a5a00; font-style: italic; }
 `;
 document.head.append(style);
 
@@ -36,6 +37,8 @@ else (panel ?? document.body).append(pane);
 
 let entries = [];
 let next = 0;
+/** Calls that have not answered yet, as the host last sent them. */
+let waiting = [];
 
 function describe(entry) {
   const parts = [];
@@ -70,6 +73,21 @@ function row(entry) {
   return item;
 }
 
+function waitingRow(call) {
+  const item = document.createElement('li');
+  item.className = 'pending';
+  item.dataset.pending = String(call.id);
+  const kind = document.createElement('span');
+  kind.className = 'kind';
+  kind.textContent = `${call.at.slice(11, 23)} ${ARROWS.call} `;
+  const name = document.createElement('span');
+  name.className = 'name';
+  name.textContent = call.name;
+  item.append(kind, name, ` [waiting] ${call.values ?? call.shapes ?? ''}`);
+  item.title = call.origin;
+  return item;
+}
+
 function shown(entry) {
   const words = filter.value.trim().toLowerCase();
   return words === '' || JSON.stringify(entry).toLowerCase().includes(words);
@@ -77,16 +95,20 @@ function shown(entry) {
 
 function render() {
   const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
-  list.replaceChildren(...entries.filter(shown).map(row));
+  list.replaceChildren(...entries.filter(shown).map(row), ...waiting.filter(shown).map(waitingRow));
   if (atBottom) list.scrollTop = list.scrollHeight;
 }
 
 // After a reconnection the host sends its recent entries again; those already listed are skipped.
 host.on('bridge', (message) => {
   const fresh = message.entries.filter((e) => e.seq > next);
-  if (fresh.length === 0) return;
-  entries = entries.concat(fresh).slice(-KEPT);
-  next = fresh[fresh.length - 1].seq;
+  const pending = message.pending ?? waiting;
+  if (fresh.length === 0 && JSON.stringify(pending) === JSON.stringify(waiting)) return;
+  waiting = pending;
+  if (fresh.length > 0) {
+    entries = entries.concat(fresh).slice(-KEPT);
+    next = fresh[fresh.length - 1].seq;
+  }
   render();
 });
 

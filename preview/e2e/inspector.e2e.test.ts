@@ -25,6 +25,21 @@ beforeAll(async () => {
 });
 
 describe('the bridge inspector', () => {
+  it('lists a call while it waits at the permission prompt, and records it once answered', async () => {
+    const seq = await lastSeq();
+    const answered = call('permission_camera');
+    const waiting = await until(async () => {
+      const { pending } = await shell.get<{ pending: { name: string; millis: number }[] }>('/bridge?after=0');
+      return pending.find((c) => c.name === 'permission_camera');
+    }, 'the waiting call');
+    expect(waiting.millis).toBeGreaterThanOrEqual(0);
+    await until(async () => (await shell.get<{ prompt: unknown }>('/state')).prompt, 'the prompt');
+    await shell.post('/prompt', { answer: 'deny' });
+    expect(await answered).toBe(false);
+    await entryAfter(seq, (e) => e.name === 'permission_camera' && e.answer === 'false');
+    expect((await shell.get<{ pending: unknown[] }>('/bridge?after=0')).pending).toEqual([]);
+  });
+
   it('records a call with its origin, arguments, answer and time', async () => {
     const seq = await lastSeq();
     expect(await call('version')).toBe('1.0.0');

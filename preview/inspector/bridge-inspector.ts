@@ -67,6 +67,21 @@ export interface InspectorEntry {
 
 export type NewEntry = Omit<InspectorEntry, 'seq' | 'at'> & { startedAt?: number };
 
+/** A page's call that has not answered yet: the handler is still working, or waits for the user. */
+export interface PendingCall {
+  /** Which waiting call this is; not an entry's sequence number (the call gets one once it has answered). */
+  id: number;
+  /** ISO time the call came. */
+  at: string;
+  name: string;
+  origin: string;
+  shapes?: string | undefined;
+  /** The arguments as JSON text, as lists show them; absent for private handlers. */
+  values?: string | undefined;
+  /** How long it has waited so far. */
+  millis: number;
+}
+
 /** Cuts a text to the recorded size, saying how long it was. */
 export function cut(text: string, limit = MAX_RECORDED_TEXT): string {
   if (text.length <= limit) return text;
@@ -130,6 +145,9 @@ export class BridgeInspector {
   private readonly warned = new Set<string>();
   private readonly warningListeners: ((line: string) => void)[] = [];
   private readonly entryListeners = new Set<() => void>();
+  private readonly waiting = new Map<number, { call: Omit<PendingCall, 'millis'>; since: number }>();
+  private waitingCount = 0;
+  private waitingChanges = 0;
 
   /** Hears each distinct warning once, e.g. to print it on standard error. */
   onWarning(listener: (line: string) => void): void {
@@ -156,6 +174,40 @@ export class BridgeInspector {
     }
     for (const listener of this.entryListeners) listener();
     return recorded;
+  }
+
+  /**
+   * Notes a call that has started; the function it answers takes it off
+   * again (the answered call is then recorded with `add`). Listeners hear
+   * both, so a waiting call shows while it waits.
+   */
+  begin(call: { name: string; origin: string; shapes?: string | undefined; values?: string | undefined }): () => void {
+    const id = ++this.waitingCount;
+    const values = call.values === undefined ? undefined : shownText(call.values);
+    this.waiting.set(id, {
+      call: { id, at: new Date().toISOString(), name: call.name, origin: call.origin, shapes: call.shapes, values },
+      since: performance.now(),
+    });
+    this.waitingChanged();
+    return () => {
+      if (this.waiting.delete(id)) this.waitingChanged();
+    };
+  }
+
+  /** The calls still waiting for their answer, oldest first (at most the bridge's limit of waiting calls). */
+  pending(): PendingCall[] {
+    const now = performance.now();
+    return [...this.waiting.values()].map(({ call, since }) => ({ ...call, millis: Math.round(now - since) }));
+  }
+
+  /** Counts every change of the waiting calls, so a watcher can tell that `pending()` changed. */
+  get pendingChanges(): number {
+    return this.waitingChanges;
+  }
+
+  private waitingChanged(): void {
+    this.waitingChanges++;
+    for (const listener of this.entryListeners) listener();
   }
 
   /** Entries whose sequence number is above `seq`, their texts as lists show them. */

@@ -31,7 +31,8 @@ const OUTCOMES: Record<DispatchOutcome['result'], InspectorOutcome> = {
 
 /**
  * Dispatches a page's call and records it once it has answered, before the
- * answer is on its way to the page (`deliver`, as the dispatch takes it).
+ * answer is on its way to the page (`deliver`, as the dispatch takes it);
+ * until then the inspector lists it as waiting.
  */
 export function inspectedDispatch(
   inspector: BridgeInspector,
@@ -42,8 +43,13 @@ export function inspectedDispatch(
   const startedAt = Date.now();
   const started = performance.now();
   let outcome = { result: 'answered' } as DispatchOutcome;
+  let decoded: { args: unknown[] | undefined } | undefined;
+  const progress = { answered: false };
+  let noLongerWaiting: (() => void) | undefined;
   const record = (answer: string) => {
-    const args = outcome.result === 'refused' ? undefined : decodedArguments(argsJson);
+    progress.answered = true;
+    noLongerWaiting?.();
+    const args = outcome.result === 'refused' ? undefined : (decoded ?? { args: decodedArguments(argsJson) }).args;
     const warning =
       outcome.result === 'missing'
         ? missingHandlerWarning(name, handlers.names)
@@ -63,7 +69,7 @@ export function inspectedDispatch(
       startedAt,
     });
   };
-  return handlers.dispatch(
+  const answer = handlers.dispatch(
     name,
     argsJson,
     { documentUrl: origin },
@@ -73,4 +79,11 @@ export function inspectedDispatch(
       return call.deliver?.(answer);
     },
   );
+  // A refused call or a missing name has its outcome at once; a call that reached its handler shows as waiting
+  // until it answers (a permission prompt may keep it for minutes).
+  if (!progress.answered && outcome.result === 'answered') {
+    decoded = { args: decodedArguments(argsJson) };
+    noLongerWaiting = inspector.begin({ name: cutName(name), origin, ...callValues(name, decoded.args, undefined) });
+  }
+  return answer;
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { HandlerRegistry } from '../../src/bridge/handler-registry.js';
+import { FakeLog } from '../../test/fake-platform.js';
+import { until } from '../../test/wait.js';
 import { uncaughtMessage } from '../web-view/page-errors.js';
 import { argumentWarning } from './argument-check.js';
 import { BridgeInspector, callValues, cut, MAX_RECORDED_TEXT, MAX_SHOWN_TEXT, shownText } from './bridge-inspector.js';
-import { missingHandlerWarning } from './inspected-dispatch.js';
+import { inspectedDispatch, missingHandlerWarning } from './inspected-dispatch.js';
 
 const HANDLERS = ['qiv_env', 'first_start', 'agree', 'login', 'permission_check', 'permission_camera', 'version'];
 
@@ -130,5 +133,46 @@ describe('uncaught errors as console messages', () => {
     ['nothing but the text', { text: 'Uncaught', lineNumber: 0, columnNumber: 0 }, 'Uncaught'],
   ])('%s', (_case, details, message) => {
     expect(uncaughtMessage(details)).toBe(message);
+  });
+});
+
+describe('calls still waiting for their answer', () => {
+  it('are listed while they wait, then recorded once answered; private ones by their shapes only', async () => {
+    const inspector = new BridgeInspector();
+    const handlers = new HandlerRegistry(new FakeLog());
+    const answers: ((value: unknown) => void)[] = [];
+    handlers.register('permission_camera', () => new Promise((resolve) => answers.push(resolve)));
+    handlers.register('login', () => new Promise((resolve) => answers.push(resolve)));
+    let heard = 0;
+    inspector.onEntry(() => heard++);
+    const origin = 'http://127.0.0.1:5173';
+    const camera = inspectedDispatch(inspector, handlers, { origin, name: 'permission_camera', argsJson: '["x"]' });
+    const login = inspectedDispatch(inspector, handlers, { origin, name: 'login', argsJson: '["13800138000"]' });
+    await until(() => answers.length === 2, 'both handlers called');
+    expect(inspector.pending()).toEqual([
+      expect.objectContaining({ name: 'permission_camera', origin, shapes: '[text(1)]', values: '["x"]' }),
+      expect.objectContaining({ name: 'login', shapes: '[text(11)]', values: undefined }),
+    ]);
+    expect(inspector.after(0)).toEqual([]);
+    expect(heard).toBe(2);
+
+    answers[0]!(true);
+    expect(await camera).toBe('true');
+    expect(inspector.pending().map((call) => call.name)).toEqual(['login']);
+    expect(inspector.after(0)).toEqual([expect.objectContaining({ name: 'permission_camera', answer: 'true' })]);
+    answers[1]!(['13800138000']);
+    await login;
+    expect(inspector.pending()).toEqual([]);
+  });
+
+  it('never lists a call that has its outcome at once: a missing name', async () => {
+    const inspector = new BridgeInspector();
+    const handlers = new HandlerRegistry(new FakeLog());
+    let changes = 0;
+    inspector.onEntry(() => changes++);
+    await inspectedDispatch(inspector, handlers, { origin: 'http://a.test', name: 'Versoin', argsJson: '[]' });
+    expect(inspector.pendingChanges).toBe(0);
+    expect(changes).toBe(1);
+    expect(inspector.after(0)).toEqual([expect.objectContaining({ name: 'Versoin', outcome: 'missing' })]);
   });
 });

@@ -132,7 +132,7 @@ export const CONTROL_ROUTES = {
     about: "the bridge inspector's entries after `after`",
     query: { after: optional(whole('a sequence number; 0 unless given')) },
     answer: json<BridgePage>(
-      '{"entries":[{"seq":1,"kind":"call","name":"version","origin":"http://...","shapes":"[]","values":"[]","answer":"\\"1.0.0\\"","millis":1,"outcome":"ok"},...],"next":N}; kinds call, shell-to-host, host-to-shell, script, console; outcomes ok, missing, failed, refused',
+      '{"entries":[{"seq":1,"kind":"call","name":"version","origin":"http://...","shapes":"[]","values":"[]","answer":"\\"1.0.0\\"","millis":1,"outcome":"ok"},...],"next":N}; kinds call, shell-to-host, host-to-shell, script, console; outcomes ok, missing, failed, refused; pending: the calls still waiting, [{"id":1,"name":"permission_camera","millis":1200,...}]',
     ),
   },
   bridgeEntry: {

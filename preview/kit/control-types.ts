@@ -175,6 +175,22 @@ export interface BridgeEntry {
 export interface BridgePage {
   entries: BridgeEntry[];
   next: number;
+  /** The page's calls still waiting for their answer, oldest first; each becomes an entry once answered. */
+  pending: PendingBridgeCall[];
+}
+
+/** A call that has not answered yet (a permission prompt may hold one for minutes). */
+export interface PendingBridgeCall {
+  /** Which waiting call this is; not an entry's `seq`. */
+  id: number;
+  /** ISO time the call came. */
+  at: string;
+  name: string;
+  origin: string;
+  shapes?: string | undefined;
+  values?: string | undefined;
+  /** How long it has waited so far. */
+  millis: number;
 }
 
 export interface PermissionAnswer {

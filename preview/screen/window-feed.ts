@@ -19,6 +19,8 @@ export const WINDOW_SOCKET_PATH = '/screen/socket';
 /** As many log lines as the window's log pane keeps, and bridge entries as its list keeps. */
 const LOG_LINES = 2000;
 const BRIDGE_ENTRIES = 500;
+/** The oldest waiting calls the window lists; a page may have a thousand waiting. */
+const PENDING_SHOWN = 100;
 /** Changes that come close together go out as one message. */
 const COALESCE_MS = 16;
 /**
@@ -53,6 +55,7 @@ export class WindowFeed {
   private stateText = '';
   private logSent = 0;
   private bridgeSent = 0;
+  private pendingSent = 0;
   private callsSent = 0;
   private checkTimer: ReturnType<typeof setTimeout> | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +94,11 @@ export class WindowFeed {
     peer.sendText(`{"type":"state","state":${this.stateText}}`);
     const { log, inspector, hostChannels } = this.options.device;
     send(peer, { type: 'log', entries: log.after(0, LOG_LINES) });
-    send(peer, { type: 'bridge', entries: inspector.after(Math.max(0, this.bridgeSent - BRIDGE_ENTRIES)) });
+    send(peer, {
+      type: 'bridge',
+      entries: inspector.after(Math.max(0, this.bridgeSent - BRIDGE_ENTRIES)),
+      pending: inspector.pending().slice(0, PENDING_SHOWN),
+    });
     send(peer, { type: 'hostCalls', calls: hostChannels.calls.slice(0, this.callsSent) });
     viewer.watch = this.options.phone.watch((message) => this.onScreen(viewer as Viewer, message));
     this.viewers.add(viewer as Viewer);
@@ -137,10 +144,13 @@ export class WindowFeed {
       this.logSent = device.log.length;
       this.broadcast(JSON.stringify({ type: 'log', entries }));
     }
-    if (device.inspector.last > this.bridgeSent) {
-      const entries = device.inspector.after(this.bridgeSent).slice(-BRIDGE_ENTRIES);
-      this.bridgeSent = device.inspector.last;
-      this.broadcast(JSON.stringify({ type: 'bridge', entries }));
+    const { inspector } = device;
+    if (inspector.last > this.bridgeSent || inspector.pendingChanges !== this.pendingSent) {
+      const entries = inspector.after(this.bridgeSent).slice(-BRIDGE_ENTRIES);
+      this.bridgeSent = inspector.last;
+      this.pendingSent = inspector.pendingChanges;
+      const pending = inspector.pending().slice(0, PENDING_SHOWN);
+      this.broadcast(JSON.stringify({ type: 'bridge', entries, pending }));
     }
     const calls = device.hostChannels.calls;
     if (calls.length > this.callsSent) {
