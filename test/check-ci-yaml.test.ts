@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFile } from 'node:fs/promises';
 import { ciYamlFiles, yamlProblems, type YamlKind } from '../scripts/check-ci-yaml.js';
@@ -37,6 +38,9 @@ describe('CI and device-flow YAML check', () => {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const files = await ciYamlFiles(root);
     expect(files.map((f) => f.kind)).toEqual(expect.arrayContaining(['workflow', 'flow', 'flow-config']));
+    expect(files.map((f) => basename(f.path))).toEqual(
+      expect.arrayContaining(['mobile-android.yml', 'mobile-ios.yml', 'publish-packages.yml']),
+    );
     for (const { path, kind } of files)
       expect([path, yamlProblems(kind, await readFile(path, 'utf8'))]).toEqual([path, []]);
   });
