@@ -290,15 +290,18 @@ async function startShell(
     phone.lifecycle.reset();
     phone.connectivity.reset();
     phone.emulation.reset();
+    // The web view goes while the app starts again: the start page needs none, and the new home page's web
+    // view waits in the same queue behind the reset.
+    const viewsReset = webViews?.reset();
     await phone.preferences.clear();
     // The app's files on the phone go with its data, as "clear app data" takes them.
     await rm(deviceRoot(options), { recursive: true, force: true });
     await mkdir(deviceRoot(options), { recursive: true });
-    await webViews?.reset();
     phone.time.hurry(true);
     shell = begin();
     navigator = shell;
     if (shell.current) show(shell.current);
+    await viewsReset;
     const end = Date.now() + 30_000;
     for (;;) {
       const view = webViews?.view;

@@ -20,6 +20,7 @@ export class WebViewPages {
   /** Pages that have been a web view; never reused, since their bindings stay. */
   private readonly used = new WeakSet<Page>();
   private readonly pageListeners = new Set<WebViewPageListener>();
+  private resets = 0;
   /**
    * The browser's first blank page, set up as a web view at once: the start
    * page shows for a second, so the home page's web view then only loads.
@@ -55,10 +56,11 @@ export class WebViewPages {
   }
 
   /**
-   * For a fresh install: the web view goes, with the browser's cookies,
-   * cache and the storage of every origin the web views saw.
+   * For a fresh install: the web view goes, with the browser's cookies and
+   * the storage of every origin the web views saw (the HTTP cache stays).
    */
   reset(): Promise<void> {
+    this.resets++;
     const run = this.queue.then(async () => {
       const old = this.current;
       this.current = undefined;
@@ -68,8 +70,8 @@ export class WebViewPages {
         await old.view.close();
         this.replaced(undefined);
       }
-      await this.clearBrowsingData(blank);
-      // Set up while the app starts again, as the first page is at launch: the next web view then only loads.
+      // Set up while the data goes and the app starts again, as the first page is at launch: the next web
+      // view then only loads.
       if (this.early === undefined) {
         this.used.add(blank);
         this.early = ChromiumWebView.prepare(blank, this.env).catch((error: unknown) => {
@@ -77,6 +79,7 @@ export class WebViewPages {
           return undefined;
         });
       }
+      await this.clearBrowsingData(blank);
     });
     this.queue = run.catch((error: unknown) => this.env.note(`web view: reset: ${describeError(error)}`));
     return run;
@@ -85,8 +88,8 @@ export class WebViewPages {
   private async clearBrowsingData(page: Page): Promise<void> {
     const cdp = await this.context.newCDPSession(page);
     try {
+      // The HTTP cache stays: it holds nothing of the app's own, and the next load is the faster for it.
       await cdp.send('Network.clearBrowserCookies');
-      await cdp.send('Network.clearBrowserCache');
       const origins = [...(this.env.visitedOrigins ?? [])];
       this.env.visitedOrigins?.clear();
       await Promise.all(
@@ -128,6 +131,8 @@ export class WebViewPages {
     }
     this.current = { key: description.key, view };
     this.replaced(view.page);
+    // After a reset, resets tend to follow (a test kit's worker): a blank page waits for the next one.
+    if (this.resets > 0) void this.spare().catch(() => {});
   }
 
   private replaced(page: Page | undefined): void {
