@@ -1,4 +1,6 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
+import { transform } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { until, useHarness } from './preview-harness.js';
 
@@ -34,6 +36,37 @@ describe('what the web view reports to the shell', () => {
     }, 'the failed load');
     expect(state.currentUrl).toBe(failed);
     expect(state.webViewUrl).toBe(failed);
+  });
+
+  it("an uncaught error is told at its source's position where the script has a source map", async () => {
+    const source =
+      "function check(id: number): void {\n  if (id < 0) throw new TypeError('bad order');\n}\ncheck(-1);\n";
+    const { code } = await transform(source, {
+      loader: 'ts',
+      sourcemap: 'inline',
+      sourcefile: 'orders.ts',
+      minify: true,
+    });
+    const server = createHttpServer((request, response) => {
+      if (request.url === '/orders.js') response.setHeader('content-type', 'text/javascript').end(code);
+      else response.setHeader('content-type', 'text/html').end('<!doctype html><script src="/orders.js"></script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+      const page = await shell.webView();
+      const { total } = (await shell.get('/log')) as { total: number };
+      const linesSince = async () =>
+        ((await shell.get(`/log?after=${total}`)).entries as { line: string }[]).map((e) => e.line);
+      await page.goto(`${origin}/page.html`);
+      // The source's line 2 at `new TypeError`, where V8 places the error; the bundle has it all on line 1.
+      const told = `Uncaught TypeError: bad order (${origin}/orders.ts:2:21)`;
+      await until(async () => (await linesSince()).some((line) => line.includes(told)), told);
+    } finally {
+      // The web view keeps its connections open.
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('console.debug arrives with the lowest level, as on the phone', async () => {

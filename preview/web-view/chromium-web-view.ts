@@ -20,6 +20,7 @@ import { NETWORK_CONDITIONS } from './network-speeds.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
+import { pageSourceMaps } from './page-source-maps.js';
 import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js';
 import { phoneUserAgent } from './phone-user-agent.js';
 import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
@@ -344,10 +345,14 @@ export class ChromiumWebView {
       events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
       if (method === 'error') this.inspectConsole(message.text());
     });
-    await watchPageErrors(cdp, (message) => {
-      events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
-      this.inspectConsole(message);
-    });
+    await watchPageErrors(
+      cdp,
+      (message) => {
+        events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
+        this.inspectConsole(message);
+      },
+      pageSourceMaps(page),
+    );
     page.on('response', (response) => {
       const request = response.request();
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
