@@ -42,11 +42,13 @@ export function callHandler<N extends QivHandlerName>(
  * the same call as `callHandler`, but the editor shows each handler's
  * description on hover.
  */
-export const handlers: QivHandlerMethods = Object.freeze(
-  Object.fromEntries(
-    Object.keys(QIV_HANDLER_TABLE).map((name) => [name, (...args: unknown[]) => callHandlerUnchecked(name, ...args)]),
-  ),
-) as unknown as QivHandlerMethods;
+// Pure, so that a bundle which uses only callHandler leaves the table out.
+export const handlers: QivHandlerMethods = /* @__PURE__ */ methodsOf(QIV_HANDLER_TABLE);
+
+function methodsOf(table: object): QivHandlerMethods {
+  const methods = Object.keys(table).map((name) => [name, (...args: unknown[]) => callHandlerUnchecked(name, ...args)]);
+  return Object.freeze(Object.fromEntries(methods)) as QivHandlerMethods;
+}
 
 /**
  * Calls a handler by a name known only at run time (a debugging console, a
