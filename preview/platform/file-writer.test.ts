@@ -41,6 +41,22 @@ describe('FileWriter', () => {
     expect(source.isPaused()).toBe(false);
   });
 
+  it('ends at once when its very first write is refused', async () => {
+    const file = await open(join(dir, 'out'), 'w');
+    const source = new PassThrough();
+    const writer = new FileWriter(
+      file,
+      source,
+      () => undefined,
+      () => false,
+    );
+    source.write(randomBytes(1024));
+    await expect(finished(source)).rejects.toThrow(/refused/);
+    expect((await writer.drain())?.message).toMatch(/refused/);
+    await file.close();
+    expect((await readFile(join(dir, 'out'))).length).toBe(0);
+  });
+
   it('reports a write error and stops taking the stream', async () => {
     const file = await open('/dev/full', 'w');
     const source = new PassThrough();

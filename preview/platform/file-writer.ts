@@ -77,7 +77,15 @@ export class FileWriter {
       this.pausedByUs = true;
       this.source.pause();
     }
-    this.writing ??= this.writeWaiting();
+    if (!this.writing) {
+      // Cleared by a reaction of its own, not inside: a run that ends without waiting (a refused first
+      // write) would otherwise clear it before it is set, and `drain` would wait on it for ever.
+      const run = this.writeWaiting();
+      this.writing = run;
+      void run.finally(() => {
+        if (this.writing === run) this.writing = undefined;
+      });
+    }
   }
 
   private async writeWaiting(): Promise<void> {
@@ -100,8 +108,6 @@ export class FileWriter {
       this.failure = error instanceof Error ? error : new Error(String(error));
       this.waiting = [];
       this.source.destroy(this.failure);
-    } finally {
-      this.writing = undefined;
     }
   }
 }
