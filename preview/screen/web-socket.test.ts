@@ -112,8 +112,9 @@ describe('the WebSocket server end', () => {
     const ws = await open();
     ws.socket.write(bytes());
     await until(() => ws.closed(), 'the close');
-    const close = ws.frames().find((f) => f.opcode === 8);
-    expect(close?.payload.readUInt16BE(0)).toBe(code);
+    // The server is done before its close frame has crossed the socket: wait for it to arrive.
+    const close = await until(() => ws.frames().find((f) => f.opcode === 8), 'the close frame');
+    expect(close.payload.readUInt16BE(0)).toBe(code);
     expect(ws.heard).toEqual([]);
   });
 });
