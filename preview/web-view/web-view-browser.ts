@@ -14,18 +14,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
-import { readWebViewEndpoint } from './web-view-launch.js';
+import { readWebViewEndpoint, webViewContextOptions, webViewUserDataDir } from './web-view-launch.js';
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
-import {
-  artifactsFolder,
-  BROWSER_START_TIMEOUT_MS,
-  browserEnvironment,
-  HOST_HANDLES_SIGNALS,
-  launchSettings,
-} from './chromium-options.js';
+import { BROWSER_START_TIMEOUT_MS } from './chromium-options.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
@@ -94,8 +87,7 @@ export async function launchWebViewBrowser(
   options: PreviewOptions,
   geometry: PhoneGeometry,
 ): Promise<WebViewBrowser> {
-  const settings = launchSettings(createWebViewOptions(), options.camera);
-  const userDataDir = join(options.profile, 'chromium');
+  const userDataDir = webViewUserDataDir(options.profile);
   if (options.webViewCdp !== undefined) return attachWebViewBrowser(options.webViewCdp, options.profile);
   const windowed = !options.headless && options.webViewWindow === true;
   if (windowed) await prepareWindowProfile(userDataDir);
@@ -103,23 +95,17 @@ export async function launchWebViewBrowser(
   // The inspector's page is served from the port itself, and its socket is refused unless that origin is allowed.
   const debugging =
     port === undefined ? [] : [`--remote-debugging-port=${port}`, `--remote-allow-origins=http://127.0.0.1:${port}`];
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...HOST_HANDLES_SIGNALS,
-    timeout: BROWSER_START_TIMEOUT_MS,
-    env: await browserEnvironment(options.profile),
-    artifactsDir: await artifactsFolder(options.profile, 'web-view'),
-    executablePath,
-    headless: !windowed,
-    args: [...settings.args, ...debugging],
-    viewport: geometry.webView,
-    deviceScaleFactor: geometry.pixelRatio,
-    isMobile: settings.isMobile,
-    hasTouch: settings.hasTouch,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    ignoreDefaultArgs: settings.ignoreDefaultArgs,
-    acceptDownloads: true,
-    downloadsPath: join(options.profile, 'browser-downloads'),
-  });
+  const context = await chromium.launchPersistentContext(
+    userDataDir,
+    await webViewContextOptions({
+      executablePath,
+      profile: options.profile,
+      geometry,
+      camera: options.camera,
+      headless: !windowed,
+      args: debugging,
+    }),
+  );
   return {
     context,
     debuggingPort: port,

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { LaunchOptions } from 'playwright-core';
 import { createWebViewOptions } from '../../src/web/web-view-options.js';
 import type { OsName } from '../../src/platform/os.js';
-import { phoneGeometry, type DeviceName } from '../screen/phone-geometry.js';
+import { phoneGeometry, type DeviceName, type PhoneGeometry } from '../screen/phone-geometry.js';
 import {
   artifactsFolder,
   BROWSER_START_TIMEOUT_MS,
@@ -68,24 +68,42 @@ export async function webViewLaunchOptions(
   phone: { device?: DeviceName | undefined; camera?: string | undefined } = {},
   headless = true,
 ): Promise<PersistentContextOptions> {
-  const settings = launchSettings(createWebViewOptions(), phone.camera);
-  const geometry = phoneGeometry(platform, phone.device);
+  return webViewContextOptions({
+    executablePath,
+    profile,
+    geometry: phoneGeometry(platform, phone.device),
+    camera: phone.camera,
+    headless,
+    // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.
+    args: ['--remote-debugging-port=0'],
+  });
+}
+
+/** The one set of options both launchers start the web view's browser with; `args` adds to the shell's switches. */
+export async function webViewContextOptions(launch: {
+  executablePath: string;
+  profile: string;
+  geometry: PhoneGeometry;
+  camera?: string | undefined;
+  headless: boolean;
+  args: string[];
+}): Promise<PersistentContextOptions> {
+  const settings = launchSettings(createWebViewOptions(), launch.camera);
   return {
     ...HOST_HANDLES_SIGNALS,
     timeout: BROWSER_START_TIMEOUT_MS,
-    env: await browserEnvironment(profile),
-    artifactsDir: await artifactsFolder(profile, 'web-view'),
-    executablePath,
-    headless,
-    // Port 0: Chromium picks a free one on 127.0.0.1 and writes it to DevToolsActivePort.
-    args: [...settings.args, '--remote-debugging-port=0'],
-    viewport: geometry.webView,
-    deviceScaleFactor: geometry.pixelRatio,
+    env: await browserEnvironment(launch.profile),
+    artifactsDir: await artifactsFolder(launch.profile, 'web-view'),
+    executablePath: launch.executablePath,
+    headless: launch.headless,
+    args: [...settings.args, ...launch.args],
+    viewport: launch.geometry.webView,
+    deviceScaleFactor: launch.geometry.pixelRatio,
     isMobile: settings.isMobile,
     hasTouch: settings.hasTouch,
     javaScriptEnabled: settings.javaScriptEnabled,
     ignoreDefaultArgs: settings.ignoreDefaultArgs,
     acceptDownloads: true,
-    downloadsPath: join(profile, 'browser-downloads'),
+    downloadsPath: join(launch.profile, 'browser-downloads'),
   };
 }
