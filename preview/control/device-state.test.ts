@@ -67,7 +67,8 @@ describe('the device state of a long run', () => {
       reloadWebView: async () => false,
     });
     const state = deviceRoutes(device).state;
-    const runs = 10 * KEPT_PER_LIST;
+    // As many as a long day of exports: a hundred times what the lists keep.
+    const runs = 100 * KEPT_PER_LIST;
     const sizes: number[] = [];
     try {
       for (let i = 1; i <= runs; i++) {
@@ -91,7 +92,7 @@ describe('the device state of a long run', () => {
     expect(sizes.every((size) => size < 64 << 10)).toBe(true);
     // Once the lists are full, more downloads do not grow the state.
     expect(new Set(sizes.slice(1).map((size) => Math.round(size / 1024))).size).toBe(1);
-  });
+  }, 180_000);
 });
 
 describe('the log route', () => {
