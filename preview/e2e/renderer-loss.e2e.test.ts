@@ -29,7 +29,13 @@ describe('a crashed web view page', { timeout: 60_000 }, () => {
     const replaced: (Page | undefined)[] = [];
     h.host.onWebViewPageReplaced((page) => replaced.push(page));
     const first = await webView(h);
-    const customers = `${(await h.get('/state')).startAddress}/customers`;
+    const start = (await h.get('/state')).startAddress as string;
+    // The shell's own first load must be done, or it interrupts the test's navigation.
+    await first.waitForFunction(
+      (address) => location.href.startsWith(address) && document.readyState === 'complete',
+      start,
+    );
+    const customers = `${start}/customers`;
     await first.goto(customers);
     await until(async () => (await h.get('/state')).currentUrl === customers, 'the customers page', WAIT);
     await first.waitForFunction(() => window.qivBridge !== undefined);
