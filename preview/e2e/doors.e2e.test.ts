@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeProfile, removeProfile, startHarness, until, useHarness } from './preview-harness.js';
 
-describe('DevTools, when the preview is started for it', () => {
+// Chromium's inspector is a large application of its own: on a loaded machine it takes far longer than a page.
+describe('DevTools, when the preview is started for it', { timeout: 60_000 }, () => {
   const shell = useHarness({ deviceWindow: true, devtools: true });
 
   it('connects to the page the phone shows and lists its elements, console and network', async () => {
@@ -30,10 +31,24 @@ describe('DevTools, when the preview is started for it', () => {
       await inspector.keyboard.press('Escape');
       await inspector.locator('.console-message-text', { hasText: 'hello from the page' }).first().waitFor();
       // The network panel (through the command menu) records the page's requests once it is open.
-      await inspector.keyboard.press('Control+Shift+P');
-      await inspector.keyboard.type('Show Network');
-      await inspector.keyboard.press('Enter');
-      await inspector.locator('.network-log-grid').first().waitFor();
+      // The menu opens a moment after its keys; words typed sooner go elsewhere, so it is asked again until it shows.
+      await until(
+        async () => {
+          await inspector.keyboard.press('Control+Shift+P');
+          await inspector.keyboard.type('Show Network');
+          await inspector.keyboard.press('Enter');
+          const shown = await inspector
+            .locator('.network-log-grid')
+            .first()
+            .waitFor({ timeout: 3000 })
+            .then(() => true)
+            .catch(() => false);
+          if (!shown) await inspector.keyboard.press('Escape');
+          return shown;
+        },
+        'the network panel',
+        40_000,
+      );
       await web.reload();
       await inspector.locator('.network-log-grid td', { hasText: 'demo-page.js' }).first().waitFor();
       expect(await inspector.locator('text=Debugging connection was closed').count()).toBe(0);

@@ -52,7 +52,15 @@ export async function startHarness(options: Partial<PreviewOptions> & { profile:
     lines,
     get: (path) => call('GET', path),
     post: (path, body = {}) => call('POST', path, body),
-    webView: () => until(() => host.webViewPage(), 'a web view'),
+    // The page exists before the shell has sent it anywhere: a test that navigated it at once would be overtaken.
+    webView: async () => {
+      const page = await until(() => {
+        const shown = host.webViewPage();
+        return shown !== undefined && shown.url() !== 'about:blank' && shown;
+      }, 'a web view on its way to its first address');
+      await page.waitForLoadState('load');
+      return page;
+    },
     stop: async () => void (await host.close()),
   };
 }
