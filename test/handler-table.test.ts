@@ -2,9 +2,9 @@
 // cannot be checked by the compiler, still covers every entry.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { QIV_HANDLER_TABLE, type HandlerDescription } from '../packages/page-sdk/src/handler-table.js';
+import { editorOn } from '../packages/page-sdk/test/editor-service.js';
 import { argumentWarning } from '../preview/inspector/argument-check.js';
 import { callValues } from '../preview/inspector/bridge-inspector.js';
 import { GUIDE, TABLE_SOURCE, guideCopy, handlerDocs, handlerGuideTable } from '../scripts/handler-guide.js';
@@ -28,32 +28,10 @@ describe('the handler table', () => {
     const page = fileURLToPath(new URL('../packages/page-sdk/src/hover-probe.ts', import.meta.url));
     const lines = NAMES.map((name) => `type H_${name} = QivHandlers['${name}'];`);
     const text = [`import type { QivHandlers } from './index.js';`, ...lines].join('\n');
-    const options: ts.CompilerOptions = {
-      module: ts.ModuleKind.NodeNext,
-      moduleResolution: ts.ModuleResolutionKind.NodeNext,
-      strict: true,
-      types: [],
-    };
-    const read = (file: string) => (file === page ? text : ts.sys.readFile(file));
-    const service = ts.createLanguageService({
-      getScriptFileNames: () => [page],
-      getScriptVersion: () => '1',
-      getScriptSnapshot: (file) => {
-        const content = read(file);
-        return content === undefined ? undefined : ts.ScriptSnapshot.fromString(content);
-      },
-      getCurrentDirectory: () => process.cwd(),
-      getCompilationSettings: () => options,
-      getDefaultLibFileName: (o) => ts.getDefaultLibFilePath(o),
-      fileExists: (file) => file === page || ts.sys.fileExists(file),
-      readFile: read,
-    });
-    const hovered = NAMES.filter((name) => {
-      const info = service.getQuickInfoAtPosition(page, text.indexOf(`'${name}']`) + 1);
-      return ts.displayPartsToString(info?.documentation).length > 0;
-    });
+    const editor = editorOn(text, page);
+    const hovered = NAMES.filter((name) => editor.hover(`'${name}']`).doc.length > 0);
     expect(hovered).toEqual(NAMES);
-    expect(service.getSemanticDiagnostics(page).map((d) => d.messageText)).toEqual([]);
+    expect(editor.errors()).toEqual([]);
   });
 
   it.each(TABLE)("gives the preview's inspector the checks of %s", (name, handler) => {

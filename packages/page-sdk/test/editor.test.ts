@@ -4,50 +4,9 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { QIV_HANDLER_TABLE } from '../src/handler-table.js';
+import { editorOn } from './editor-service.js';
 
 const sdk = fileURLToPath(new URL('../src/index.js', import.meta.url));
-const FIXTURE = fileURLToPath(new URL('./editor-fixture.ts', import.meta.url));
-
-/** A language service over one in-memory page file that imports the SDK's sources. */
-function editorOn(text: string) {
-  const options: ts.CompilerOptions = {
-    strict: true,
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.NodeNext,
-    moduleResolution: ts.ModuleResolutionKind.NodeNext,
-    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
-    types: [],
-  };
-  const read = (file: string) => (file === FIXTURE ? text : ts.sys.readFile(file));
-  const service = ts.createLanguageService({
-    getScriptFileNames: () => [FIXTURE],
-    getScriptVersion: () => '1',
-    getScriptSnapshot: (file) => {
-      const content = read(file);
-      return content === undefined ? undefined : ts.ScriptSnapshot.fromString(content);
-    },
-    getCurrentDirectory: () => process.cwd(),
-    getCompilationSettings: () => options,
-    getDefaultLibFileName: ts.getDefaultLibFilePath,
-    fileExists: (file) => file === FIXTURE || ts.sys.fileExists(file),
-    readFile: read,
-  });
-  return {
-    /** The hover at the first occurrence of `marker`, as the editor prints it. */
-    hover(marker: string) {
-      const at = text.indexOf(marker);
-      expect(at, marker).toBeGreaterThanOrEqual(0);
-      // Just inside the marker: after a leading "." or quote, on the name itself.
-      const info = service.getQuickInfoAtPosition(FIXTURE, at + 1);
-      return {
-        type: ts.displayPartsToString(info?.displayParts),
-        doc: ts.displayPartsToString(info?.documentation),
-      };
-    },
-    errors: () =>
-      service.getSemanticDiagnostics(FIXTURE).map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
-  };
-}
 
 const names = Object.keys(QIV_HANDLER_TABLE);
 
