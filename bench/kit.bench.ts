@@ -3,8 +3,9 @@
  * against a web app on loopback (the demo app stands in for its dev server).
  *
  * - launch to ready: from the call until the web app has loaded in the web
- *   view (this includes the shell's own one-second start page), one warm-up
- *   and then seven launches one after the other, the median;
+ *   view, one warm-up and then seven launches one after the other, the
+ *   median. The kit's start page does not wait its second by default; the
+ *   launch with the wait (`startPageWait: true`) is printed beside it;
  * - ten shells launched at once: until the last is ready;
  * - memory, while the ten run, per shell (its Node process with the
  *   device window's Chromium, and the web view's Chromium, which the kit
@@ -82,9 +83,9 @@ async function timedPlainChromium(url: string): Promise<number> {
   }
 }
 
-async function timedLaunch(startUrl: string): Promise<[Kit.Shell, number]> {
+async function timedLaunch(startUrl: string, startPageWait = false): Promise<[Kit.Shell, number]> {
   const started = performance.now();
-  const shell = await kit.launchPreview({ startUrl });
+  const shell = await kit.launchPreview({ startUrl, startPageWait });
   return [shell, performance.now() - started];
 }
 
@@ -97,6 +98,13 @@ try {
   for (let i = 0; i < SEQUENTIAL; i++) {
     const [shell, ms] = await timedLaunch(demo.startAddress);
     single.push(ms);
+    await shell.close();
+  }
+
+  const waited: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const [shell, ms] = await timedLaunch(demo.startAddress, true);
+    waited.push(ms);
     await shell.close();
   }
 
@@ -134,7 +142,9 @@ try {
   for (let i = 0; i < SEQUENTIAL; i++) plain.push(await timedPlainChromium(demo.startAddress));
 
   process.stdout.write(
-    `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
+    `machine load (/proc/loadavg) ${readFileSync('/proc/loadavg', 'utf8').trim()}\n` +
+      `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
+      `launches with the start page's second (ms): ${waited.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `resets one after the other (ms): ${resets.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `plain Chromium launches (ms): ${plain.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `memory per shell: resident sets summed ${rss.toFixed(0)} MiB, proportional ${pss.toFixed(0)} MiB\n` +

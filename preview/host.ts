@@ -276,6 +276,8 @@ async function startShell(
     return app;
   };
   const appListeners = new Set<(app: Navigator) => void>();
+  // A test's launch skips the start page's second, as a reset does; the home page's show ends the hurry.
+  if (options.startWait === false) phone.time.hurry(true);
   let shell = begin();
   navigator = shell;
 

@@ -81,3 +81,14 @@ describe('the profile a web project gets by default', () => {
     expect(parseOptions([], { QIV_PROFILE: '/x' }, '/project', '/cache/p').profile).toBe('/x');
   });
 });
+
+describe('--no-start-wait', () => {
+  it.each([
+    [[], {}, true],
+    [['--no-start-wait'], {}, false],
+    [[], { QIV_START_WAIT: '0' }, false],
+    [[], { QIV_START_WAIT: '1' }, true],
+  ])('%j with %j waits: %s', (argv, env, waits) => {
+    expect(parseOptions(argv, env, '/project').startWait).toBe(waits);
+  });
+});

@@ -39,6 +39,8 @@ export interface PreviewOptions {
    * 'profile' for the one whose port file is in `<profile>/chromium` (what the test kit does).
    */
   webViewCdp?: string | undefined;
+  /** False: the start page does not wait its second before the web app, as after a reset (a test's launch). */
+  startWait?: boolean;
 }
 
 /** The files Chromium's fake camera plays: raw frames (.y4m) or one JPEG after another (.mjpeg). */
@@ -98,6 +100,7 @@ export function usage(command: string, defaultApp?: string, profileDefault = '.p
     '  --camera FILE            what the camera shows: a .y4m or .mjpeg file, e.g. from',
     '                           ffmpeg -i photo.jpg -pix_fmt yuv420p camera.y4m (QIV_CAMERA)',
     "  --web-view-cdp URL       attach to a web view browser already running (the test kit's), not launch one",
+    '  --no-start-wait          the start page does not wait its second before the web app (QIV_START_WAIT=0)',
     '  --version                print the version',
     '  --help                   print this',
   ];
@@ -213,6 +216,7 @@ export function parseOptions(
       device: { type: 'string' },
       camera: { type: 'string' },
       'web-view-cdp': { type: 'string' },
+      'no-start-wait': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
       version: { type: 'boolean' },
     },
@@ -265,6 +269,7 @@ export function parseOptions(
     device,
     camera: camera === undefined || camera === '' ? undefined : cameraFile(camera, projectRoot),
     webViewCdp: webViewCdp(values['web-view-cdp']),
+    startWait: !(values['no-start-wait'] ?? (env.QIV_START_WAIT !== undefined && !truthy(env.QIV_START_WAIT))),
     deviceWindow: !(
       values['no-device-window'] ??
       (env.QIV_DEVICE_WINDOW !== undefined && !truthy(env.QIV_DEVICE_WINDOW))

@@ -55,6 +55,11 @@ export interface LaunchOptions {
   chromium?: string | undefined;
   /** A profile folder to use and keep; default: a fresh temporary one, removed by `close()`. */
   profile?: string | undefined;
+  /**
+   * Default false: the start page shows but does not wait its one second before the web app, as after
+   * `reset()`, since a page's tests have no use for it; true: it waits, as on a phone.
+   */
+  startPageWait?: boolean | undefined;
   /** 'home' (default): resolve once the web app has loaded in the web view; 'started': once the control API answers. */
   waitUntil?: 'home' | 'started' | undefined;
   /** Milliseconds for the launch; default 30 000. */
@@ -424,6 +429,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     args.push('--web-view-cdp', 'profile', '--chromium', executablePath);
     if (options.headless ?? true) args.push('--headless');
     if (!options.deviceWindow) args.push('--no-device-window');
+    if (options.startPageWait !== true) args.push('--no-start-wait');
     if (options.startUrl !== undefined) args.push('--start-url', options.startUrl);
     if (options.platform !== undefined) args.push('--platform', options.platform);
     if (options.sdk !== undefined) args.push('--sdk', String(options.sdk));

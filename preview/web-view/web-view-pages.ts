@@ -64,25 +64,29 @@ export class WebViewPages {
     const run = this.queue.then(async () => {
       const old = this.current;
       this.current = undefined;
-      // The blank page the next web view takes; the browser never goes without a page.
-      const blank = await this.spare();
+      // The next web view's page, set up while the data goes and the app starts again (or before, at the last
+      // web view's opening), as the first page is at launch: the next web view then only loads. It is also the
+      // page the browser keeps while the old one closes.
+      this.early ??= this.prepareSpare();
+      const next = await this.early;
       if (old) {
         await old.view.close();
         this.replaced(undefined);
       }
-      // Set up while the data goes and the app starts again, as the first page is at launch: the next web
-      // view then only loads.
-      if (this.early === undefined) {
-        this.used.add(blank);
-        this.early = ChromiumWebView.prepare(blank, this.env).catch((error: unknown) => {
-          this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
-          return undefined;
-        });
-      }
-      await this.clearBrowsingData(blank);
+      await this.clearBrowsingData(next?.page ?? (await this.spare()));
     });
     this.queue = run.catch((error: unknown) => this.env.note(`web view: reset: ${describeError(error)}`));
     return run;
+  }
+
+  /** A blank page set up as a web view, for the next one the shell shows. */
+  private async prepareSpare(): Promise<PreparedWebView | undefined> {
+    const page = await this.spare();
+    this.used.add(page);
+    return ChromiumWebView.prepare(page, this.env).catch((error: unknown) => {
+      this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
+      return undefined;
+    });
   }
 
   private async clearBrowsingData(page: Page): Promise<void> {
@@ -131,8 +135,8 @@ export class WebViewPages {
     }
     this.current = { key: description.key, view };
     this.replaced(view.page);
-    // After a reset, resets tend to follow (a test kit's worker): a blank page waits for the next one.
-    if (this.resets > 0) void this.spare().catch(() => {});
+    // After a reset, resets tend to follow (a test kit's worker): the next web view's page is set up now.
+    if (this.resets > 0) this.early ??= this.prepareSpare();
   }
 
   private replaced(page: Page | undefined): void {
