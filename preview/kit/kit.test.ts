@@ -108,6 +108,14 @@ describe('the waits and the client', () => {
     expect(first.warning).toBe("no handler 'Versoin'; did you mean 'version'?");
     expect(await shell.sendHostCall('update_time', '12:00')).toEqual({ reply: '12:00' });
     expect((await shell.waitForLog(/^接收到消息99999 /)).line).toBe('接收到消息99999 12:00');
+    // More lines than a log page holds came after the mark: the first of them is still found.
+    const beforeBurst = shell.mark();
+    await beforeBurst.cursors;
+    await page.evaluate(() => {
+      for (let i = 0; i <= 1500; i++) console.log(`burst ${i}`);
+    });
+    await shell.waitForLog(/message: burst 1500,/);
+    expect((await shell.waitForLog(/message: burst 0,/, { since: beforeBurst })).line).toContain('burst 0,');
   });
 
   it('gives Playwright a phone: touch taps, the phone web view user agent, visibility in the background', async () => {

@@ -331,10 +331,17 @@ export class Shell extends ControlClient {
 
   /** Waits for a log line (exactly the text, or matching the pattern) after the mark. */
   async waitForLog(line: string | RegExp, options: SinceOptions = {}): Promise<LogEntry> {
-    const after = await this.cursorsOf(options);
+    let after = (await this.cursorsOf(options)).log;
     return this.until(
       `the log line ${String(line)}`,
-      async () => (await this.log(after.log)).entries.find((e) => matches(e.line, line)),
+      async () => {
+        let page = await this.log(after);
+        // A page holds the newest lines only: when more came since the last look, the ones before it are read too.
+        if (page.total > page.entries.length) page = await this.log(after, page.total);
+        const found = page.entries.find((e) => matches(e.line, line));
+        if (!found) after = page.next;
+        return found;
+      },
       options,
     );
   }
