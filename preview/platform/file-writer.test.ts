@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
-import { finished } from 'node:stream/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileWriter, PAUSE_BYTES } from './file-writer.js';
+import { FileWriter } from './file-writer.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -16,54 +15,40 @@ afterEach(async () => {
 });
 
 describe('FileWriter', () => {
-  it('batches the pieces that arrive during a write and pauses only when several MiB wait', async () => {
-    const pieces = Array.from({ length: 160 }, () => randomBytes(64 * 1024)); // 10 MiB
-    const file = await open(join(dir, 'out'), 'w');
-    const source = new PassThrough();
+  it('has each piece on disk when write returns, so the buffer can be read into again', async () => {
+    const source = randomBytes(1024 * 1024 + 5);
+    const fd = openSync(join(dir, 'out'), 'w');
     const reports: number[] = [];
-    const writer = new FileWriter(file, source, (written) => reports.push(written));
-    // All pieces arrive at once, as from a fast network while the first write is on its way.
-    let pausedAt: number | undefined;
-    for (const [i, piece] of pieces.entries()) {
-      source.write(piece);
-      await Promise.resolve();
-      if (pausedAt === undefined && source.isPaused()) pausedAt = i + 1;
-    }
-    source.end();
-    await new Promise((resolve) => source.once('end', resolve));
-    expect(await writer.drain()).toBeUndefined();
-    await file.close();
-
-    expect((await readFile(join(dir, 'out'))).equals(Buffer.concat(pieces))).toBe(true);
-    expect(reports.at(-1)).toBe(10 * 1024 * 1024);
-    expect(reports.length).toBeLessThan(pieces.length / 4);
-    expect(pausedAt! * 64 * 1024).toBeGreaterThanOrEqual(PAUSE_BYTES);
-    expect(source.isPaused()).toBe(false);
-  });
-
-  it('ends at once when its very first write is refused', async () => {
-    const file = await open(join(dir, 'out'), 'w');
-    const source = new PassThrough();
+    const asked: number[] = [];
     const writer = new FileWriter(
-      file,
-      source,
-      () => undefined,
-      () => false,
+      fd,
+      (written) => reports.push(written),
+      (after) => (asked.push(after), true),
     );
-    source.write(randomBytes(1024));
-    await expect(finished(source)).rejects.toThrow(/refused/);
-    expect((await writer.drain())?.message).toMatch(/refused/);
-    await file.close();
-    expect((await readFile(join(dir, 'out'))).length).toBe(0);
+    const buffer = Buffer.alloc(64 * 1024);
+    for (let at = 0; at < source.length; at += buffer.length) {
+      const n = source.copy(buffer, 0, at);
+      writer.write(buffer.subarray(0, n));
+      buffer.fill(0); // the next read
+    }
+    closeSync(fd);
+    expect((await readFile(join(dir, 'out'))).equals(source)).toBe(true);
+    expect(reports.at(-1)).toBe(source.length);
+    expect(asked).toEqual(reports);
   });
 
-  it('reports a write error and stops taking the stream', async () => {
-    const file = await open('/dev/full', 'w');
-    const source = new PassThrough();
-    const writer = new FileWriter(file, source, () => undefined);
-    source.write(randomBytes(1024));
-    await expect(finished(source)).rejects.toThrow(/ENOSPC/);
-    expect((await writer.drain())?.message).toMatch(/ENOSPC/);
-    await file.close();
+  it.each<[string, string, (after: number) => boolean, RegExp, number]>([
+    ['a refusal before the write', 'out', (after) => after <= 10, /refused/, 10],
+    ['the write error of a full disk', '/dev/full', () => true, /ENOSPC/, 0],
+  ])('throws %s and writes nothing after it', async (_, name, mayWrite, message, kept) => {
+    const path = name.startsWith('/') ? name : join(dir, name);
+    const fd = openSync(path, 'w');
+    const writer = new FileWriter(fd, () => undefined, mayWrite);
+    if (kept > 0) writer.write(Buffer.alloc(kept, 1));
+    expect(() => writer.write(Buffer.alloc(5, 2))).toThrow(message);
+    expect(() => writer.write(Buffer.alloc(1, 3))).toThrow(message);
+    closeSync(fd);
+    expect(writer.written).toBe(kept);
+    if (!name.startsWith('/')) expect((await readFile(path)).equals(Buffer.alloc(kept, 1))).toBe(true);
   });
 });

@@ -1,113 +1,69 @@
 /**
- * Writes a stream's pieces into an open file while more keep arriving, so that
- * reading and writing overlap: the pieces that come in during a write go out
- * together in the next `writev`, and the stream is paused only when several
- * MiB wait (a disk far behind the network), never after each write.
- * Memory stays bounded: at most one batch in flight and one waiting.
+ * Writes a body's pieces into an open file the moment they arrive, on the
+ * event loop's own thread, straight from the connection's read buffer: the
+ * way `cat` copies a socket into a file, one read then one write of the same
+ * bytes while they are still in the core's cache. Nothing waits in memory, so
+ * a download holds one read buffer whatever the file's size.
  *
- * Why this shape, measured with `npm run bench:download` (each run after a
- * sync; 1 GiB, ratios to curl, same run, load 15-25): this writer 0.58-0.91;
- * batches capped at 256 KiB or 1 MiB 1.12-2.42 and 0.90-1.80 (more writes,
- * and the reader waits on each); writes on the main thread as pieces arrive
- * 1.60 at 256 MiB, in 256 KiB or 1 MiB batches 1.07-1.38 and 1.18-1.21 (the
- * socket is not read while the page cache is filled); at load 30-40, pausing
- * the socket at 256 KiB with 256 KiB batches 2.96 and at 1 MiB 1.37 against
- * this writer's 1.21-1.47 in the same run. Reading and writing on two
- * threads, with the batch as large as the disk lets it grow, wins.
+ * Why this shape, measured on 256 MiB from a loopback server (each run after
+ * a sync, 8 runs; median seconds, and the ratio to `cat` copying the raw
+ * socket in the same run; load 3-5):
+ *
+ * | reading                      | writing                                   | s         | / socket |
+ * | ---------------------------- | ----------------------------------------- | --------- | -------- |
+ * | Node's client                | `writev` on the thread pool, up to 4 MiB  | 0.32-0.36 | 1.3-1.5  |
+ * | Node's client                | `writeSync` of each piece                 | 0.42-0.45 | 1.7-1.9  |
+ * | Node's client, reused buffer | `writeSync` of each piece                 | 0.44      | 1.8      |
+ * | own, ring of 8 x 1 MiB       | `writev` on the thread pool, as they fill | 0.24      | 1.07     |
+ * | own, one 64 KiB buffer       | `writeSync` of each read                  | 0.28      | 1.1      |
+ * | own, one 128 KiB buffer      | `writeSync` of each read                  | 0.21      | 0.85     |
+ * | own, one 256 KiB buffer      | `writeSync` of each read (this)           | 0.17-0.21 | 0.7-0.95 |
+ * | own, one 512 KiB / 1 MiB     | `writeSync` of each read                  | 0.16/0.19 | 0.7/0.8  |
+ *
+ * With Node's client the thread pool's copy into the page cache ran at half
+ * the speed of the same copy from a hot buffer and varied 2.5x from run to
+ * run (`copy_folio_from_iter_atomic`, 13 % of all samples): each 64 KiB read
+ * is fresh memory, filled on one core and copied out cold on another, and
+ * Node's parser copies each body piece once more. Its garbage, freed only by
+ * the next collection, was the peak RSS growth (up to 25 MiB). A thread of
+ * its own still costs a hand-over per batch; reading and writing the same
+ * bytes on one thread while they are in the cache is the socket's own pace.
+ * A `writeSync` of 256 KiB takes under 0.1 ms; with the disk far behind, the
+ * kernel may hold it longer, and the connection simply waits, which is the
+ * backpressure.
  */
-import type { FileHandle } from 'node:fs/promises';
-import type { Readable } from 'node:stream';
-
-/** Waiting bytes at which the source is paused until the next write begins. */
-export const PAUSE_BYTES = 4 * 1024 * 1024;
-
-/** Writes all of `buffers`, going on after a partial write. */
-async function writeAll(file: FileHandle, buffers: Buffer[]): Promise<void> {
-  let pending = buffers;
-  while (pending.length > 0) {
-    const { bytesWritten } = await file.writev(pending);
-    let skip = bytesWritten;
-    const rest: Buffer[] = [];
-    for (const buffer of pending) {
-      if (skip >= buffer.length) skip -= buffer.length;
-      else {
-        rest.push(skip > 0 ? buffer.subarray(skip) : buffer);
-        skip = 0;
-      }
-    }
-    pending = rest;
-  }
-}
+import { writeSync } from 'node:fs';
 
 export class FileWriter {
-  private waiting: Buffer[] = [];
-  private waitingBytes = 0;
-  private pausedByUs = false;
-  private writing: Promise<void> | undefined;
-  private failure: Error | undefined;
   /** Bytes on disk. */
   written = 0;
+  /** The error of the write that failed (or its refusal); no write is made after it. */
+  failure: Error | undefined;
 
-  /**
-   * Starts taking `source`'s pieces at once, also while `file` is still being
-   * opened (a connection that closes meanwhile would otherwise take the pieces
-   * its stream still held); `onWritten` gets the bytes on disk after each write.
-   */
   constructor(
-    private readonly file: FileHandle | Promise<FileHandle>,
-    private readonly source: Readable,
+    private readonly fd: number,
+    /** Told the bytes on disk after each write. */
     private readonly onWritten: (written: number) => void,
-    /** Asked before each write with the bytes on disk after it; false ends the writing. */
+    /** Asked before each write with the bytes on disk after it; false refuses the write. */
     private readonly mayWrite: (writtenAfter: number) => boolean = () => true,
-  ) {
-    source.on('data', (piece: Buffer) => this.add(piece));
-  }
+  ) {}
 
-  /** Resolves once every piece taken so far is on disk, with the write error if one happened. */
-  async drain(): Promise<Error | undefined> {
-    while (this.writing) await this.writing;
-    return this.failure;
-  }
-
-  private add(piece: Buffer): void {
-    if (this.failure) return;
-    this.waiting.push(piece);
-    this.waitingBytes += piece.length;
-    if (this.waitingBytes >= PAUSE_BYTES && !this.pausedByUs) {
-      this.pausedByUs = true;
-      this.source.pause();
-    }
-    if (!this.writing) {
-      // Cleared by a reaction of its own, not inside: a run that ends without waiting (a refused first
-      // write) would otherwise clear it before it is set, and `drain` would wait on it for ever.
-      const run = this.writeWaiting();
-      this.writing = run;
-      void run.finally(() => {
-        if (this.writing === run) this.writing = undefined;
-      });
-    }
-  }
-
-  private async writeWaiting(): Promise<void> {
+  /** Writes all of `piece` now (it may be reused once this returns); throws the write's error or a refusal. */
+  write(piece: Uint8Array): void {
+    if (this.failure) throw this.failure;
+    if (piece.length === 0) return;
     try {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting;
-        const bytes = this.waitingBytes;
-        this.waiting = [];
-        this.waitingBytes = 0;
-        if (this.pausedByUs) {
-          this.pausedByUs = false;
-          this.source.resume();
-        }
-        if (!this.mayWrite(this.written + bytes)) throw new Error('the write was refused');
-        await writeAll(await this.file, batch);
-        this.written += bytes;
-        this.onWritten(this.written);
+      if (!this.mayWrite(this.written + piece.length)) throw new Error('the write was refused');
+      for (let done = 0; done < piece.length;) {
+        const bytes = writeSync(this.fd, piece, done, piece.length - done);
+        if (bytes <= 0) throw new Error(`a write took no bytes at ${this.written + done}`);
+        done += bytes;
       }
     } catch (error) {
       this.failure = error instanceof Error ? error : new Error(String(error));
-      this.waiting = [];
-      this.source.destroy(this.failure);
+      throw this.failure;
     }
+    this.written += piece.length;
+    this.onWritten(this.written);
   }
 }

@@ -52,6 +52,26 @@ describe('NodeHttpClient', () => {
     ]);
   });
 
+  it.each<[string, RouteSpec]>([
+    ['with a length', { body: BODY }],
+    ['chunked', { body: BODY, noLength: true }],
+    ['empty', { body: '' }],
+  ])('writes a body %s byte for byte', async (_, route) => {
+    server().route('/whole', route);
+    await new NodeHttpClient().download(request('/whole'));
+    expect((await readFile(join(dir, 'out'))).equals(Buffer.from(route.body!))).toBe(true);
+  });
+
+  it('sends no credentials of the address and refuses a header that would split the request', async () => {
+    server().route('/h', { body: 'x' });
+    await new NodeHttpClient().download({ ...request('/h'), url: server().url('/h').replace('//', '//user:secret@') });
+    expect(server().requests[0]!.headers.authorization).toBeUndefined();
+    await expect(new NodeHttpClient().download(request('/h', { headers: { 'x-a': 'a\r\nx-b: b' } }))).rejects.toThrow(
+      /not allowed/,
+    );
+    expect(server().requests).toHaveLength(1);
+  });
+
   it('leaves the file untouched when accept refuses the head', async () => {
     await writeFile(join(dir, 'out'), 'keep me');
     const heads: HttpResponseHead[] = [];

@@ -1,24 +1,23 @@
 /**
- * The `http` facility over node:http/https, for the preview host and the tests.
+ * The `http` facility over plain TCP and TLS sockets (see `http1-get.ts`), for
+ * the preview host and the tests.
  *
- * - GET only, with exactly the caller's headers (Node adds host and connection);
- *   no cookies, no credentials, no time limit of its own (the caller's stop
+ * - GET only, one connection per request, with exactly the caller's headers
+ *   (host and connection added); no cookies, no credentials (not even those
+ *   written into the address), no time limit of its own (the caller's stop
  *   signal ends a request).
  * - Redirects (301, 302, 303, 307, 308 with a location) are followed by hand, at
  *   most `maxRedirects`; a redirect to anything but http:/https:, or to an
  *   address the caller refuses, is an error.
  * - The final head goes to `accept`; a refused body is dropped and the file is
  *   never opened. An accepted body is decoded when it comes in gzip, deflate or
- *   br, and written as it arrives, never held whole (see `FileWriter`).
- * - A cut connection, a damaged compressed body, or a body whose length differs
- *   from `content-length`, rejects. The bytes that did arrive stay in the file
- *   (the caller decides what to do with them).
+ *   br, and written as it arrives, never held (see `FileWriter`).
+ * - A cut connection, a malformed response, or a damaged compressed body
+ *   rejects. The bytes that did arrive stay in the file (the caller decides
+ *   what to do with them).
  */
 import * as fs from 'node:fs/promises';
-import * as http from 'node:http';
-import * as https from 'node:https';
-import type { Readable } from 'node:stream';
-import { finished, pipeline } from 'node:stream/promises';
+import { finished } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
 import {
   DECODED_ENCODINGS,
@@ -28,6 +27,7 @@ import {
   type HttpResponseHead,
 } from '../../src/platform/http.js';
 import { FileWriter } from './file-writer.js';
+import { get, type Http1Response } from './http1-get.js';
 import { identityPaths, type PathMapper } from './node-files.js';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -49,31 +49,9 @@ function checkScheme(url: URL): void {
   }
 }
 
-function headOf(response: http.IncomingMessage): HttpResponseHead {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return { status: response.statusCode ?? 0, headers };
-}
-
-/** What a stop ends: the request until its head arrives, then its response. */
+/** What a stop ends: the exchange under way. */
 interface Stoppable {
   destroy(error: Error): void;
-}
-
-function get(url: URL, headers: Record<string, string>, current: { part?: Stoppable }): Promise<http.IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const module = url.protocol === 'https:' ? https : http;
-    const request = module.get(url, { headers: { ...headers } }, (response) => {
-      // Later errors of the request surface on the response; keep them from going unhandled.
-      request.on('error', () => undefined);
-      current.part = response;
-      resolve(response);
-    });
-    current.part = request;
-    request.once('error', reject);
-  });
 }
 
 function encodingOf(head: HttpResponseHead): DecodedEncoding | 'identity' {
@@ -83,35 +61,76 @@ function encodingOf(head: HttpResponseHead): DecodedEncoding | 'identity' {
   throw new HttpDownloadError(`content-encoding ${encoding} cannot be decoded`);
 }
 
-/** The first piece of a paused stream, put back so that it is read again; undefined for an empty body. */
-async function peek(stream: Readable): Promise<Buffer | undefined> {
-  for (;;) {
-    const piece = stream.read() as Buffer | null;
-    if (piece !== null) {
-      stream.unshift(piece);
-      return piece;
-    }
-    if (stream.readableEnded || stream.destroyed) return undefined;
-    await new Promise<void>((resolve) => {
-      const done = (): void => {
-        stream.off('readable', done).off('end', done).off('close', done);
-        resolve();
-      };
-      stream.on('readable', done).on('end', done).on('close', done);
-    });
-  }
-}
+type Decoder = zlib.Gunzip | zlib.Inflate | zlib.InflateRaw | zlib.BrotliDecompress;
 
-async function decoderFor(
-  encoding: DecodedEncoding,
-  body: Readable,
-): Promise<zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> {
+/** The decoder of `encoding`, chosen by the body's first byte when there is one. */
+function decoderFor(encoding: DecodedEncoding, first: Buffer | undefined): Decoder {
   if (encoding === 'gzip') return zlib.createGunzip();
   if (encoding === 'br') return zlib.createBrotliDecompress();
   // "deflate" is meant to be zlib-wrapped, but some servers send the raw stream; a zlib header's
   // low nibble is 8 (the deflate method), a raw stream's first byte has no such rule.
-  const first = await peek(body);
   return first !== undefined && (first[0]! & 0x0f) === 0x08 ? zlib.createInflate() : zlib.createInflateRaw();
+}
+
+/**
+ * Decodes the body's pieces on the way into `writer`, holding the connection
+ * while the decoder is behind. Each piece is copied in: zlib reads it later,
+ * after the connection's buffer is read into again.
+ */
+class DecodingSink {
+  private decoder: Decoder | undefined;
+  private failure: Error | undefined;
+  /** The connection is paused until the decoder drains. */
+  private held = false;
+
+  constructor(
+    private readonly encoding: DecodedEncoding,
+    private readonly response: Http1Response,
+    private readonly writer: FileWriter,
+  ) {}
+
+  take(piece: Buffer): void {
+    if (this.failure) throw this.failure;
+    const decoder = this.start(piece);
+    if (!decoder.write(Buffer.from(piece)) && !this.held) {
+      this.held = true;
+      this.response.pause();
+      decoder.once('drain', () => {
+        this.held = false;
+        this.response.resume();
+      });
+    }
+  }
+
+  /** Resolves once all that was decoded is written; rejects with the decoder's or the write's error. */
+  async end(): Promise<void> {
+    const decoder = this.start(undefined);
+    decoder.end();
+    await finished(decoder);
+    if (this.failure) throw this.failure;
+  }
+
+  destroy(): void {
+    this.decoder?.destroy();
+  }
+
+  private start(first: Buffer | undefined): Decoder {
+    if (this.decoder) return this.decoder;
+    const decoder = decoderFor(this.encoding, first);
+    this.decoder = decoder;
+    decoder.on('data', (out: Buffer) => {
+      try {
+        this.writer.write(out);
+      } catch (error) {
+        this.failure = error instanceof Error ? error : new Error(String(error));
+        this.response.destroy(this.failure);
+        decoder.destroy(this.failure);
+      }
+    });
+    // A damaged stream fails the connection too, so that the body's reading ends with it.
+    decoder.on('error', (error) => this.response.destroy(error));
+    return decoder;
+  }
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -136,16 +155,19 @@ export class NodeHttpClient implements HttpClient {
     };
     for (let redirects = 0; ; redirects++) {
       checkStopped();
-      let response: http.IncomingMessage;
+      let response: Http1Response;
       try {
-        response = await get(url, request.headers, current);
+        const exchange = get(url, request.headers);
+        current.part = exchange;
+        response = await exchange.response;
       } catch (error) {
         checkStopped();
         throw error;
       }
-      const location = response.headers.location;
-      if (REDIRECTS.has(response.statusCode ?? 0) && location) {
-        response.resume();
+      const head = response.head;
+      const location = head.headers.location;
+      if (REDIRECTS.has(head.status) && location) {
+        response.destroy();
         if (redirects >= request.maxRedirects) {
           throw new HttpDownloadError(`more than ${request.maxRedirects} redirects from ${request.url}`);
         }
@@ -157,7 +179,6 @@ export class NodeHttpClient implements HttpClient {
         url = next;
         continue;
       }
-      const head = headOf(response);
       let accepted: boolean;
       try {
         accepted = request.accept(head);
@@ -169,58 +190,46 @@ export class NodeHttpClient implements HttpClient {
         response.destroy();
         return head;
       }
-      await this.receive(response, head, request, current);
+      await this.receive(response, request, current);
       return head;
     }
   }
 
   private async receive(
-    response: http.IncomingMessage,
-    head: HttpResponseHead,
+    response: Http1Response,
     request: DownloadRequest,
     current: { stopped?: Error },
   ): Promise<void> {
-    let received = 0;
-    let decoder: zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined;
+    let encoding: DecodedEncoding | 'identity';
+    let file: fs.FileHandle;
     try {
-      const encoding = encodingOf(head);
-      if (encoding !== 'identity') decoder = await decoderFor(encoding, response);
+      encoding = encodingOf(response.head);
+      // The connection is held (not read) until the file is open.
+      file = await fs.open(this.toRealPath(request.path), 'w');
     } catch (error) {
       response.destroy();
       throw error;
     }
-    // The body flows from this turn on, while the file opens: the writer queues what comes meanwhile.
-    const opening = fs.open(this.toRealPath(request.path), 'w');
-    opening.catch(() => undefined);
-    response.on('data', (piece: Buffer) => (received += piece.length));
-    const body = decoder ?? response;
-    const done = decoder ? pipeline(response, decoder) : finished(response);
     const writer = new FileWriter(
-      opening,
-      body,
+      file.fd,
       (written) => request.onProgress?.(written),
       (after) => request.mayWrite?.(after) ?? true,
     );
+    const sink = encoding === 'identity' ? undefined : new DecodingSink(encoding, response, writer);
     let failure: unknown;
     try {
-      await Promise.all([done, finished(body)]);
+      await response.readBody(sink ? (piece) => sink.take(piece) : (piece) => writer.write(piece));
+      await sink?.end();
     } catch (error) {
       failure = error;
+      sink?.destroy();
     }
-    // Whatever arrived is on disk before the outcome is told.
-    const writeFailure = await writer.drain();
-    const file = await opening.catch((error: unknown) => {
-      throw writeFailure ?? error;
-    });
+    // Every write is made when it returns: what arrived is on disk before the outcome is told.
     await file.close();
-    const cut = (why: string): HttpDownloadError => new HttpDownloadError(`body cut after ${received} bytes: ${why}`);
     if (current.stopped) throw current.stopped;
-    if (writeFailure) throw writeFailure;
-    if (failure) throw cut((failure as Error).message);
-    if (!response.complete) throw cut('the connection closed early');
-    const announced = head.headers['content-length'];
-    if (announced !== undefined && /^\d+$/.test(announced.trim()) && Number(announced) !== received) {
-      throw new HttpDownloadError(`body of ${received} bytes, content-length ${announced}`);
-    }
+    if (failure === undefined) return;
+    // A write's own error (a full disk, a refusal) is told as it is; anything else cut the body.
+    if (writer.failure) throw writer.failure;
+    throw new HttpDownloadError(`body cut after ${response.received} bytes: ${(failure as Error).message}`);
   }
 }
