@@ -96,9 +96,11 @@ function processName(table: Map<number, { parent: number; command: string }>, pi
     .pop();
   let root = pid;
   while (table.has(table.get(root)!.parent) && table.get(root)!.parent !== process.pid) root = table.get(root)!.parent;
-  const which = args(root).some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/chromium'))
-    ? 'web view'
-    : 'device window';
+  const which = args(root).includes(PLAIN_MARK)
+    ? 'plain page'
+    : args(root).some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/chromium'))
+      ? 'web view'
+      : 'device window';
   return `${which} ${utility ?? type}`;
 }
 

@@ -160,15 +160,20 @@ async function draw() {
     const buffer = waiting;
     waiting = undefined;
     const seq = new DataView(buffer, 0, 12).getUint32(0, true);
+    // An image decoder reads the bytes where they are; a Blob for createImageBitmap would first be
+    // registered with the browser process, a round trip and a copy per frame (5 % of a core at 60 frames/s).
+    const decoder = new ImageDecoder({ data: new Uint8Array(buffer, 12), type: 'image/jpeg' });
     let picture;
     try {
-      picture = await createImageBitmap(new Blob([new Uint8Array(buffer, 12)], { type: 'image/jpeg' }));
+      picture = (await decoder.decode()).image;
     } catch {
       continue;
+    } finally {
+      decoder.close();
     }
-    if (canvas.width !== picture.width || canvas.height !== picture.height) {
-      canvas.width = picture.width;
-      canvas.height = picture.height;
+    if (canvas.width !== picture.displayWidth || canvas.height !== picture.displayHeight) {
+      canvas.width = picture.displayWidth;
+      canvas.height = picture.displayHeight;
     }
     context.drawImage(picture, 0, 0, canvas.width, canvas.height);
     picture.close();

@@ -4,7 +4,8 @@
  * page's own dialogs, `<select>` lists and file choosers held open until the
  * user answers them in the phone.
  */
-import type { CDPSession, Dialog, FileChooser, Page } from 'playwright-core';
+import type { Dialog, FileChooser, Page } from 'playwright-core';
+import { openPageSession, type PageSession } from './page-session.js';
 import type { PhoneGeometry } from './phone-geometry.js';
 import { InputOrder } from './input-order.js';
 import { dispatchInput, type ScreenInputEvent } from './screen-input.js';
@@ -66,7 +67,7 @@ export interface ScreenWatch {
 
 interface Attached {
   page: Page;
-  session: CDPSession;
+  session: PageSession;
   detach: () => void;
 }
 
@@ -80,7 +81,7 @@ export class PhoneScreen {
   private overlaySeq = 0;
   private last: ScreenFrame | undefined;
   private dialog: { view: PageDialogView; dialog: Dialog } | undefined;
-  private picker: { view: PickerView; session: CDPSession; contextId: number; id: number } | undefined;
+  private picker: { view: PickerView; session: PageSession; contextId: number; id: number } | undefined;
   private chooser: { view: FileChooserView; chooser: FileChooser } | undefined;
   /** Frames received so far, for the benchmark and the window's counters. */
   framesReceived = 0;
@@ -156,7 +157,7 @@ export class PhoneScreen {
     if (this.attached?.page === page) return;
     this.release();
     if (!page || page.isClosed()) return;
-    const session = await page.context().newCDPSession(page);
+    const session = await openPageSession(page);
     const onDialog = (dialog: Dialog) => this.openDialog(dialog);
     const onChooser = (chooser: FileChooser) => void this.openChooser(chooser);
     const onClose = () => {
@@ -329,7 +330,7 @@ export class PhoneScreen {
     this.overlaysChanged();
   }
 
-  private openPicker(session: CDPSession, contextId: number, payload: string): void {
+  private openPicker(session: PageSession, contextId: number, payload: string): void {
     const request = parsePickerRequest(payload);
     if (!request || session !== this.attached?.session) return;
     this.picker = {

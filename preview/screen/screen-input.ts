@@ -5,7 +5,7 @@
  * scrolling, keys as key events, and text an input method or a paste commits
  * as inserted text.
  */
-import type { CDPSession } from 'playwright-core';
+import type { PageSession } from './page-session.js';
 
 export type ScreenInputEvent =
   | { kind: 'touch'; type: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
@@ -83,7 +83,7 @@ function keyParams(event: Extract<ScreenInputEvent, { kind: 'key' }>) {
  * Sends one event to the page. Callers do not wait for it: waiting for each
  * touch move or wheel step before the next cuts scrolling to a few frames a second.
  */
-export function dispatchInput(session: CDPSession, event: ScreenInputEvent): Promise<unknown> {
+export function dispatchInput(session: PageSession, event: ScreenInputEvent): Promise<unknown> {
   switch (event.kind) {
     case 'touch': {
       const type = `touch${event.type[0]!.toUpperCase()}${event.type.slice(1)}` as 'touchStart';

@@ -3,7 +3,7 @@
  * frame only when the page has changed. Each frame is acknowledged at once, so
  * Chromium goes on sending; listeners get the newest one.
  */
-import type { CDPSession } from 'playwright-core';
+import type { PageSession } from './page-session.js';
 
 export interface ScreenFrame {
   /** Counts up over the life of the preview, across web views. */
@@ -25,7 +25,7 @@ export interface ScreencastSettings {
 }
 
 export class Screencast {
-  private session: CDPSession | undefined;
+  private session: PageSession | undefined;
   private readonly onFrame = (event: {
     data: string;
     sessionId: number;
@@ -45,7 +45,7 @@ export class Screencast {
     return this.session !== undefined;
   }
 
-  async start(session: CDPSession): Promise<void> {
+  async start(session: PageSession): Promise<void> {
     if (this.session === session) return;
     await this.stop();
     this.session = session;
