@@ -3,7 +3,8 @@
 # tarballs into a throwaway project (tools from this repository's node_modules, nothing from the
 # network), type-checks and bundles a page that uses the SDK, checks that a misspelt handler name
 # does not compile, runs qiv-preview against the page, a unit test on mockShell, and the kit's
-# Playwright tests in two shards (tap, a trace with snapshots, a reset between tests, a failed launch).
+# Playwright tests in two shards (tap, a trace with snapshots, a video, a reset between tests, a failed
+# launch).
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d "${TMPDIR:-/tmp}/qiv-pack-XXXXXX")"
@@ -121,6 +122,12 @@ node --test tests/unit.test.mjs
 
 step "the kit's tests against the page, as two CI machines run them: --shard 1/2 and 2/2"
 export APP_URL="$app_url"
+# Videos need Playwright's ffmpeg, which a web project gets with `npx playwright install ffmpeg`; offline,
+# Debian's stands in at the place Playwright looks for it.
+ffmpeg_revision="$(node -e "process.stdout.write(require('$modules/playwright-core/browsers.json').browsers.find(b => b.name === 'ffmpeg').revision)")"
+export PLAYWRIGHT_BROWSERS_PATH="$work/playwright-browsers"
+mkdir -p "$PLAYWRIGHT_BROWSERS_PATH/ffmpeg-$ffmpeg_revision"
+ln -s "$(command -v ffmpeg)" "$PLAYWRIGHT_BROWSERS_PATH/ffmpeg-$ffmpeg_revision/ffmpeg-linux"
 npx playwright test -c playwright.config.mjs --list --reporter=json >"$work/list.json"
 for shard in 1 2; do
   PLAYWRIGHT_JSON_OUTPUT_NAME="$work/shard-$shard.json" npx playwright test -c playwright.config.mjs \

@@ -2,8 +2,8 @@
  * The shell as a Playwright Test fixture. Each worker has one shell, reset
  * between its tests to a first start; `page` and `context` are the shell's
  * web view as Playwright knows a phone's (touch, size, pixel ratio), so
- * `tap()`, locators, `expect(page)`, screenshots and traces work on it, with
- * no browser download. `test.use({ shellOptions })` sets the launch options.
+ * `tap()`, locators, `expect(page)`, screenshots, traces and videos work on
+ * it, with no browser download. `test.use({ shellOptions })` sets the launch options.
  */
 import {
   test as base,
@@ -19,6 +19,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchPreview, type LaunchOptions, type Shell } from './launch-preview.js';
 import { shellMatchers, type ShellMatchers } from './matchers.js';
 import { describeState } from './phone-report.js';
+import { recordTest } from './video.js';
 
 export interface ShellTestFixtures {
   /** The worker's shell, reset to a first start before each test but the worker's first. */
@@ -83,7 +84,12 @@ export const shellFixtures: Fixtures<
     if (testInfo.status !== testInfo.expectedStatus) await attachPhone(shell, testInfo);
   },
   context: async ({ shell }, use) => use(shell.context),
-  page: async ({ shell }, use) => use(await shell.webView()),
+  page: async ({ shell, video }, use, testInfo) => {
+    const page = await shell.webView();
+    const finish = await recordTest(page, video, testInfo);
+    await use(page);
+    await finish?.();
+  },
 };
 
 /** A failed test carries the phone as drawn (with its prompt or dialog), its state and the shell's output. */

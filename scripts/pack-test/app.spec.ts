@@ -9,10 +9,3 @@ test('the page talks to the shell, and the shell to the page', async ({ page, sh
   const call = await shell.waitForBridgeCall('permission_check');
   expect(call).toMatchObject({ outcome: 'ok', answer: 'false', values: '["camera"]' });
 });
-
-test('a tap reaches the page as touch, in a phone-sized web view', async ({ page }) => {
-  await page.locator('#touch').tap();
-  await expect(page.locator('#touch')).toHaveText('touchstart');
-  expect(await page.evaluate(() => [navigator.maxTouchPoints > 0, devicePixelRatio])).toEqual([true, 2]);
-  expect(await page.evaluate(() => navigator.userAgent)).toContain('; wv)');
-});

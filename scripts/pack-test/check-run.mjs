@@ -1,5 +1,5 @@
 // Checks the package test's Playwright runs: the two shards ran every test of the suite once, all passed, and
-// the traces hold snapshots of the web view.
+// the traces hold snapshots of the web view, and only the test that asks for a video keeps one.
 //   node check-run.mjs list.json shard-1.json shard-2.json -- test-results-1 test-results-2
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,27 +56,42 @@ function zipEntries(path) {
   return entries;
 }
 
-function traces(folder) {
+/** The files of that name under a folder. */
+function filesNamed(folder, wanted) {
   const found = [];
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
-    if (statSync(path).isDirectory()) found.push(...traces(path));
-    else if (name === 'trace.zip') found.push(path);
+    if (statSync(path).isDirectory()) found.push(...filesNamed(path, wanted));
+    else if (name === wanted) found.push(path);
   }
   return found;
 }
 
-const tapTraces = outputs.flatMap((folder) => traces(folder)).filter((path) => path.includes('a-tap-reaches'));
+const tapTraces = outputs
+  .flatMap((folder) => filesNamed(folder, 'trace.zip'))
+  .filter((path) => path.includes('a-tap-reaches'));
 const snapshots = tapTraces.flatMap((path) =>
   [...zipEntries(path)].filter(([name, data]) => name.endsWith('.trace') && data.includes('"frame-snapshot"')),
 );
 if (tapTraces.length === 0) problems.push('no trace of the tap test');
 else if (snapshots.length === 0) problems.push('the trace of the tap test holds no snapshot of the web view');
 
+// The tap test records its web view; the others, passing under retain-on-failure, keep none.
+const videos = outputs.flatMap((folder) => filesNamed(folder, 'video.webm'));
+const tapVideo = videos.find((path) => path.includes('a-tap-reaches'));
+if (!tapVideo) problems.push('no video of the tap test');
+else if (
+  !readFileSync(tapVideo)
+    .subarray(0, 4)
+    .equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
+)
+  problems.push(`the tap test's video is not a WebM file: ${tapVideo}`);
+for (const path of videos) if (path !== tapVideo) problems.push(`a passing test kept its video: ${path}`);
+
 if (problems.length > 0) {
   process.stderr.write(`[pack-test] ${problems.join('\n[pack-test] ')}\n`);
   process.exit(1);
 }
 process.stdout.write(
-  `[pack-test] ${all.length} tests over ${ran.length} shards, each once; the tap's trace has snapshots\n`,
+  `[pack-test] ${all.length} tests over ${ran.length} shards, each once; the tap's trace has snapshots and its video is WebM\n`,
 );

@@ -9,5 +9,7 @@ export default defineConfig({
     // The web team's dev server; in the package test, the throwaway project's own.
     shellOptions: { startUrl: process.env.APP_URL },
     trace: 'on',
+    // Kept for failed tests only: the passing suite leaves none (the tap test asks for one of its own).
+    video: 'retain-on-failure',
   },
 });
