@@ -14,9 +14,15 @@
  *   whatever comes (head included) into the file: no HTTP work at all, so the
  *   floor of what the loopback and the page cache allow.
  *
- * Every timed run starts after a `sync`, so that no run pays for the dirty
- * pages of the one before. One warm-up of each, then 7 rounds, each running
- * the three in a rotating order; each round gives ours / curl and ours /
+ * Every timed run starts after a `sync` and with its own earlier file
+ * deleted, so that no run pays for the dirty pages of the one before and all
+ * three write into a page cache in the same state; each is timed from its
+ * start to its file being closed (ours: saved under its final name and the
+ * last toast shown). Ours pays its own fixed costs (the download manager's
+ * checks of the target and the free space, the progress reports and their
+ * log lines); the references pay a process start, printed beside them. One
+ * warm-up of each, then 7 rounds in six orders that put each tool before
+ * each other one in three of them; each round gives ours / curl and ours /
  * socket. Then the same with an fsync of the file inside the timing (3 rounds,
  * QIV_BENCH_FSYNC_ROUNDS), where the disk's own pace decides. Peak RSS growth:
  * the process's high-water mark (reset before each of our runs) over its RSS
@@ -148,6 +154,15 @@ function appDownloads(root: string, nullFd: number) {
 
 type Tool = 'ours' | 'curl' | 'socket';
 const TOOLS: Tool[] = ['ours', 'curl', 'socket'];
+/** The orders of the rounds: in six rounds each tool runs before each other one three times. */
+const ORDERS: Tool[][] = [
+  ['ours', 'curl', 'socket'],
+  ['socket', 'curl', 'ours'],
+  ['curl', 'ours', 'socket'],
+  ['socket', 'ours', 'curl'],
+  ['curl', 'socket', 'ours'],
+  ['ours', 'socket', 'curl'],
+];
 
 interface Timed {
   seconds: number;
@@ -213,15 +228,21 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
     const rounds = async (count: number, withFsync: boolean): Promise<Record<Tool, Timed[]>> => {
       const times: Record<Tool, Timed[]> = { ours: [], curl: [], socket: [] };
       for (let round = 0; round < count; round++) {
-        for (let i = 0; i < TOOLS.length; i++) {
-          const tool = TOOLS[(round + i) % TOOLS.length]!;
-          times[tool].push(await once(tool, withFsync));
-        }
+        for (const tool of ORDERS[round % ORDERS.length]!) times[tool].push(await once(tool, withFsync));
       }
       return times;
     };
 
     for (const tool of TOOLS) await once(tool, false);
+    const starts = { bash: [] as number[], curl: [] as number[] };
+    for (let i = 0; i < 5; i++) {
+      let begun = performance.now();
+      await run('bash', ['-c', 'exit 0']);
+      starts.bash.push(performance.now() - begun);
+      begun = performance.now();
+      await run(CURL, ['--version']);
+      starts.curl.push(performance.now() - begun);
+    }
     const loadBefore = load();
     const times = await rounds(ROUNDS, false);
     const loadAfter = load();
@@ -245,7 +266,11 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
         1,
       )} MiB; load ${loadBefore} .. ${loadAfter}`,
     );
-    console.log(`all three byte-identical to the source; ${app.log.length} log lines`);
+    console.log(
+      `all three byte-identical to the source; ours wrote ${app.log.length} log lines in all; ` +
+        `the references' times hold a process start (median: bash ${median(starts.bash).toFixed(1)} ms, ` +
+        `curl ${median(starts.curl).toFixed(1)} ms)`,
+    );
     const rate = (runs: Timed[]): string => (mib / median(secondsOf(runs))).toFixed(0);
     if (FSYNC_ROUNDS > 0)
       console.log(
