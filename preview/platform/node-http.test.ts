@@ -1,8 +1,12 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadRequest, HttpResponseHead } from '../../src/platform/http.js';
 import type { Coding, RouteSpec } from '../../test/file-server.js';
 import { useFileServer } from '../../test/use-file-server.js';
@@ -182,5 +186,60 @@ describe('NodeHttpClient: stop signal', () => {
     await expect(download).rejects.toThrow('enough');
     if (kept > 0) expect((await readFile(join(dir, 'out'))).equals(BODY.subarray(0, kept))).toBe(true);
     await until(() => server().active === 0, 'the connection to close');
+  });
+});
+
+describe('NodeHttpClient over TLS', () => {
+  let keys: string;
+  let server: https.Server;
+  let port: number;
+  /** Downloads `url` into the test's file in a process that trusts the test's certificate; prints the outcome. */
+  let trusted: (url: string) => Promise<string>;
+  beforeAll(async () => {
+    keys = await mkdtemp(join(tmpdir(), 'qiv-tls-'));
+    const run = (file: string, args: string[], env?: NodeJS.ProcessEnv) =>
+      new Promise<string>((resolve, reject) =>
+        execFile(file, args, { env: { ...process.env, ...env } }, (error, out) =>
+          error ? reject(error) : resolve(out),
+        ),
+      );
+    await run('openssl', [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
+      ...['-addext', 'subjectAltName=DNS:localhost', '-keyout', join(keys, 'key.pem'), '-out', join(keys, 'cert.pem')],
+    ]);
+    const options = { key: await readFile(join(keys, 'key.pem')), cert: await readFile(join(keys, 'cert.pem')) };
+    server = https.createServer(options, (request, response) => {
+      if (request.url === '/moved') response.writeHead(302, { location: '/chunked' }).end();
+      else response.writeHead(200).write(BODY.subarray(0, 1000), () => response.end(BODY.subarray(1000))); // chunked
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+    // Node reads the extra authorities once, at its start: a child process of its own trusts the certificate.
+    trusted = (url: string) =>
+      run(
+        process.execPath,
+        [
+          ...['--import', 'tsx', '--input-type=module', '-e'],
+          `const { NodeHttpClient } = await import(${JSON.stringify(fileURLToPath(new URL('node-http.ts', import.meta.url)))});
+           const request = { url: process.argv[1], headers: {}, path: process.argv[2], maxRedirects: 3, accept: () => true };
+           await new NodeHttpClient().download(request).then((h) => console.log(h.status), (e) => console.log(e.message));`,
+          url,
+          join(dir, 'out'),
+        ],
+        { NODE_EXTRA_CA_CERTS: join(keys, 'cert.pem') },
+      );
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    await rm(keys, { recursive: true, force: true });
+  });
+
+  it('verifies the certificate and the name, follows a redirect and writes the body', async () => {
+    expect((await trusted(`https://localhost:${port}/moved`)).trim()).toBe('200');
+    expect((await readFile(join(dir, 'out'))).equals(BODY)).toBe(true);
+    expect(await trusted(`https://127.0.0.1:${port}/moved`)).toMatch(/does not match/);
+    await expect(new NodeHttpClient().download(request('/', { url: `https://localhost:${port}/x` }))).rejects.toThrow(
+      /self-signed/,
+    );
   });
 });
