@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createWebViewOptions } from '../src/web/web-view-options.js';
 import { prepareWindowProfile } from './chromium-profile.js';
 import type { PreviewOptions } from './options.js';
-import { BASE_FLAGS, launchSettings } from './web-view/chromium-options.js';
+import { BASE_FLAGS, LIBRARY_DISABLED_FEATURES, launchSettings } from './web-view/chromium-options.js';
 
 /**
  * The switches playwright-core 1.66 gives every Chromium it launches, in its order. A test compares the
@@ -34,7 +34,7 @@ export const LIBRARY_SWITCHES = [
   '--disable-dev-shm-usage',
   '--disable-edgeupdater',
   '--disable-extensions',
-  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  `--disable-features=${LIBRARY_DISABLED_FEATURES.join(',')}`,
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
   '--allow-pre-commit-input',
   '--disable-hang-monitor',

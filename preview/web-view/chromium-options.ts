@@ -8,6 +8,34 @@ import type { WebViewOptionSet } from '../../src/web/web-view-options.js';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** The features playwright-core 1.66 switches off in every Chromium it launches, in its order. */
+export const LIBRARY_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * The address bar's suggestions as a web page: Chromium loads it ahead in a renderer of its own as it starts, a
+ * second of CPU, much of it on the browser's main thread, just as the web view's first page loads. No preview
+ * browser shows an address bar.
+ */
+const QUIET_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
 /** Command-line flags every preview Chromium gets. */
 export const BASE_FLAGS = [
   '--disable-gpu',
@@ -16,6 +44,8 @@ export const BASE_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // After the library's own switch: Chromium keeps one of the two, and this one lists the library's features too.
+  `--disable-features=${[...LIBRARY_DISABLED_FEATURES, ...QUIET_FEATURES].join(',')}`,
 ];
 
 /**
