@@ -20,6 +20,7 @@ import { NETWORK_CONDITIONS } from './network-speeds.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
+import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
 import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js';
 import { phoneUserAgent } from './phone-user-agent.js';
@@ -186,11 +187,15 @@ export class ChromiumWebView {
    * Sets a blank page up as a web view (its session, the bridge, scripts and
    * routes) before the shell has one to show, so opening it later only loads.
    */
-  static async prepare(page: Page, env: WebViewEnvironment): Promise<PreparedWebView> {
+  static async prepare(
+    page: Page,
+    env: WebViewEnvironment,
+    ahead: { warmFonts?: boolean } = {},
+  ): Promise<PreparedWebView> {
     const cdp = await env.context.newCDPSession(page);
     await cdp.send('Page.enable');
     const view = new ChromiumWebView(page, cdp, env);
-    await view.install();
+    await view.install(ahead.warmFonts === true);
     return { page, open: (description) => view.start(description) };
   }
 
@@ -201,6 +206,16 @@ export class ChromiumWebView {
     if (this.crashed) description.events.onRenderProcessGone('crash');
     else if (description.initialUrl !== undefined) void this.controller.loadUrl(description.initialUrl);
     return this;
+  }
+
+  private warmFonts(): void {
+    const frameId = this.mainFrameId;
+    const stillBlank = () => this.shellEvents === undefined && !this.closed && !this.crashed;
+    if (frameId === undefined) return;
+    warmFonts(this.cdp, frameId, stillBlank).catch((e: unknown) => {
+      // Cut short by the web view's first load, the look-up has done what it could.
+      if (stillBlank()) this.noteError('looking fonts up', e);
+    });
   }
 
   /** The top document's address as the shell is told it. */
@@ -222,7 +237,7 @@ export class ChromiumWebView {
     await this.page.close().catch(() => {});
   }
 
-  private async install(): Promise<void> {
+  private async install(warm: boolean): Promise<void> {
     const { page, cdp, events, env } = this;
     // The top frame keeps its id for the life of the page.
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
@@ -274,6 +289,8 @@ export class ChromiumWebView {
     await page.addInitScript({ content: pagePermissionScript });
     // Before the first address loads, so the page never sees another screen, place or speed.
     await Promise.all((['device', 'location', 'network'] as const).map((change) => this.emulate(change)));
+    // At the screen's size and pixel ratio, which the fonts are looked up for; the rest of the set-up goes on meanwhile.
+    if (warm) this.warmFonts();
     this.emulationChanges = env.emulation.onChange((change) => {
       this.emulate(change).catch((e: unknown) => this.noteError(`emulating the ${change}`, e));
     });

@@ -34,7 +34,8 @@ export class WebViewPages {
     const first = context.pages().find((p) => p.url() === 'about:blank');
     if (first) {
       this.used.add(first);
-      this.early = ChromiumWebView.prepare(first, env).catch((error: unknown) => {
+      // Fonts only here: after a reset the web view opens at once, and the look-up would hold its first load up.
+      this.early = ChromiumWebView.prepare(first, env, { warmFonts: true }).catch((error: unknown) => {
         env.note(`web view: setting up the first page failed: ${describeError(error)}`);
         return undefined;
       });
