@@ -4,7 +4,8 @@
  * that fits a 1366 × 768 screen.
  */
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { automationLibrary } from '../automation-library.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import { artifactsFolder, BASE_FLAGS, browserEnvironment, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
 
@@ -33,7 +34,7 @@ export async function openDeviceWindow(
     executablePath,
   };
   if (headless) {
-    const context = await chromium.launchPersistentContext(userDataDir, {
+    const context = await automationLibrary().chromium.launchPersistentContext(userDataDir, {
       ...common,
       headless: true,
       args: BASE_FLAGS,
@@ -50,7 +51,7 @@ export async function openDeviceWindow(
   }
   // --app opens the address as the browser's only window, without its tab strip and toolbar;
   // --test-type keeps the bar about unsupported flags (the sandbox is off) out of it.
-  const context: BrowserContext = await chromium.launchPersistentContext(userDataDir, {
+  const context: BrowserContext = await automationLibrary().chromium.launchPersistentContext(userDataDir, {
     ...common,
     headless: false,
     viewport: null,

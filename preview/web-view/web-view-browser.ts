@@ -13,7 +13,8 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { automationLibrary } from '../automation-library.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import { readWebViewEndpoint, webViewContextOptions, webViewUserDataDir } from './web-view-launch.js';
 import type { PreviewOptions } from '../options.js';
@@ -53,6 +54,8 @@ function inspectorAddress(port: number, targetId: string): string {
 
 /** The browser the caller launched: at an address, or the one the launcher names in the profile. */
 async function attachWebViewBrowser(endpoint: string, profile: string): Promise<WebViewBrowser> {
+  // Loaded while the launcher's browser is still starting, which takes longer.
+  const { chromium } = automationLibrary();
   const url = endpoint === 'profile' ? await waitForEndpoint(profile) : endpoint;
   const browser = await chromium.connectOverCDP(url, { timeout: BROWSER_START_TIMEOUT_MS });
   const context = browser.contexts()[0];
@@ -95,7 +98,7 @@ export async function launchWebViewBrowser(
   // The inspector's page is served from the port itself, and its socket is refused unless that origin is allowed.
   const debugging =
     port === undefined ? [] : [`--remote-debugging-port=${port}`, `--remote-allow-origins=http://127.0.0.1:${port}`];
-  const context = await chromium.launchPersistentContext(
+  const context = await automationLibrary().chromium.launchPersistentContext(
     userDataDir,
     await webViewContextOptions({
       executablePath,

@@ -1,0 +1,49 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const library = new URL('./automation-library.ts', import.meta.url).pathname;
+
+/** Loads the library in a fresh process with this cache home; answers what the loaded library says of itself. */
+async function loadIn(cacheHome: string): Promise<string> {
+  const script = `const { automationLibrary } = await import(${JSON.stringify(library)}); process.stdout.write(automationLibrary().chromium.name());`;
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, XDG_CACHE_HOME: cacheHome },
+  });
+  return stdout;
+}
+
+describe('the automation library with compiled code kept between runs', () => {
+  let home = '';
+  const cache = () => join(home, 'qiv-preview', 'code-cache');
+  beforeAll(async () => {
+    home = await mkdtemp(join(tmpdir(), 'qiv-code-cache-'));
+  });
+  afterAll(() => rm(home, { recursive: true, force: true }));
+
+  it('loads cold, keeps its compiled code, and loads from it', async () => {
+    expect(await loadIn(home)).toBe('chromium');
+    const entries = await readdir(cache());
+    expect(entries.length).toBeGreaterThan(0);
+    expect(await loadIn(home)).toBe('chromium');
+    expect((await readdir(cache())).sort()).toEqual(entries.sort());
+  });
+
+  it('loads past entries that are damaged, and writes them anew', async () => {
+    const entries = await readdir(cache());
+    await Promise.all(entries.map((name) => writeFile(join(cache(), name), 'not compiled code')));
+    expect(await loadIn(home)).toBe('chromium');
+    const rewritten = await readFile(join(cache(), entries[0]!));
+    expect(rewritten.toString('latin1')).not.toBe('not compiled code');
+  });
+
+  it('loads without a cache folder it can make', async () => {
+    const file = join(home, 'a-file');
+    await writeFile(file, '');
+    expect(await loadIn(file)).toBe('chromium');
+  });
+});
