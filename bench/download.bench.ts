@@ -20,7 +20,8 @@
  * start to its file being closed (ours: saved under its final name and the
  * last toast shown). Ours pays its own fixed costs (the download manager's
  * checks of the target and the free space, the progress reports and their
- * log lines); the references pay a process start, printed beside them. One
+ * log lines); the references pay a process start. Both are printed beside
+ * the figures: each tool's time for 1 KiB, and the process start alone. One
  * warm-up of each, then 7 rounds in six orders that put each tool before
  * each other one in three of them; each round gives ours / curl and ours /
  * socket. Then the same with an fsync of the file inside the timing (3 rounds,
@@ -63,6 +64,7 @@ const FSYNC_ROUNDS = Number(process.env.QIV_BENCH_FSYNC_ROUNDS ?? 3);
 async function serve(file: string): Promise<void> {
   const server = await FileServer.start();
   server.route('/big.bin', { file });
+  server.route('/small.bin', { body: Buffer.alloc(1024, 1) });
   process.send?.({ port: server.port });
   process.on('disconnect', () => void server.close().then(() => process.exit(0)));
 }
@@ -189,12 +191,11 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
       curl: join(app.folder, 'curl.bin'),
       socket: join(app.folder, 'socket.bin'),
     };
-    const address = new URL(`http://127.0.0.1:${started.port}/big.bin?fileName=ours.bin`);
-    const plainUrl = `http://127.0.0.1:${started.port}/big.bin`;
-    const request = `GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${started.port}\r\nConnection: close\r\n\r\n`;
+    const origin = `http://127.0.0.1:${started.port}`;
 
     /** One timed run after a sync; `withFsync` puts the file's fsync inside the timing. */
-    const once = async (tool: Tool, withFsync: boolean): Promise<Timed> => {
+    const once = async (tool: Tool, withFsync: boolean, path = '/big.bin'): Promise<Timed> => {
+      const request = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${started.port}\r\nConnection: close\r\n\r\n`;
       await rm(fileOf[tool], { force: true });
       execFileSync('sync');
       globalThis.gc?.();
@@ -203,13 +204,13 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
       const begun = performance.now();
       if (tool === 'ours') {
         const toastsBefore = app.toasts.length;
-        await app.downloads().downloadFile(address);
+        await app.downloads().downloadFile(new URL(`${origin}${path}?fileName=ours.bin`));
         const last = app.toasts.at(-1) ?? '';
         if (app.toasts.length !== toastsBefore + 2 || !last.startsWith('文件已存储到:')) {
           throw new Error(`our download did not complete: ${last}`);
         }
       } else if (tool === 'curl') {
-        await run(CURL, ['--silent', '--show-error', '--fail', '--output', fileOf.curl, plainUrl]);
+        await run(CURL, ['--silent', '--show-error', '--fail', '--output', fileOf.curl, origin + path]);
       } else {
         await run('bash', [
           '-c',
@@ -234,6 +235,11 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
     };
 
     for (const tool of TOOLS) await once(tool, false);
+    // What each pays whatever the size: a download of 1 KiB, and the references' process start alone.
+    const fixed: Record<Tool, number[]> = { ours: [], curl: [], socket: [] };
+    for (let round = 0; round < 6; round++) {
+      for (const tool of ORDERS[round]!) fixed[tool].push((await once(tool, false, '/small.bin')).seconds * 1000);
+    }
     const starts = { bash: [] as number[], curl: [] as number[] };
     for (let i = 0; i < 5; i++) {
       let begun = performance.now();
@@ -267,9 +273,10 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
       )} MiB; load ${loadBefore} .. ${loadAfter}`,
     );
     console.log(
-      `all three byte-identical to the source; ours wrote ${app.log.length} log lines in all; ` +
-        `the references' times hold a process start (median: bash ${median(starts.bash).toFixed(1)} ms, ` +
-        `curl ${median(starts.curl).toFixed(1)} ms)`,
+      `all three byte-identical to the source; ours wrote ${app.log.length} log lines in all; fixed costs ` +
+        `(1 KiB, median ms): ours ${median(fixed.ours).toFixed(1)}, curl ${median(fixed.curl).toFixed(1)}, ` +
+        `socket ${median(fixed.socket).toFixed(1)}, of which a process start: bash ${median(starts.bash).toFixed(1)}, ` +
+        `curl ${median(starts.curl).toFixed(1)}`,
     );
     const rate = (runs: Timed[]): string => (mib / median(secondsOf(runs))).toFixed(0);
     if (FSYNC_ROUNDS > 0)
