@@ -13,8 +13,11 @@ import { launchPreview, type Shell } from './index.js';
 /** A web app of its own per test file: one page that says which app it is. */
 let server: Server;
 let appUrl: string;
+/** The cookies each request brought, in order. */
+const cookiesSent: (string | undefined)[] = [];
 beforeAll(async () => {
   server = createServer((request, response) => {
+    cookiesSent.push(request.headers.cookie);
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(
       `<!doctype html><title>app</title><h1>${new URL(request.url ?? '/', 'http://x').searchParams.get('app')}</h1>`,
@@ -174,13 +177,21 @@ describe('reset', () => {
     await call(page, 'qiv_env', `${appUrl}?app=moved`).catch(() => {});
     await expect.poll(async () => (await shell.state()).webViewUrl).toContain('app=moved');
     page = await shell.webView();
-    await page.evaluate(() => localStorage.setItem('left', 'over'));
+    await page.evaluate(() => {
+      localStorage.setItem('left', 'over');
+      document.cookie = 'left=over; max-age=3600';
+    });
     await shell.setPermission('camera', { state: 'granted', answer: 'allow' });
     await shell.setConnectivity('mobile');
     await shell.setLifecycle('background');
 
+    const requestsBefore = cookiesSent.length;
     await shell.reset();
+    // The new app's first request already goes without the cookie, not only its document.
+    expect(cookiesSent.slice(requestsBefore).filter((cookie) => cookie?.includes('left=over'))).toEqual([]);
+    expect(cookiesSent.length).toBeGreaterThan(requestsBefore);
     page = await shell.webView();
+    expect(await page.evaluate(() => document.cookie)).toBe('');
     expect(await page.textContent('h1')).toBe('reset');
     expect(await call(page, 'first_start')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('left'))).toBeNull();

@@ -98,6 +98,10 @@ interface WindowRequest {
 /** A page set up as a web view that the shell has not been given yet. */
 export interface PreparedWebView {
   readonly page: Page;
+  /** Clears the browser's cookies and the storage of these origins, through this page's own session. */
+  clearBrowsingData(origins: string[]): Promise<void>;
+  /** Its top document's navigations wait until `until` settles (a reset's clearing), then go on. */
+  holdNavigations(until: Promise<unknown>): void;
   /** Reports the web view to the shell and starts loading its first address. */
   open(description: HomeWebViewDescription): ChromiumWebView;
 }
@@ -140,6 +144,8 @@ export class ChromiumWebView {
   private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
   private readonly popupRoute = (route: Route, request: Request) => this.routeWindow(route, request);
   private emulationChanges: Disposable | undefined;
+  /** Settles once the top document may load: a reset's data is gone. */
+  private navigationHold: Promise<void> | undefined;
   private deviceCheck: ReturnType<typeof setTimeout> | undefined;
 
   /** The shell's events for this web view, once it is opened. */
@@ -196,7 +202,16 @@ export class ChromiumWebView {
     await cdp.send('Page.enable');
     const view = new ChromiumWebView(page, cdp, env);
     await view.install(ahead.warmFonts === true);
-    return { page, open: (description) => view.start(description) };
+    return {
+      page,
+      open: (description) => view.start(description),
+      clearBrowsingData: (origins) => view.clearBrowsingData(origins),
+      holdNavigations: (until) =>
+        void (view.navigationHold = until.then(
+          () => {},
+          () => {},
+        )),
+    };
   }
 
   private start(description: HomeWebViewDescription): ChromiumWebView {
@@ -321,6 +336,8 @@ export class ChromiumWebView {
         this.cancelled.add(request);
         return route.abort('aborted');
       }
+      // The request is made, with the browser's cookies, only once a reset has cleared them.
+      if (this.navigationHold) await this.navigationHold;
       return route.continue(overrides);
     });
     // A window's first request is stopped before it is sent: the web view then makes it, once.
@@ -386,6 +403,14 @@ export class ChromiumWebView {
     page.on('download', (download) => void this.reportDownload(download));
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
+  }
+
+  private async clearBrowsingData(origins: string[]): Promise<void> {
+    // The HTTP cache stays: it holds nothing of the app's own, and the next load is the faster for it.
+    await Promise.all([
+      this.cdp.send('Network.clearBrowserCookies'),
+      ...origins.map((origin) => this.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
+    ]);
   }
 
   private keepDevice(): void {

@@ -74,7 +74,13 @@ export class WebViewPages {
         await old.view.close();
         this.replaced(undefined);
       }
-      await this.clearBrowsingData(next?.page ?? (await this.spare()));
+      const origins = [...(this.env.visitedOrigins ?? [])];
+      this.env.visitedOrigins?.clear();
+      if (!next) return this.clearBrowsingData(await this.spare(), origins);
+      // The next web view opens while the data goes; its first request waits for the clearing.
+      const cleared = next.clearBrowsingData(origins);
+      next.holdNavigations(cleared);
+      cleared.catch((error: unknown) => this.env.note(`web view: clearing the data: ${describeError(error)}`));
     });
     this.queue = run.catch((error: unknown) => this.env.note(`web view: reset: ${describeError(error)}`));
     return run;
@@ -90,13 +96,11 @@ export class WebViewPages {
     });
   }
 
-  private async clearBrowsingData(page: Page): Promise<void> {
+  /** For when no page could be set up ahead: the clearing through a session of its own. */
+  private async clearBrowsingData(page: Page, origins: string[]): Promise<void> {
     const cdp = await this.context.newCDPSession(page);
     try {
-      // The HTTP cache stays: it holds nothing of the app's own, and the next load is the faster for it.
       await cdp.send('Network.clearBrowserCookies');
-      const origins = [...(this.env.visitedOrigins ?? [])];
-      this.env.visitedOrigins?.clear();
       await Promise.all(
         origins.map((origin) => cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
       );
