@@ -10,8 +10,7 @@ import type { Disposable } from '../src/platform/disposable.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
 import { findChromium } from './chromium-path.js';
-import { startControlServer, type ControlServer } from './control/control-server.js';
-import { controlHandlers } from './control/control-handlers.js';
+import type { ControlServer } from './control/control-server.js';
 import { removeReadySignal, writeReadySignal } from './kit/ready-signal.js';
 import { createDevice, type Device } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
@@ -21,12 +20,10 @@ import type { WebViewBrowser } from './web-view/web-view-browser.js';
 import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
-import { phoneScreenshot } from './screen/phone-screenshot.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
-import { WINDOW_SOCKET_PATH, WindowFeed } from './screen/window-feed.js';
 import { atMost, Shutdown } from './shutdown.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
-import { WebViewPages, type WebViewPageListener } from './web-view/web-view-pages.js';
+import type { WebViewPageListener, WebViewPages } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
 import { consoleLine } from './log.js';
 import { prepareProfile } from './chromium-profile.js';
@@ -120,6 +117,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       );
     }
 
+    const { WebViewPages } = await import('./web-view/web-view-pages.js');
     let pages: WebViewPages | undefined;
     const browsers = await launchBrowsersMeanwhile(
       executablePath,
@@ -132,7 +130,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
         // A page in the web view must not reach its own browser's debugging port either.
         const port = webView.debuggingPort;
         if (port !== undefined) shell.phone.ownAddresses.add(`http://127.0.0.1:${port}`);
-        pages = shell.followWith(createWebViewPages(webView.context, options, shell.phone, note));
+        pages = shell.followWith(createWebViewPages(WebViewPages, webView.context, options, shell.phone, note));
       },
     );
     shell.browsers = browsers;
@@ -349,6 +347,14 @@ async function startShell(
 }
 
 async function startControl(options: PreviewOptions, shell: RunningShell, shutdown: Shutdown): Promise<ControlServer> {
+  // Loaded once the shell runs, as the web view's modules are: the start page's second counts from the shell's start.
+  const [{ startControlServer }, { controlHandlers }, { phoneScreenshot }, { WINDOW_SOCKET_PATH, WindowFeed }] =
+    await Promise.all([
+      import('./control/control-server.js'),
+      import('./control/control-handlers.js'),
+      import('./screen/phone-screenshot.js'),
+      import('./screen/window-feed.js'),
+    ]);
   // With --web-view-window the web view is seen in its own window (headless: nowhere), never in the phone.
   const mode = options.webViewWindow ? 'window' : 'stream';
   const doors: ScreenDoors = {
@@ -441,13 +447,14 @@ async function launchBrowsersMeanwhile(
 }
 
 function createWebViewPages(
+  Pages: typeof WebViewPages,
   context: BrowserContext,
   options: PreviewOptions,
   phone: Phone,
   note: (line: string) => void,
 ): WebViewPages {
   const appHas = (kinds: PermissionKind[]) => kinds.every((k) => phone.permissions.stateOf(k) === 'granted');
-  return new WebViewPages(context, {
+  return new Pages(context, {
     context,
     log: phone.log,
     note,
