@@ -5,7 +5,8 @@
  * preferences say no to both before it starts (a flag would replace the
  * automation library's own list of switched-off features).
  */
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmod, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 type Preferences = Record<string, unknown>;
@@ -16,18 +17,20 @@ function section(preferences: Preferences, name: string): Preferences {
 }
 
 export async function prepareWindowProfile(userDataDir: string): Promise<void> {
+  // Synchronous: the early start spawns the device window's browser right after, and a few calls on one small
+  // file take a fraction of the time their promises did.
   const file = join(userDataDir, 'Default', 'Preferences');
   let preferences: Preferences = {};
   try {
-    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (read && typeof read === 'object') preferences = read as Preferences;
   } catch {
     // No profile yet, or one Chromium left unreadable: start from an empty one.
   }
   preferences.translate = { ...section(preferences, 'translate'), enabled: false };
   preferences.profile = { ...section(preferences, 'profile'), exit_type: 'Normal', exited_cleanly: true };
-  await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
-  await writeFile(file, JSON.stringify(preferences), { mode: 0o600 });
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(preferences), { mode: 0o600 });
 }
 
 /**
