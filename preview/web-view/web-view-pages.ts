@@ -70,15 +70,15 @@ export class WebViewPages {
       // page the browser keeps while the old one closes.
       this.early ??= this.prepareSpare();
       const next = await this.early;
-      if (old) {
-        await old.view.close();
-        this.replaced(undefined);
+      const closed = old?.view.close();
+      if (!next) {
+        await closed;
+        if (old) this.replaced(undefined);
+        return this.clearBrowsingData(await this.spare(), this.takeVisitedOrigins());
       }
-      const origins = [...(this.env.visitedOrigins ?? [])];
-      this.env.visitedOrigins?.clear();
-      if (!next) return this.clearBrowsingData(await this.spare(), origins);
-      // The next web view opens while the data goes; its first request waits for the clearing.
-      const cleared = next.clearBrowsingData(origins);
+      // The next web view opens while the old one closes and the data goes (after the close, so nothing of the
+      // old document's is written after it); its first request waits for the clearing.
+      const cleared = Promise.resolve(closed).then(() => next.clearBrowsingData(this.takeVisitedOrigins()));
       next.holdNavigations(cleared);
       cleared.catch((error: unknown) => this.env.note(`web view: clearing the data: ${describeError(error)}`));
     });
@@ -94,6 +94,13 @@ export class WebViewPages {
       this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
       return undefined;
     });
+  }
+
+  /** The origins the web views saw since the last clearing. */
+  private takeVisitedOrigins(): string[] {
+    const origins = [...(this.env.visitedOrigins ?? [])];
+    this.env.visitedOrigins?.clear();
+    return origins;
   }
 
   /** For when no page could be set up ahead: the clearing through a session of its own. */
