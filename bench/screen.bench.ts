@@ -10,7 +10,9 @@
  *   wheel turns in the phone, against the same scrolling of the same page in
  *   a plain Chromium page, in alternating pairs;
  * - idle CPU: the preview's processes while the page is still for 10 s, per cent of a core
- *   (a process's CPU time counts in 10 ms ticks: a shorter wait would show mostly the ticks);
+ *   (a process's CPU time counts in 10 ms ticks: a shorter wait would show mostly the ticks), from 1 s
+ *   after the scrolling (the figure of the last line) and again from 30 s after, once the garbage
+ *   collection that follows a burst is over;
  * - window mode: the same pairs with --web-view-window, the page scrolled in
  *   the web view itself while the device window is open.
  * CPU is read per process from /proc; this process, which hosts the preview
@@ -39,6 +41,8 @@ process.setSourceMapsEnabled(false);
 const TAPS = 30;
 const SCROLL_MS = 2000;
 const IDLE_MS = 10_000;
+/** When the settled still period starts, counted from the end of the scrolling. */
+const SETTLED_AFTER_MS = 30_000;
 const PAIRS = 3;
 const CLOCK_TICKS = 100;
 
@@ -257,7 +261,16 @@ async function streamed(pageUrl: string, plain: Plain) {
     const beforeIdle = await frames();
     const idleCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
     const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
-    return { tapMs, scroll, idleCpu, idleFps };
+    // The same still phone later: the seconds after a burst carry its garbage collection (V8's memory
+    // reducer in the host and the browsers), which no timer or poll of the preview's causes.
+    await device.waitForTimeout(SETTLED_AFTER_MS - IDLE_MS - 1000);
+    if (process.env.QIV_BENCH_PROCESSES === '1') {
+      const byProcess = await cpuByProcess(() => device.waitForTimeout(IDLE_MS));
+      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
+        if (cpu >= 0.05) process.stdout.write(`screen: still and settled, ${name} ${cpu.toFixed(2)} %\n`);
+    }
+    const settledCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
+    return { tapMs, scroll, idleCpu, idleFps, settledCpu };
   } finally {
     await host.close();
     await rm(profile, { recursive: true, force: true });
@@ -320,7 +333,9 @@ async function main(): Promise<void> {
         `screen: scroll CPU streamed ${percentile(scroll.streamed, 50).toFixed(0)} %, plain page ${percentile(scroll.alone, 50).toFixed(0)} %, ` +
         `ratio median of ${PAIRS} pairs (${pairs(scroll.ratios)})\n` +
         `screen: window mode scroll CPU ${percentile(windowed.streamed, 50).toFixed(0)} %, plain page ${percentile(windowed.alone, 50).toFixed(0)} %, ` +
-        `ratio median of ${PAIRS} pairs (${pairs(windowed.ratios)})\n`,
+        `ratio median of ${PAIRS} pairs (${pairs(windowed.ratios)})\n` +
+        `screen: idle CPU from 1 s after the scrolling ${phone.idleCpu.toFixed(1)} %, ` +
+        `from ${SETTLED_AFTER_MS / 1000} s after ${phone.settledCpu.toFixed(1)} % (10 s each)\n`,
     );
     process.stdout.write(
       `screen: tap-to-frame p50 ${percentile(phone.tapMs, 50).toFixed(0)} ms, p95 ${percentile(phone.tapMs, 95).toFixed(0)} ms, ` +
