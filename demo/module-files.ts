@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 
@@ -21,6 +21,14 @@ export function prepareModules(root: string, entry: string): void {
   });
 }
 
+function readIfThere(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Serves the demo's and the core's sources as browser ES modules. A built
  * copy holds them compiled ahead ("/x/y.js" is the file "<root>/x/y.js");
@@ -32,7 +40,9 @@ export async function compiledModule(root: string, urlPath: string): Promise<str
   const compiled = resolve(root, `.${decodeURIComponent(urlPath)}`);
   // Nothing outside the folder is served.
   if (!compiled.startsWith(resolve(root) + sep)) return undefined;
-  const ahead = await readFile(compiled, 'utf8').catch(() => undefined);
+  // Read at once: a page asks for its modules side by side, and a small file's promise took some event-loop turns
+  // (open, stat, read, close) while the page waited for its last module.
+  const ahead = readIfThere(compiled);
   if (ahead !== undefined) return ahead;
   const file = `${compiled.slice(0, -'.js'.length)}.ts`;
   let source: string;

@@ -2,7 +2,7 @@
  * The demo web app on 127.0.0.1: a stand-in for the CRM app that calls every
  * handler, defines the page functions the shell calls, and offers downloads.
  */
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -44,10 +44,11 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
     return void response.end();
   }
   const page = PAGES[path];
+  // Small files, read at once (see compiledModule).
   if (page)
-    return send(response, 200, 'text/html; charset=utf-8', await readFile(new URL(`./pages/${page}`, import.meta.url)));
+    return send(response, 200, 'text/html; charset=utf-8', readFileSync(new URL(`./pages/${page}`, import.meta.url)));
   if (path === '/qiv/demo.css')
-    return send(response, 200, 'text/css', await readFile(new URL('./pages/demo.css', import.meta.url)));
+    return send(response, 200, 'text/css', readFileSync(new URL('./pages/demo.css', import.meta.url)));
   for (const [prefix, folder] of MODULE_ROOTS) {
     if (!path.startsWith(prefix)) continue;
     const code = await compiledModule(PROJECT_ROOT + folder, path.slice(prefix.length - 1));
