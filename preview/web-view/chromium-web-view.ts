@@ -257,60 +257,87 @@ export class ChromiumWebView {
     // The top frame keeps its id for the life of the page.
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     this.mainFrameId = mainFrameId;
-    await BridgeBinding.install(cdp, mainFrameId, {
-      dispatch: (name, argsJson, origin, deliver) =>
-        void (env.inspector
-          ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson, deliver })
-          : this.handlers.dispatch(name, argsJson, { documentUrl: origin }, undefined, deliver)),
-      refused: (name, origin) => {
-        // Frames get no bridge: only the top document may call the shell.
-        env.log.write(`JsBridge call refused: it did not come from the top document (${origin ?? 'unknown'})`);
-        env.inspector?.add({
-          kind: 'call',
-          name: cutName(name),
-          origin: origin ?? '',
-          outcome: 'refused',
-          error: 'not the top document',
-        });
+    // The set-up's steps that do not depend on each other go at once (one after the other they took a launch
+    // about 130 ms); all are done before the first address loads.
+    const steps: Promise<unknown>[] = [];
+    steps.push(
+      BridgeBinding.install(cdp, mainFrameId, {
+        dispatch: (name, argsJson, origin, deliver) =>
+          void (env.inspector
+            ? inspectedDispatch(env.inspector, this.handlers, { origin: `${origin}/`, name, argsJson, deliver })
+            : this.handlers.dispatch(name, argsJson, { documentUrl: origin }, undefined, deliver)),
+        refused: (name, origin) => {
+          // Frames get no bridge: only the top document may call the shell.
+          env.log.write(`JsBridge call refused: it did not come from the top document (${origin ?? 'unknown'})`);
+          env.inspector?.add({
+            kind: 'call',
+            name: cutName(name),
+            origin: origin ?? '',
+            outcome: 'refused',
+            error: 'not the top document',
+          });
+        },
+      }),
+    );
+    // The page's own scripts run in the order they are added: the binding's, visibility, the bridge, permissions.
+    const scripts = page.exposeBinding(
+      PAGE_PERMISSION_BINDING,
+      async (source, request: unknown, resources: unknown) => {
+        // Like the bridge, the shell's prompt handlers answer the top document only.
+        if (source.frame !== page.mainFrame())
+          throw new Error('page permissions are answered for the top document only');
+        const origin = originOf(source.frame.url());
+        const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
+        const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
+        const allow = env.answerPagePermission(origin, kind, list, events);
+        await this.setBrowserPermissions(
+          source.frame.url(),
+          kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r),
+          allow,
+        );
+        return allow;
       },
-    });
-    await page.exposeBinding(PAGE_PERMISSION_BINDING, async (source, request: unknown, resources: unknown) => {
-      // Like the bridge, the shell's prompt handlers answer the top document only.
-      if (source.frame !== page.mainFrame()) throw new Error('page permissions are answered for the top document only');
-      const origin = originOf(source.frame.url());
-      const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
-      const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
-      const allow = env.answerPagePermission(origin, kind, list, events);
-      await this.setBrowserPermissions(
-        source.frame.url(),
-        kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r),
-        allow,
-      );
-      return allow;
-    });
+    );
+    const { lifecycle } = env;
+    steps.push(
+      scripts
+        .then(() => lifecycle && this.followLifecycle(lifecycle))
+        .then(() => page.addInitScript({ content: BRIDGE_SCRIPT }))
+        .then(() => page.addInitScript({ content: pagePermissionScript })),
+    );
     // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
     for (const name of GUARDED_PERMISSIONS) {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
-        .catch((e) => this.noteError(`permission ${name}`, e));
+      steps.push(
+        cdp
+          .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
+          .catch((e) => this.noteError(`permission ${name}`, e)),
+      );
     }
     this.appPermissions = env.onAppPermissionsChanged?.(() => void this.withdrawGrants());
-    if (env.phone) {
-      const { product } = await cdp.send('Browser.getVersion');
-      await cdp.send('Emulation.setUserAgentOverride', phoneUserAgent(env.phone.platform, env.phone.sdk, product));
+    const { phone } = env;
+    if (phone) {
+      steps.push(
+        cdp
+          .send('Browser.getVersion')
+          .then(({ product }) =>
+            cdp.send('Emulation.setUserAgentOverride', phoneUserAgent(phone.platform, phone.sdk, product)),
+          ),
+      );
     }
-    if (env.lifecycle) await this.followLifecycle(env.lifecycle);
-    await page.addInitScript({ content: BRIDGE_SCRIPT });
-    await page.addInitScript({ content: pagePermissionScript });
     // Before the first address loads, so the page never sees another screen, place or speed.
-    await Promise.all((['device', 'location', 'network'] as const).map((change) => this.emulate(change)));
+    const emulated = Promise.all((['device', 'location', 'network'] as const).map((change) => this.emulate(change)));
+    steps.push(emulated);
     // At the screen's size and pixel ratio, which the fonts are looked up for; the rest of the set-up goes on meanwhile.
-    if (warm) this.warmFonts();
+    if (warm)
+      void emulated.then(
+        () => this.warmFonts(),
+        () => {},
+      );
     this.emulationChanges = env.emulation.onChange((change) => {
       this.emulate(change).catch((e: unknown) => this.noteError(`emulating the ${change}`, e));
     });
 
-    await page.route('**/*', async (route, request) => {
+    const routes = page.route('**/*', async (route, request) => {
       if (!request.isNavigationRequest()) return route.continue();
       // A document of the preview's own servers would share their origin, and could drive the preview.
       if (env.ownAddresses?.serves(request.url())) {
@@ -341,7 +368,7 @@ export class ChromiumWebView {
       return route.continue(overrides);
     });
     // A window's first request is stopped before it is sent: the web view then makes it, once.
-    await env.context.route('**/*', this.popupRoute);
+    steps.push(routes.then(() => env.context.route('**/*', this.popupRoute)));
 
     // Another session's screenshot beyond the viewport (a test's Playwright) ends by putting back that session's
     // own screen metrics, none, over the preset's; the page's frame is resized then, and the preset goes back.
@@ -379,13 +406,15 @@ export class ChromiumWebView {
       events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
       if (method === 'error') this.inspectConsole(message.text());
     });
-    await watchPageErrors(
-      cdp,
-      (message) => {
-        events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
-        this.inspectConsole(message);
-      },
-      pageSourceMaps(page),
+    steps.push(
+      watchPageErrors(
+        cdp,
+        (message) => {
+          events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
+          this.inspectConsole(message);
+        },
+        pageSourceMaps(page),
+      ),
     );
     page.on('response', (response) => {
       const request = response.request();
@@ -403,6 +432,7 @@ export class ChromiumWebView {
     page.on('download', (download) => void this.reportDownload(download));
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
+    await Promise.all(steps);
   }
 
   private async clearBrowsingData(origins: string[]): Promise<void> {
