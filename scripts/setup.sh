@@ -25,6 +25,11 @@ if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null | 
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq fonts-wqy-microhei >/dev/null || echo "No CJK font installed: Chinese text may show as boxes" >&2
 fi
+# A download test makes its own TLS certificate with openssl.
+if ! command -v openssl >/dev/null 2>&1; then
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq openssl >/dev/null
+fi
 # The package test records a video of the kit's web view; Playwright encodes it with ffmpeg.
 if ! command -v ffmpeg >/dev/null 2>&1; then
   as_root apt-get update -qq
