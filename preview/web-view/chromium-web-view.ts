@@ -2,7 +2,7 @@
  * The home page's web view as a real top-level Chromium page: the shell's
  * controller over it, and the page's reports delivered from Chromium's events.
  */
-import type { BrowserContext, CDPSession, Download, Page, Request, Response, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page, Response } from 'playwright-core';
 import { cutName, HandlerRegistry } from '../../src/bridge/handler-registry.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
@@ -17,6 +17,7 @@ import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import type { OwnAddresses } from '../own-addresses.js';
 import type { DeviceEmulation, EmulationChange } from '../device/device-emulation.js';
 import { NETWORK_CONDITIONS } from './network-speeds.js';
+import { documentRequestsOf, type DocumentDecision, type DocumentRequest } from './document-requests.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
@@ -125,7 +126,6 @@ export class ChromiumWebView {
   readonly controller: WebViewController;
   /** The page's named handlers, kept by the web view for its life. */
   private readonly handlers: HandlerRegistry;
-  private readonly cancelled = new WeakSet<Request>();
   /** Heads of recent main-frame responses, for download reports. */
   private readonly responses = new Map<string, Response>();
   private closed = false;
@@ -142,7 +142,7 @@ export class ChromiumWebView {
   private takenOver: WindowRequest | undefined;
   private readonly windowRequests: WindowRequest[] = [];
   private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
-  private readonly popupRoute = (route: Route, request: Request) => this.routeWindow(route, request);
+  private documentRoutes: Disposable | undefined;
   private emulationChanges: Disposable | undefined;
   /** Settles once the top document may load: a reset's data is gone. */
   private navigationHold: Promise<void> | undefined;
@@ -246,7 +246,7 @@ export class ChromiumWebView {
     if (this.closed) return;
     this.closed = true;
     this.appPermissions?.dispose();
-    await this.env.context.unroute('**/*', this.popupRoute).catch(() => {});
+    this.documentRoutes?.dispose();
     this.emulationChanges?.dispose();
     clearTimeout(this.deviceCheck);
     await this.page.close().catch(() => {});
@@ -337,38 +337,20 @@ export class ChromiumWebView {
       this.emulate(change).catch((e: unknown) => this.noteError(`emulating the ${change}`, e));
     });
 
-    const routes = page.route('**/*', async (route, request) => {
-      if (!request.isNavigationRequest()) return route.continue();
-      // A document of the preview's own servers would share their origin, and could drive the preview.
-      if (env.ownAddresses?.serves(request.url())) {
-        this.cancelled.add(request);
-        env.log.write(`navigation to the preview's own address refused: ${describeOrigin(request.url())}`);
-        return route.abort('aborted');
-      }
-      if (request.frame() !== page.mainFrame()) return route.continue();
-      const taken = this.takenOver;
-      let overrides: Parameters<Route['continue']>[0] = {};
-      if (taken && taken.url === request.url()) {
-        this.takenOver = undefined;
-        overrides = { method: taken.method, headers: { ...request.headers(), ...taken.headers } };
-        if (taken.postData) overrides.postData = taken.postData;
-      }
-      let decision: NavigationDecision = NavigationDecision.allow;
-      try {
-        decision = events.shouldOverrideUrlLoading({ url: request.url(), isForMainFrame: true });
-      } catch (error) {
-        this.noteError('navigation check', error);
-      }
-      if (decision === NavigationDecision.cancel) {
-        this.cancelled.add(request);
-        return route.abort('aborted');
-      }
-      // The request is made, with the browser's cookies, only once a reset has cleared them.
-      if (this.navigationHold) await this.navigationHold;
-      return route.continue(overrides);
-    });
-    // A window's first request is stopped before it is sent: the web view then makes it, once.
-    steps.push(routes.then(() => env.context.route('**/*', this.popupRoute)));
+    // Documents only are stopped: the top document's loads are decided here, a window's first request is held.
+    const guard = {
+      refuses: (url: string) => env.ownAddresses?.serves(url) ?? false,
+      refused: (url: string) =>
+        env.log.write(`navigation to the preview's own address refused: ${describeOrigin(url)}`),
+    };
+    steps.push(
+      documentRequestsOf(env.context, guard, env.note).then((documents) => {
+        this.documentRoutes = documents.register(mainFrameId, {
+          topDocument: (request) => this.decideTopDocument(request),
+          windowFirst: (request) => this.windowStopped(request),
+        });
+      }),
+    );
 
     // Another session's screenshot beyond the viewport (a test's Playwright) ends by putting back that session's
     // own screen metrics, none, over the preset's; the page's frame is resized then, and the preset goes back.
@@ -423,7 +405,7 @@ export class ChromiumWebView {
       if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
     });
     page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || this.cancelled.has(request)) return;
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const error = request.failure()?.errorText ?? 'failed';
       // A download ends its navigation this way too; that one is reported as a download.
       if (error === 'net::ERR_ABORTED') return;
@@ -689,30 +671,43 @@ export class ChromiumWebView {
     });
   }
 
-  /**
-   * A new window's first document request: the browser has not made its
-   * frame yet. It is not sent from the window; the window's report decides
-   * whether the web view makes it instead.
-   */
-  private async routeWindow(route: Route, request: Request): Promise<void> {
-    let windowFirst = false;
-    if (request.isNavigationRequest()) {
-      try {
-        request.frame();
-      } catch {
-        windowFirst = true;
-      }
+  /** A load of the top document: refused when one of the preview's servers would serve it, else the shell decides. */
+  private async decideTopDocument(request: DocumentRequest): Promise<DocumentDecision> {
+    const { env, events } = this;
+    // A document of the preview's own servers would share their origin, and could drive the preview.
+    if (env.ownAddresses?.serves(request.url)) {
+      env.log.write(`navigation to the preview's own address refused: ${describeOrigin(request.url)}`);
+      return { action: 'abort' };
     }
-    if (!windowFirst) return route.fallback();
-    // The window shows an empty document of its own meanwhile: one that fails to load would never be reported.
-    await route
-      .fulfill({ status: 200, contentType: 'text/html', headers: { 'content-security-policy': 'sandbox' }, body: '' })
-      .catch(() => {});
-    const contentType = request.headers()['content-type'];
+    const taken = this.takenOver;
+    let overrides: Omit<Extract<DocumentDecision, { action: 'continue' }>, 'action'> = {};
+    if (taken && taken.url === request.url) {
+      this.takenOver = undefined;
+      overrides = { method: taken.method, headers: { ...request.headers, ...taken.headers } };
+      if (taken.postData) overrides.postData = taken.postData;
+    }
+    let decision: NavigationDecision = NavigationDecision.allow;
+    try {
+      decision = events.shouldOverrideUrlLoading({ url: request.url, isForMainFrame: true });
+    } catch (error) {
+      this.noteError('navigation check', error);
+    }
+    if (decision === NavigationDecision.cancel) return { action: 'abort' };
+    // The request is made, with the browser's cookies, only once a reset has cleared them.
+    if (this.navigationHold) await this.navigationHold;
+    return { action: 'continue', ...overrides };
+  }
+
+  /**
+   * A new window's first document request, which was not sent: the window's
+   * report decides whether the web view makes it instead.
+   */
+  private windowStopped(request: DocumentRequest): void {
+    const contentType = request.headers['content-type'] ?? request.headers['Content-Type'];
     const stopped: WindowRequest = {
-      url: request.url(),
-      method: request.method(),
-      postData: request.postDataBuffer(),
+      url: request.url,
+      method: request.method,
+      postData: request.postData,
       headers: contentType === undefined ? {} : { 'content-type': contentType },
     };
     const waiter = this.windowRequestWaiters.values().next().value;
