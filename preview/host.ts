@@ -465,6 +465,7 @@ function createWebViewPages(
     phone: { platform: options.platform, sdk: options.sdk },
     lifecycle: phone.lifecycle,
     visitedOrigins: new Set(),
+    fontsAhead: options.startWait !== false,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>
         phone.log.write(line),

@@ -61,6 +61,11 @@ export interface WebViewEnvironment {
   lifecycle?: Lifecycle & { readonly state: LifecycleState };
   /** Origins whose documents the web views loaded, for a reset to clear. */
   visitedOrigins?: Set<string>;
+  /**
+   * Whether the first page looks its fonts up before the app loads: only while the start page waits its
+   * second, since without that wait the look-up holds up the page's own set-up and first load.
+   */
+  fontsAhead?: boolean;
 }
 
 const CHROMIUM_PERMISSION: Record<string, string> = {

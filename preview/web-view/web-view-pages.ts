@@ -35,10 +35,12 @@ export class WebViewPages {
     if (first) {
       this.used.add(first);
       // Fonts only here: after a reset the web view opens at once, and the look-up would hold its first load up.
-      this.early = ChromiumWebView.prepare(first, env, { warmFonts: true }).catch((error: unknown) => {
-        env.note(`web view: setting up the first page failed: ${describeError(error)}`);
-        return undefined;
-      });
+      this.early = ChromiumWebView.prepare(first, env, { warmFonts: env.fontsAhead ?? true }).catch(
+        (error: unknown) => {
+          env.note(`web view: setting up the first page failed: ${describeError(error)}`);
+          return undefined;
+        },
+      );
     }
   }
 
