@@ -12,7 +12,8 @@ import { until } from '../../test/wait.js';
 /** Two origins on loopback: the app's, and one the guard refuses (standing in for the preview's own servers). */
 function startServer(served: string[]): Promise<Server> {
   const server = createServer((request, response) => {
-    served.push(request.url ?? '');
+    // The browser asks for the icon of a page by itself, whenever it gets to it.
+    if (request.url !== '/favicon.ico') served.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end(`<!doctype html><p id="at">${request.url}</p>`);
   });
