@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEPT_ENTRIES } from './automation-library.js';
 
 const run = promisify(execFile);
 const library = new URL('./automation-library.ts', import.meta.url).pathname;
@@ -39,6 +40,19 @@ describe('the automation library with compiled code kept between runs', () => {
     expect(await loadIn(home)).toBe('chromium');
     const rewritten = await readFile(join(cache(), entries[0]!));
     expect(rewritten.toString('latin1')).not.toBe('not compiled code');
+  });
+
+  it('keeps the newest entries only once it writes new ones', async () => {
+    const stale = Array.from({ length: 40 }, (_, i) => join(cache(), `stale-${i}`));
+    await Promise.all(stale.map((path) => writeFile(path, 'old')));
+    const past = new Date(Date.now() - 86_400_000);
+    await Promise.all(stale.map((path) => utimes(path, past, past)));
+    const ours = await readdir(cache()).then((names) => names.filter((name) => !name.startsWith('stale-')));
+    await Promise.all(ours.map((name) => rm(join(cache(), name))));
+    expect(await loadIn(home)).toBe('chromium');
+    const kept = await readdir(cache());
+    expect(kept).toHaveLength(KEPT_ENTRIES);
+    expect(kept.filter((name) => !name.startsWith('stale-')).length).toBeGreaterThan(0);
   });
 
   it('loads without a cache folder it can make', async () => {

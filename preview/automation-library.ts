@@ -8,7 +8,7 @@
  * version and the source too, and rejects an entry that does not fit, which is
  * then written anew. Without a writable cache folder the library loads as usual.
  */
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import Module from 'node:module';
 import { homedir } from 'node:os';
@@ -27,6 +27,8 @@ interface ModuleInternals {
 }
 
 const requireHere = createRequire(import.meta.url);
+/** Entries kept: a few installs' worth (each is about four files); the oldest go when new ones are written. */
+export const KEPT_ENTRIES = 32;
 let loaded: typeof PlaywrightCore | undefined;
 
 /** The folder for compiled code; undefined when it cannot be made. */
@@ -39,6 +41,16 @@ function cacheFolder(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Leaves the most recently written entries only: every install and upgrade of the library writes its own. */
+function prune(folder: string): void {
+  const entries = readdirSync(folder).map((name) => {
+    const path = join(folder, name);
+    return { path, time: statSync(path).mtimeMs };
+  });
+  entries.sort((a, b) => b.time - a.time);
+  for (const { path } of entries.slice(KEPT_ENTRIES)) rmSync(path, { force: true });
 }
 
 /** Compiles the library's files with their cached code, and caches what had none. */
@@ -94,6 +106,11 @@ function withCodeCache<T>(libraryFolder: string, folder: string, load: () => T):
         } catch {
           // The next start compiles again.
         }
+      }
+      try {
+        if (written.length > 0) prune(folder);
+      } catch {
+        // A folder that cannot be tidied only grows.
       }
     });
   }
