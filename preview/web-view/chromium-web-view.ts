@@ -17,7 +17,12 @@ import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import type { OwnAddresses } from '../own-addresses.js';
 import type { DeviceEmulation, EmulationChange } from '../device/device-emulation.js';
 import { NETWORK_CONDITIONS } from './network-speeds.js';
-import { documentRequestsOf, type DocumentDecision, type DocumentRequest } from './document-requests.js';
+import {
+  documentRequestsOf,
+  type DocumentDecision,
+  type DocumentRequest,
+  type FrameGuard,
+} from './document-requests.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
@@ -127,6 +132,15 @@ function laterEvents(current: () => WebViewEvents | undefined): WebViewEvents {
   });
 }
 
+/** The browser's cookies and the storage of these origins, through a page's session. */
+export async function clearBrowsingData(cdp: CDPSession, origins: string[]): Promise<void> {
+  // The HTTP cache stays: it holds nothing of the app's own, and the next load is the faster for it.
+  await Promise.all([
+    cdp.send('Network.clearBrowserCookies'),
+    ...origins.map((origin) => cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
+  ]);
+}
+
 export class ChromiumWebView {
   readonly controller: WebViewController;
   /** The page's named handlers, kept by the web view for its life. */
@@ -148,6 +162,11 @@ export class ChromiumWebView {
   private readonly windowRequests: WindowRequest[] = [];
   private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
   private documentRoutes: Disposable | undefined;
+  /** A document of the preview's own servers would share their origin, and could drive the preview. */
+  private readonly guard: FrameGuard = {
+    refuses: (url) => this.env.ownAddresses?.serves(url) ?? false,
+    refused: (url) => this.env.log.write(`navigation to the preview's own address refused: ${describeOrigin(url)}`),
+  };
   private emulationChanges: Disposable | undefined;
   /** Settles once the top document may load: a reset's data is gone. */
   private navigationHold: Promise<void> | undefined;
@@ -210,7 +229,7 @@ export class ChromiumWebView {
     return {
       page,
       open: (description) => view.start(description),
-      clearBrowsingData: (origins) => view.clearBrowsingData(origins),
+      clearBrowsingData: (origins) => clearBrowsingData(cdp, origins),
       holdNavigations: (until) =>
         void (view.navigationHold = until.then(
           () => {},
@@ -343,13 +362,8 @@ export class ChromiumWebView {
     });
 
     // Documents only are stopped: the top document's loads are decided here, a window's first request is held.
-    const guard = {
-      refuses: (url: string) => env.ownAddresses?.serves(url) ?? false,
-      refused: (url: string) =>
-        env.log.write(`navigation to the preview's own address refused: ${describeOrigin(url)}`),
-    };
     steps.push(
-      documentRequestsOf(env.context, guard, env.note).then((documents) => {
+      documentRequestsOf(env.context, this.guard, env.note).then((documents) => {
         this.documentRoutes = documents.register(mainFrameId, {
           topDocument: (request) => this.decideTopDocument(request),
           windowFirst: (request) => this.windowStopped(request),
@@ -420,14 +434,6 @@ export class ChromiumWebView {
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
     await Promise.all(steps);
-  }
-
-  private async clearBrowsingData(origins: string[]): Promise<void> {
-    // The HTTP cache stays: it holds nothing of the app's own, and the next load is the faster for it.
-    await Promise.all([
-      this.cdp.send('Network.clearBrowserCookies'),
-      ...origins.map((origin) => this.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
-    ]);
   }
 
   private keepDevice(): void {
@@ -678,10 +684,9 @@ export class ChromiumWebView {
 
   /** A load of the top document: refused when one of the preview's servers would serve it, else the shell decides. */
   private async decideTopDocument(request: DocumentRequest): Promise<DocumentDecision> {
-    const { env, events } = this;
-    // A document of the preview's own servers would share their origin, and could drive the preview.
-    if (env.ownAddresses?.serves(request.url)) {
-      env.log.write(`navigation to the preview's own address refused: ${describeOrigin(request.url)}`);
+    const { events } = this;
+    if (this.guard.refuses(request.url)) {
+      this.guard.refused(request.url);
       return { action: 'abort' };
     }
     const taken = this.takenOver;

@@ -2,7 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
-import { ChromiumWebView, type PreparedWebView, type WebViewEnvironment } from './chromium-web-view.js';
+import {
+  ChromiumWebView,
+  clearBrowsingData,
+  type PreparedWebView,
+  type WebViewEnvironment,
+} from './chromium-web-view.js';
 import { describeError } from '../../src/util/describe-error.js';
 
 /** Told the web view's page each time it changes: a new home page, a remount after a lost renderer, or none. */
@@ -76,7 +81,7 @@ export class WebViewPages {
       if (!next) {
         await closed;
         if (old) this.replaced(undefined);
-        return this.clearBrowsingData(await this.spare(), this.takeVisitedOrigins());
+        return this.clearThroughOwnSession(await this.spare(), this.takeVisitedOrigins());
       }
       // The next web view opens while the old one closes and the data goes (after the close, so nothing of the
       // old document's is written after it); its first request waits for the clearing.
@@ -106,13 +111,10 @@ export class WebViewPages {
   }
 
   /** For when no page could be set up ahead: the clearing through a session of its own. */
-  private async clearBrowsingData(page: Page, origins: string[]): Promise<void> {
+  private async clearThroughOwnSession(page: Page, origins: string[]): Promise<void> {
     const cdp = await this.context.newCDPSession(page);
     try {
-      await cdp.send('Network.clearBrowserCookies');
-      await Promise.all(
-        origins.map((origin) => cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })),
-      );
+      await clearBrowsingData(cdp, origins);
     } finally {
       await cdp.detach().catch(() => {});
     }
