@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descendsFrom, processTable } from '../../test/processes.js';
@@ -121,10 +122,11 @@ function chromiumDescendants(): number[] {
 
 describe("the web view's browser dying", { timeout: 60_000 }, () => {
   it('ends the host with a non-zero status after closing the device window, leaving nothing running', async () => {
-    const chromiumTemporaries = () => readdirSync(tmpdir()).filter((name) => name.startsWith('org.chromium.'));
-    const before = chromiumTemporaries();
     const h = (shell = await startHarness({ profile, deviceWindow: true }));
     const page = await webView(h);
+    // The browser's own temporary folder holds its singleton socket. Other test files run browsers of their own at
+    // the same time, so only this browser's folder is looked for, not every new one in the machine's folder.
+    const ownTemporary = basename(dirname(readlinkSync(join(profile, 'chromium', 'SingletonSocket'))));
     const windowBrowser = h.host.deviceWindowPage()!.context().browser()!;
     const session = await page.context().browser()!.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
@@ -145,7 +147,8 @@ describe("the web view's browser dying", { timeout: 60_000 }, () => {
     await expect(fetch(`${h.host.controlUrl}/state`)).rejects.toThrow();
     await until(() => !running.some((pid) => chromiumDescendants().includes(pid)), 'every Chromium process gone', WAIT);
     // A killed browser cannot remove its temporary folder; it keeps it in the profile, not in the machine's.
-    expect(chromiumTemporaries().filter((name) => !before.includes(name))).toEqual([]);
+    expect(ownTemporary).toMatch(/^org\.chromium\./);
+    expect(readdirSync(tmpdir())).not.toContain(ownTemporary);
   });
 
   it("says so in one line when the profile's disk is full", async () => {
