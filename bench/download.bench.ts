@@ -55,6 +55,7 @@ import { DownloadManager } from '../src/downloads/download-manager.js';
 import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from '../src/downloads/page-downloads.js';
 import type { Platform } from '../src/platform/index.js';
 import { FileServer } from '../test/file-server.js';
+import { machineSpeed } from './machine-speed.js';
 
 const MIB = 1024 * 1024;
 const CURL = '/usr/bin/curl';
@@ -307,7 +308,7 @@ async function main(): Promise<void> {
   const nullFd = openSync('/dev/null', 'w');
   const lines: string[] = [];
   try {
-    console.log(`load ${load()} on ${process.env.HOSTNAME ?? 'this machine'}`);
+    console.log(`load ${load()} on ${process.env.HOSTNAME ?? 'this machine'}; machine speed: ${machineSpeed()}`);
     for (const mib of sizes) lines.push(await benchSize(mib, dir, nullFd));
   } finally {
     closeSync(nullFd);

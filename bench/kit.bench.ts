@@ -27,6 +27,7 @@ import { findChromium } from '../preview/chromium-path.js';
 import { startDemoServer } from '../demo/server.js';
 import { processTable } from '../test/processes.js';
 import type * as Kit from '../preview/kit/index.js';
+import { machineSpeed } from './machine-speed.js';
 
 const SEQUENTIAL = 7;
 const PARALLEL = 10;
@@ -36,6 +37,7 @@ const kit = (await import(new URL('../packages/preview/dist/lib/index.js', impor
 
 /** A field of /proc/PID/smaps_rollup in KiB; 0 once the process has gone. */
 function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
+  process.stdout.write(`machine speed before: ${machineSpeed()}\n`);
   try {
     const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) : 0;
@@ -142,7 +144,7 @@ try {
   for (let i = 0; i < SEQUENTIAL; i++) plain.push(await timedPlainChromium(demo.startAddress));
 
   process.stdout.write(
-    `machine load (/proc/loadavg) ${readFileSync('/proc/loadavg', 'utf8').trim()}\n` +
+    `machine load (/proc/loadavg) ${readFileSync('/proc/loadavg', 'utf8').trim()}, speed after: ${machineSpeed()}\n` +
       `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `launches with the start page's second (ms): ${waited.map((ms) => ms.toFixed(0)).join(', ')}\n` +
       `resets one after the other (ms): ${resets.map((ms) => ms.toFixed(0)).join(', ')}\n` +

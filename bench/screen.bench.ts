@@ -11,8 +11,10 @@
  *   a plain Chromium page, in alternating pairs;
  * - idle CPU: the preview's processes while the page is still for 10 s, per cent of a core
  *   (a process's CPU time counts in 10 ms ticks: a shorter wait would show mostly the ticks), from 1 s
- *   after the scrolling (the figure of the last line) and again from 30 s after, once the garbage
- *   collection that follows a burst is over;
+ *   after the scrolling, beside the plain page's Chromium in the same seconds, and again from 30 s after
+ *   (the figure of the last line). The first seconds after a burst carry Chromium's own garbage collection
+ *   and clean-up, which the plain page shows as well after its scrolling; a still phone is measured once
+ *   that is over;
  * - window mode: the same pairs with --web-view-window, the page scrolled in
  *   the web view itself while the device window is open.
  * CPU is read per process from /proc; this process, which hosts the preview
@@ -33,6 +35,7 @@ import { startPreviewHost, type PreviewHost } from '../preview/host.js';
 import { isolatedPreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
 import { descendsFrom, processTable } from '../test/processes.js';
+import { machineSpeed } from './machine-speed.js';
 
 // npm start runs the compiled copy, without source maps; the automation library takes a stack trace at each
 // call, and mapping those through the sources would count the loader's work as the host's.
@@ -259,7 +262,7 @@ async function streamed(pageUrl: string, plain: Plain) {
         if (cpu >= 0.05) process.stdout.write(`screen: while still, ${name} ${cpu.toFixed(2)} %\n`);
     }
     const beforeIdle = await frames();
-    const idleCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
+    const justAfter = await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS));
     const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
     // The same still phone later: the seconds after a burst carry its garbage collection (V8's memory
     // reducer in the host and the browsers), which no timer or poll of the preview's causes.
@@ -270,7 +273,7 @@ async function streamed(pageUrl: string, plain: Plain) {
         if (cpu >= 0.05) process.stdout.write(`screen: still and settled, ${name} ${cpu.toFixed(2)} %\n`);
     }
     const settledCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
-    return { tapMs, scroll, idleCpu, idleFps, settledCpu };
+    return { tapMs, scroll, justAfter, idleFps, settledCpu };
   } finally {
     await host.close();
     await rm(profile, { recursive: true, force: true });
@@ -302,6 +305,7 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const pageUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
   const loadBefore = loadavg();
+  process.stdout.write(`screen: machine speed before: ${machineSpeed()}\n`);
   // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
   const geometry = phoneGeometry('android');
   const plainBrowser = await chromium.launch({
@@ -329,18 +333,19 @@ async function main(): Promise<void> {
     const { scroll } = phone;
     const pairs = (r: number[]) => r.map((v) => v.toFixed(2)).join(', ');
     process.stdout.write(
-      `screen: machine load (/proc/loadavg) before ${loadBefore}, after ${loadavg()}\n` +
+      `screen: machine load (/proc/loadavg) before ${loadBefore}, after ${loadavg()}; speed after: ${machineSpeed()}\n` +
         `screen: scroll CPU streamed ${percentile(scroll.streamed, 50).toFixed(0)} %, plain page ${percentile(scroll.alone, 50).toFixed(0)} %, ` +
         `ratio median of ${PAIRS} pairs (${pairs(scroll.ratios)})\n` +
         `screen: window mode scroll CPU ${percentile(windowed.streamed, 50).toFixed(0)} %, plain page ${percentile(windowed.alone, 50).toFixed(0)} %, ` +
         `ratio median of ${PAIRS} pairs (${pairs(windowed.ratios)})\n` +
-        `screen: idle CPU from 1 s after the scrolling ${phone.idleCpu.toFixed(1)} %, ` +
-        `from ${SETTLED_AFTER_MS / 1000} s after ${phone.settledCpu.toFixed(1)} % (10 s each)\n`,
+        `screen: idle CPU from 1 s after the scrolling ${phone.justAfter.preview.toFixed(1)} % ` +
+        `(the plain page's Chromium in the same seconds, after its own scrolling: ${phone.justAfter.plain.toFixed(1)} %), ` +
+        `from ${SETTLED_AFTER_MS / 1000} s after ${phone.settledCpu.toFixed(1)} % (10 s each; both with this process)\n`,
     );
     process.stdout.write(
       `screen: tap-to-frame p50 ${percentile(phone.tapMs, 50).toFixed(0)} ms, p95 ${percentile(phone.tapMs, 95).toFixed(0)} ms, ` +
         `scroll ${percentile(scroll.fps, 50).toFixed(0)} frames/s, idle ${phone.idleFps.toFixed(0)} frames/s, ` +
-        `scroll CPU ${percentile(scroll.ratios, 50).toFixed(2)} x plain, idle CPU ${phone.idleCpu.toFixed(1)} %, ` +
+        `scroll CPU ${percentile(scroll.ratios, 50).toFixed(2)} x plain, idle CPU ${phone.settledCpu.toFixed(1)} %, ` +
         `window-mode CPU ${percentile(windowed.ratios, 50).toFixed(2)} x plain\n`,
     );
   } finally {

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { machineSpeed } from './machine-speed.js';
 
 const RUNS = 5;
 /** The shell's own wait on its start page before the home page shows. */
@@ -142,6 +143,7 @@ function median(values: number[]): number {
 
 // Other work on the machine shows in these times; the load is printed with them.
 const loadBefore = readFileSync('/proc/loadavg', 'utf8').trim();
+console.log(`machine speed before: ${machineSpeed()}`);
 const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-start-'));
 const runs: StartTimes[] = [];
 try {
@@ -156,7 +158,9 @@ try {
 } finally {
   await rm(profile, { recursive: true, force: true });
 }
-console.log(`machine load (/proc/loadavg) before ${loadBefore}, after ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+console.log(
+  `machine load (/proc/loadavg) before ${loadBefore}, after ${readFileSync('/proc/loadavg', 'utf8').trim()}; speed after: ${machineSpeed()}`,
+);
 const control = median(runs.map((r) => r.controlMs));
 const loaded = median(runs.map((r) => r.loadedMs));
 console.log(
