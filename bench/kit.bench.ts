@@ -37,7 +37,6 @@ const kit = (await import(new URL('../packages/preview/dist/lib/index.js', impor
 
 /** A field of /proc/PID/smaps_rollup in KiB; 0 once the process has gone. */
 function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
-  process.stdout.write(`machine speed before: ${machineSpeed()}\n`);
   try {
     const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) : 0;
@@ -92,6 +91,7 @@ async function timedLaunch(startUrl: string, startPageWait = false): Promise<[Ki
 }
 
 const demo = await startDemoServer(0);
+process.stdout.write(`machine speed before: ${machineSpeed()}\n`);
 try {
   const [warm] = await timedLaunch(demo.startAddress);
   await warm.close();
