@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descendsFrom, processTable } from '../../test/processes.js';
+import { webViewUserDataDir } from '../web-view/web-view-launch.js';
 import { makeProfile, removeProfile, startHarness, until, type Harness } from './preview-harness.js';
 
 let shell: Harness | undefined;
@@ -126,7 +127,7 @@ describe("the web view's browser dying", { timeout: 60_000 }, () => {
     const page = await webView(h);
     // The browser's own temporary folder holds its singleton socket. Other test files run browsers of their own at
     // the same time, so only this browser's folder is looked for, not every new one in the machine's folder.
-    const ownTemporary = basename(dirname(readlinkSync(join(profile, 'chromium', 'SingletonSocket'))));
+    const ownTemporary = basename(dirname(readlinkSync(join(webViewUserDataDir(profile), 'SingletonSocket'))));
     const windowBrowser = h.host.deviceWindowPage()!.context().browser()!;
     const session = await page.context().browser()!.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
