@@ -22,7 +22,7 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  external: ['playwright-core', '@playwright/test'],
+  external: ['playwright-core', '@playwright/test', 'ws'],
   logLevel: 'warning',
 });
 

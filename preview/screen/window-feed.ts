@@ -12,7 +12,7 @@ import type { Device } from '../device/device.js';
 import { TOAST_MILLIS } from '../device/device-screen.js';
 import type { PhoneScreen, ScreenMessage, ScreenWatch } from './phone-screen.js';
 import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
-import { acceptWebSocket, type WebSocketPeer } from './web-socket.js';
+import { WebSocketEndpoint, type WebSocketPeer } from './web-socket.js';
 
 export const WINDOW_SOCKET_PATH = '/screen/socket';
 
@@ -33,6 +33,8 @@ const BACKSTOP_MS = 1000;
 const FRAME_BACKLOG = 256 << 10;
 /** A window that has taken nothing for this long a queue is dropped; it connects again and starts afresh. */
 const STUCK_BYTES = 64 << 20;
+/** Windows at once: each is sent the whole log when it joins. */
+const MAX_VIEWERS = 8;
 /** Frame message header: sequence number, then the page's CSS width and height. */
 const FRAME_HEADER = 12;
 
@@ -52,6 +54,7 @@ export interface WindowFeedOptions {
 
 export class WindowFeed {
   private readonly viewers = new Set<Viewer>();
+  private readonly sockets = new WebSocketEndpoint({ maxBuffered: STUCK_BYTES, maxPeers: MAX_VIEWERS });
   private stateText = '';
   private logSent = 0;
   private bridgeSent = 0;
@@ -79,7 +82,7 @@ export class WindowFeed {
   /** Opens a window's socket on its upgrade request (the caller has checked who asks). */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const viewer: Partial<Viewer> = {};
-    const peer = acceptWebSocket(request, socket, head, {
+    const peer = this.sockets.accept(request, socket, head, {
       text: (_peer, text) => this.onMessage(viewer as Viewer, text),
       close: () => this.remove(viewer as Viewer),
       drain: () => this.sendWaiting(viewer as Viewer),
@@ -112,7 +115,7 @@ export class WindowFeed {
   }
 
   close(): void {
-    for (const viewer of [...this.viewers]) viewer.peer.terminate();
+    this.sockets.terminateAll();
     this.stopTimers();
   }
 
@@ -172,10 +175,7 @@ export class WindowFeed {
   }
 
   private broadcast(text: string): void {
-    for (const viewer of this.viewers) {
-      if (viewer.peer.buffered > STUCK_BYTES) viewer.peer.close(1008);
-      else viewer.peer.sendText(text);
-    }
+    for (const viewer of this.viewers) viewer.peer.sendText(text);
   }
 
   private onScreen(viewer: Viewer, message: ScreenMessage): void {
