@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/index.js';
 import type { PreviewOptions } from '../options.js';
 import { PreviewLog } from '../log.js';
 import { JsonPreferencesStore } from '../platform/json-preferences.js';
-import { NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
+import { ANDROID_SHARED_STORAGE, NodeFileSystem, sandboxedPaths } from '../platform/node-files.js';
 import { NodeHttpClient } from '../platform/node-http.js';
 import { BridgeInspector } from '../inspector/bridge-inspector.js';
 import { OwnAddresses } from '../own-addresses.js';
@@ -84,7 +84,7 @@ export function createPhone(options: PreviewOptions, output?: (line: string) => 
     dialogs: new DialogStack(),
     share: new RecordingShareSheet(),
     files: new NodeFileSystem(
-      sandboxedPaths(deviceRoot(options)),
+      sandboxedPaths(deviceRoot(options), { caseInsensitiveUnder: [ANDROID_SHARED_STORAGE] }),
       options.platform === 'ios' ? { applicationSupportDirectory: IOS_SUPPORT_DIRECTORY } : {},
     ),
     preferences: new JsonPreferencesStore(preferencesPath),

@@ -1,8 +1,8 @@
-import { mkdtemp, mkdir, readFile, rm, statfs, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem, SandboxEscapeError, sandboxedPaths } from './node-files.js';
+import { ANDROID_SHARED_STORAGE, NodeFileSystem, SandboxEscapeError, sandboxedPaths } from './node-files.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -77,6 +77,23 @@ describe('sandboxedPaths', () => {
     expect(() => map('/a/../../etc')).toThrow(SandboxEscapeError);
     expect(() => map('relative/path')).toThrow(SandboxEscapeError);
     expect(() => map('/a\0b')).toThrow(SandboxEscapeError);
+  });
+
+  it("finds names in Android's shared storage without regard to case, and only there", async () => {
+    const map = sandboxedPaths(dir, { caseInsensitiveUnder: [ANDROID_SHARED_STORAGE] });
+    const files = new NodeFileSystem(map);
+    const folder = '/storage/emulated/0/Documents/morvathene/qiv';
+    await files.mkdirp(folder);
+    await writeFile(map(`${folder}/report.csv`), 'first');
+    await files.mkdirp('/data/app');
+    await writeFile(map('/data/app/report.csv'), 'elsewhere');
+    expect(map(`${folder}/Report.CSV`)).toBe(map(`${folder}/report.csv`));
+    expect(map('/storage/emulated/0/DOCUMENTS/Morvathene/qiv/REPORT.csv')).toBe(map(`${folder}/report.csv`));
+    expect(await files.stat(`${folder}/Report.csv`)).toEqual({ type: 'file', size: 5 });
+    expect(map(`${folder}/new.csv`)).toBe(join(dir, 'storage/emulated/0/Documents/morvathene/qiv/new.csv'));
+    expect(await files.stat('/data/app/Report.csv')).toBeUndefined();
+    await files.rename(`${folder}/REPORT.csv`, `${folder}/Report.csv`);
+    expect(await readdir(map(folder))).toEqual(['report.csv']);
   });
 
   it('keeps every operation of a sandboxed file system inside the root', async () => {

@@ -3,7 +3,7 @@
  * Device paths are mapped to real paths by a function: the identity by default,
  * or `sandboxedPaths(root)`, which keeps every device path under one folder.
  */
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -19,12 +19,40 @@ export class SandboxEscapeError extends Error {
   override readonly name = 'SandboxEscapeError';
 }
 
+/** Android's shared storage, whose names are found without regard to case. */
+export const ANDROID_SHARED_STORAGE = '/storage/emulated/0';
+
+/**
+ * The real name of `name` in the folder `folder`: itself when it is there,
+ * else an entry that differs from it in case only, else itself (a new name).
+ */
+function existingCase(folder: string, name: string): string {
+  if (existsSync(path.join(folder, name))) return name;
+  let entries: string[];
+  try {
+    entries = readdirSync(folder);
+  } catch {
+    return name;
+  }
+  const wanted = name.toLowerCase();
+  return entries.find((entry) => entry.toLowerCase() === wanted) ?? name;
+}
+
+export interface SandboxOptions {
+  /**
+   * Device folders below which names are found without regard to case, as
+   * on Android's shared storage: "Report.csv" is the file "report.csv" there.
+   */
+  caseInsensitiveUnder?: readonly string[];
+}
+
 /**
  * Device path "/a/b" becomes "<root>/a/b". Relative paths, NUL characters and
  * ".." segments that climb above the device root are refused.
  */
-export function sandboxedPaths(root: string): PathMapper {
+export function sandboxedPaths(root: string, options: SandboxOptions = {}): PathMapper {
   const realRoot = path.resolve(root);
+  const folded = (options.caseInsensitiveUnder ?? []).map((folder) => folder.split('/').filter((s) => s !== ''));
   return (devicePath) => {
     if (!devicePath.startsWith('/') || devicePath.includes('\0')) {
       throw new SandboxEscapeError(`not an absolute device path: ${JSON.stringify(devicePath)}`);
@@ -37,6 +65,16 @@ export function sandboxedPaths(root: string): PathMapper {
         segments.pop();
       } else {
         segments.push(segment);
+      }
+    }
+    const within = folded.find(
+      (prefix) => prefix.length < segments.length && prefix.every((segment, i) => segments[i] === segment),
+    );
+    if (within) {
+      let folder = path.join(realRoot, ...segments.slice(0, within.length));
+      for (let i = within.length; i < segments.length; i++) {
+        segments[i] = existingCase(folder, segments[i]!);
+        folder = path.join(folder, segments[i]!);
       }
     }
     const real = path.join(realRoot, ...segments);

@@ -41,6 +41,8 @@ import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
 import { DiskSpaceError, SpaceGuard } from './space-guard.js';
+import { withoutWorkSuffix } from './target-name.js';
+import { PARTIAL_SUFFIX, TEMP_SUFFIX } from './work-files.js';
 import { ProgressGate, StallWatch, Stopper, type StallRule } from './transfer-watch.js';
 import { describeError } from '../util/describe-error.js';
 
@@ -241,7 +243,7 @@ export class DownloadManager {
     if (stat?.type !== 'directory') return fitLastName(task.targetPath);
     const name = afterLastSlash(task.url);
     if (!isPlainName(name)) throw new TransferError(`no file name in ${task.url} to save inside ${task.targetPath}`);
-    return joinName(task.targetPath, fitName(name));
+    return joinName(task.targetPath, fitName(withoutWorkSuffix(name)));
   }
 
   /** One request under the stall rule: a head too late or a body too slow ends it with a failure. */
@@ -298,7 +300,7 @@ export class DownloadManager {
     if (existing?.type === 'file') return;
     if (existing) throw new TransferError(`${target} is a folder`);
     await files.mkdirp(dirname(target));
-    const partial = `${target}.partial`;
+    const partial = target + PARTIAL_SUFFIX;
     const partialStat = await files.stat(partial);
     if (partialStat?.type === 'file') {
       await this.resume(task, target, partial, partialStat.size);
@@ -359,7 +361,7 @@ export class DownloadManager {
    */
   private async resume(task: DownloadTask, target: string, partial: string, size: number): Promise<void> {
     const { files } = this.platform;
-    const temp = `${partial}.temp`;
+    const temp = partial + TEMP_SUFFIX;
     let base = size;
     let total: number | undefined;
     let expected: number | undefined;

@@ -283,6 +283,21 @@ describe('downloadFile', () => {
     expect(platform.log.lines).toContain('downloadFile removed U+202E from the file name');
   });
 
+  it('keeps a file named like a partial file apart from the download it would poison', async () => {
+    server().route('/planted', { body: 'planted' }).route('/x', { body: 'the real x' });
+    const { platform, downloads, real } = makePage('android');
+    await downloads.downloadFile(new URL(server().url('/planted?fileName=x.partial')));
+    await downloads.downloadFile(new URL(server().url('/x?fileName=x')));
+    // The first share still points at its file, and the second download fetched afresh.
+    expect(platform.share.requests.map((r) => r.paths[0])).toEqual([folderPath('x_partial'), folderPath('x')]);
+    expect(await readFile(real(folderPath('x_partial')), 'utf8')).toBe('planted');
+    expect(await readFile(real(folderPath('x')), 'utf8')).toBe('the real x');
+    expect(server().requestsTo('/x')[0]!.headers.range).toBeUndefined();
+    expect(platform.log.lines).toContain(
+      "downloadFile the file name ends like the shell's work files; saved as x_partial",
+    );
+  });
+
   it('never writes outside the folder for a name of "." or ".."', async () => {
     server().route('/dots', { body: 'x' });
     const { platform, downloads } = makePage('android');

@@ -9,7 +9,7 @@ import type { ShareRequest } from '../platform/share.js';
 import { NavigationDecision, type DownloadStartRequest, type NavigationAction } from '../platform/web-view.js';
 import { DownloadManager } from './download-manager.js';
 import { joinName } from './paths.js';
-import { codePointsText, FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
+import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
 import { describeError } from '../util/describe-error.js';
 
 /** What the download flow needs of the page that owns the web view. */
@@ -161,9 +161,7 @@ export class PageDownloads {
       await this.startCreatingFolder(folder);
       this.log(`Directory = ${folder}   urlString  ${address}`);
 
-      const name = targetName(address, platform.clock.localTime(), (removed) =>
-        this.log(`downloadFile removed ${codePointsText(removed)} from the file name`),
-      );
+      const name = targetName(address, platform.clock.localTime(), (change) => this.log(`downloadFile ${change}`));
       const target = joinName(folder, name);
       platform.toast.show(SAVING_TOAST + target);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../test/fake-platform.js';
-import { codePointsText, lastQueryValue, targetName, timestampName } from './target-name.js';
+import { lastQueryValue, storedName, targetName, timestampName } from './target-name.js';
+import { WORK_FILE_SUFFIXES } from './work-files.js';
 
 const time = new FakeTime();
 time.setLocalTime(2026, 3, 5, 7, 8, 9);
@@ -48,13 +49,46 @@ describe('targetName', () => {
     ['a NUL before a slash', 'a%00/b.xls', 'b.xls', 'U+0000'],
     ['nothing but controls', '%E2%80%AE%0D', STAMP, 'U+202E U+000D'],
     ['controls that leave ".."', '.%E2%80%AE.', STAMP, 'U+202E'],
+    ['a zero-width space', 'inv%E2%80%8Boice.pdf', 'invoice.pdf', 'U+200B'],
+    ['a word joiner and a soft hyphen', 'in%E2%81%A0voi%C2%ADce.pdf', 'invoice.pdf', 'U+2060 U+00AD'],
+    ['nothing but byte-order marks', '%EF%BB%BF%EF%BB%BF', STAMP, 'U+FEFF U+FEFF'],
+    ['nothing but Hangul fillers', '%E3%85%A4%E1%85%9F', STAMP, 'U+3164 U+115F'],
     ['a name without any', '%E6%8A%A5%E8%A1%A8.xls', '报表.xls', ''],
   ])('drops hidden characters: %s', (_, value, expected, codes) => {
     const heard: string[] = [];
-    expect(targetName(`${base}?fileName=${value}`, now, (removed) => heard.push(codePointsText(removed)))).toBe(
+    expect(targetName(`${base}?fileName=${value}`, now, (change) => heard.push(change))).toBe(expected);
+    expect(heard).toEqual(codes === '' ? [] : [`removed ${codes} from the file name`]);
+  });
+
+  it.each([
+    ['x.partial', 'x_partial'],
+    ['x.PARTIAL', 'x_PARTIAL'],
+    ['x.partial.temp', 'x_partial.temp'],
+    ['report.xls.qivfetch', 'report.xls_qivfetch'],
+    ['.partial', '_partial'],
+  ])('gives %s, an ending of the work files, another one, and says so', (given, expected) => {
+    const heard: string[] = [];
+    expect(targetName(`${base}?fileName=${encodeURIComponent(given)}`, now, (change) => heard.push(change))).toBe(
       expected,
     );
-    expect(heard).toEqual(codes === '' ? [] : [codes]);
+    expect(heard).toEqual([`the file name ends like the shell's work files; saved as ${expected}`]);
+  });
+
+  it.each(['x.partial', 'x.partial.temp', 'x.qivfetch'])('never lets a long name end as %s does', (ending) => {
+    const name = targetName(`${base}?fileName=${'长'.repeat(200)}${ending}`, now);
+    expect(WORK_FILE_SUFFIXES.some((suffix) => name.toLowerCase().endsWith(suffix))).toBe(false);
+    expect(name.length).toBeLessThan(100);
+  });
+
+  it('stores a name composed either way as one NFC name', () => {
+    const composed = 'caf\u00e9.csv';
+    const decomposed = 'cafe\u0301.csv';
+    expect(targetName(`${base}?fileName=${encodeURIComponent(decomposed)}`, now)).toBe(composed);
+    expect(targetName(`${base}?fileName=${encodeURIComponent(composed)}`, now)).toBe(composed);
+  });
+
+  it('keeps names that only look like the work files', () => {
+    for (const name of ['x.partials', 'partial', 'x.temp', 'x_partial']) expect(storedName(name, now)).toBe(name);
   });
 
   it('pads month to second to two digits and leaves the year unpadded', () => {

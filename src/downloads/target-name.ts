@@ -2,6 +2,7 @@
 import type { LocalTime } from '../platform/clock.js';
 import { fitName } from './fit-name.js';
 import { afterLastSlash, isPlainName } from './paths.js';
+import { WORK_FILE_SUFFIXES } from './work-files.js';
 
 export const FILE_NAME_PARAMETER = 'fileName';
 
@@ -55,12 +56,13 @@ export function timestampName(time: LocalTime): string {
 }
 
 /**
- * Control characters (C0, DEL, C1) and the bidirectional formatting marks and
- * overrides: they make a name show other than it is stored
- * ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
+ * Control characters (Unicode Cc) and format characters (Cf: the
+ * bidirectional marks and overrides, zero-width spaces and joiners, the soft
+ * hyphen, the byte-order mark), with the Hangul fillers that show as blank:
+ * they make a name show other than it is stored ("invoice\u202Efdp.exe" shows
+ * as "invoiceexe.pdf", "inv\u200Boice.pdf" as "invoice.pdf").
  */
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u115f\u3164]/gu;
 
 /** `name` without its hidden characters, and those it lost (in order). */
 export function withoutHiddenCharacters(name: string): { name: string; removed: string[] } {
@@ -73,17 +75,36 @@ export function codePointsText(characters: readonly string[]): string {
   return characters.map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`).join(' ');
 }
 
+/** `name` with an ending of the shell's work files made another ("x.partial" becomes "x_partial"). */
+export function withoutWorkSuffix(name: string): string {
+  // Compared without regard to case, as a case-insensitive folder finds names.
+  const lower = name.toLowerCase();
+  const suffix = WORK_FILE_SUFFIXES.find((s) => lower.endsWith(s));
+  if (suffix === undefined) return name;
+  const dot = name.length - suffix.length;
+  return `${name.slice(0, dot)}_${name.slice(dot + 1)}`;
+}
+
 /**
- * The "fileName" query value's part after its last "/", without hidden
- * characters (what the user sees is what is stored; `onRemoved` hears of
- * them); the time-stamped name when what is left is empty, "." or ".." (so no
- * name ever leaves the folder). A long name is shortened so that it fits the
- * file system with the transfer's suffixes.
+ * The name a file is stored under, from the name a page gave: the part after
+ * its last "/", without hidden characters (what the user sees is what is
+ * stored), in NFC (one name, one file, however the page composed it), with no
+ * ending of the shell's own work files; the time-stamped name when what is
+ * left is empty, "." or ".." (so no name ever leaves the folder). A long name
+ * is shortened so that it fits the file system with the transfer's suffixes.
+ * `note` hears of each change made for safety, in words for the log.
  */
-export function targetName(address: string, now: LocalTime, onRemoved?: (removed: string[]) => void): string {
-  const value = lastQueryValue(address, FILE_NAME_PARAMETER);
-  const cleaned = withoutHiddenCharacters(value ?? '');
-  if (cleaned.removed.length > 0) onRemoved?.(cleaned.removed);
-  const name = afterLastSlash(cleaned.name);
-  return isPlainName(name) ? fitName(name) : timestampName(now);
+export function storedName(given: string, now: LocalTime, note?: (change: string) => void): string {
+  const cleaned = withoutHiddenCharacters(given);
+  if (cleaned.removed.length > 0) note?.(`removed ${codePointsText(cleaned.removed)} from the file name`);
+  const name = afterLastSlash(cleaned.name.normalize('NFC'));
+  if (!isPlainName(name)) return timestampName(now);
+  const safe = withoutWorkSuffix(name);
+  if (safe !== name) note?.(`the file name ends like the shell's work files; saved as ${safe}`);
+  return fitName(safe);
+}
+
+/** The stored name for a download of `address`: its "fileName" query value (see `storedName`). */
+export function targetName(address: string, now: LocalTime, note?: (change: string) => void): string {
+  return storedName(lastQueryValue(address, FILE_NAME_PARAMETER) ?? '', now, note);
 }

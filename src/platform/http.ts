@@ -44,6 +44,9 @@ export interface DownloadRequest {
   stop?: StopSignal;
 }
 
+/** The ending of a host's own scratch file next to a download's path. */
+export const HOST_SCRATCH_SUFFIX = '.qivfetch';
+
 export interface HttpClient {
   /**
    * GET `url`, following redirects, and stream an accepted body to the file.
@@ -53,8 +56,8 @@ export interface HttpClient {
    * complete; rejects on a network error, a cut or damaged body, too many
    * redirects, a file error or a stop. What arrived of an accepted body stays
    * in the file after a failure, so that a later request can resume from it.
-   * A scratch file of the client's own next to `path` adds at most
-   * `HOST_NAME_RESERVE_BYTES` (files.ts) to its name.
+   * A scratch file of the client's own next to `path` is named `path` and
+   * `HOST_SCRATCH_SUFFIX`, which is at most `HOST_NAME_RESERVE_BYTES` (files.ts).
    */
   download(request: DownloadRequest): Promise<HttpResponseHead>;
 }

@@ -2,6 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { DownloadEvent } from '../native/NativeQivDownloads';
 import {
   DECODED_ENCODINGS,
+  HOST_SCRATCH_SUFFIX,
   type DownloadRequest,
   type HttpClient,
   type HttpResponseHead,
@@ -9,7 +10,7 @@ import {
 import type { FileSystem } from '../../../src/platform/files.js';
 
 /** The suffix of the scratch file a body is fetched into before it is accepted. */
-export const SCRATCH_SUFFIX = '.qivfetch';
+export const SCRATCH_SUFFIX = HOST_SCRATCH_SUFFIX;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
