@@ -3,7 +3,15 @@ import { OwnAddresses } from './own-addresses.js';
 
 describe("the preview's own addresses", () => {
   let demoIsStart = true;
-  const own = new OwnAddresses();
+  // As a hosts file would: a plain name for loopback, one for another machine, and one that resolves nowhere.
+  const hosts: Record<string, string[]> = { vm: ['127.0.0.1'], twin: ['192.0.2.7', '::1'], far: ['192.0.2.1'] };
+  const asked: string[] = [];
+  const own = new OwnAddresses(async (name) => {
+    asked.push(name);
+    const found = hosts[name.toLowerCase()];
+    if (!found) throw new Error(`${name}: not found`);
+    return found;
+  });
   own.add('http://127.0.0.1:4100');
   own.add('http://127.0.0.1:4200/qiv', () => demoIsStart);
   const gone = own.add('http://127.0.0.1:4300');
@@ -25,14 +33,26 @@ describe("the preview's own addresses", () => {
     ['a removed server', 'http://127.0.0.1:4300/', false],
     ['no address', 'not an address', false],
     ['a file', 'file:///tmp/x', false],
-  ])('%s', (_what, address, served) => {
-    expect(own.serves(address)).toBe(served);
+    ['a name the hosts file maps to 127.0.0.1', 'http://vm:4100/', true],
+    ['that name in capitals with a dot at its end', 'http://VM.:4100/', true],
+    ['a name with one loopback address among others', 'http://twin:4100/', true],
+    ['a name for another machine', 'http://far:4100/', false],
+    ['a name that does not resolve', 'http://nowhere:4100/', false],
+  ])('%s', async (_what, address, served) => {
+    expect(await own.serves(address)).toBe(served);
   });
 
-  it('leaves out the demo while it is the start address', () => {
+  it('looks a name up only when the port is one of its own', async () => {
+    asked.length = 0;
+    expect(await own.serves('http://vm:8080/')).toBe(false);
+    expect(await own.serves('http://127.0.0.1:4100/')).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  it('leaves out the demo while it is the start address', async () => {
     demoIsStart = true;
-    expect(own.serves('http://127.0.0.1:4200/qiv')).toBe(false);
+    expect(await own.serves('http://127.0.0.1:4200/qiv')).toBe(false);
     demoIsStart = false;
-    expect(own.serves('http://127.0.0.1:4200/qiv')).toBe(true);
+    expect(await own.serves('http://127.0.0.1:4200/qiv')).toBe(true);
   });
 });

@@ -40,7 +40,7 @@ export interface NodeHttpClientOptions {
   /** Maps the request's device path to a real path (the same mapping as the `files` facility). */
   toRealPath?: PathMapper;
   /** Addresses no redirect may lead to (the preview's own servers); none by default. */
-  refusesRedirectTo?: (address: string) => boolean;
+  refusesRedirectTo?: (address: string) => Promise<boolean> | boolean;
 }
 
 function checkScheme(url: URL): void {
@@ -135,7 +135,7 @@ class DecodingSink {
 
 export class NodeHttpClient implements HttpClient {
   private readonly toRealPath: PathMapper;
-  private readonly refusesRedirectTo: (address: string) => boolean;
+  private readonly refusesRedirectTo: (address: string) => Promise<boolean> | boolean;
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.toRealPath = options.toRealPath ?? identityPaths;
@@ -173,7 +173,7 @@ export class NodeHttpClient implements HttpClient {
         }
         const next = new URL(location, url);
         checkScheme(next);
-        if (this.refusesRedirectTo(next.href)) {
+        if (await this.refusesRedirectTo(next.href)) {
           throw new HttpDownloadError(`redirect to an address of the preview itself refused: ${next.origin}`);
         }
         url = next;

@@ -164,7 +164,7 @@ export class ChromiumWebView {
   private documentRoutes: Disposable | undefined;
   /** A document of the preview's own servers would share their origin, and could drive the preview. */
   private readonly guard: FrameGuard = {
-    refuses: (url) => this.env.ownAddresses?.serves(url) ?? false,
+    refuses: async (url) => (await this.env.ownAddresses?.serves(url)) ?? false,
     refused: (url) => this.env.log.write(`navigation to the preview's own address refused: ${describeOrigin(url)}`),
   };
   private emulationChanges: Disposable | undefined;
@@ -685,7 +685,7 @@ export class ChromiumWebView {
   /** A load of the top document: refused when one of the preview's servers would serve it, else the shell decides. */
   private async decideTopDocument(request: DocumentRequest): Promise<DocumentDecision> {
     const { events } = this;
-    if (this.guard.refuses(request.url)) {
+    if (await this.guard.refuses(request.url)) {
       this.guard.refused(request.url);
       return { action: 'abort' };
     }

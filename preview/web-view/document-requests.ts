@@ -33,7 +33,7 @@ export interface DocumentRoutes {
 
 /** The guard for frames: a document of the preview's own servers would share their origin, and could drive it. */
 export interface FrameGuard {
-  refuses(url: string): boolean;
+  refuses(url: string): Promise<boolean> | boolean;
   refused(url: string): void;
 }
 
@@ -144,7 +144,7 @@ export class DocumentRequests {
       .catch(() => undefined);
     // A frame: in its page's process (no target of its own) or in one of its own.
     if (info === undefined || info.type === 'iframe') {
-      if (!this.guard.refuses(event.request.url)) return { action: 'continue' };
+      if (!(await this.guard.refuses(event.request.url))) return { action: 'continue' };
       this.guard.refused(event.request.url);
       return { action: 'abort' };
     }
