@@ -80,11 +80,25 @@ describe('the browser-wide document requests', () => {
 
       // A window's first request is not sent; the window's own later loads are.
       const popup = page.waitForEvent('popup');
-      await page.evaluate((url) => window.open(url), `${origin(app)}/window`);
+      await page.evaluate(
+        (url) => void ((window as unknown as { opened: Window | null }).opened = window.open(url)),
+        `${origin(app)}/window`,
+      );
       const opened = await popup;
       await until(() => windows.length === 1, 'the window held');
       expect(windows[0]!.url).toBe(`${origin(app)}/window`);
       expect(appServed).not.toContain('/window');
+      // Meanwhile it shows nothing its opener could script or that could act for the app's origin.
+      await opened.waitForLoadState();
+      expect(await opened.evaluate(() => window.origin)).toBe('null');
+      const reach = await page.evaluate(() => {
+        try {
+          return (window as unknown as { opened: Window }).opened.document.title;
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+      expect(reach).toBe('SecurityError');
       await opened.goto(`${origin(app)}/window-later`);
       expect(appServed).toContain('/window-later');
       expect(windows).toHaveLength(1);

@@ -95,7 +95,8 @@ describe('pages of another origin in the web view', () => {
     it('does not get its window taken over by the web view, even after a tap', async () => {
       const frame = await frameOf('/tap');
       await frame.click('#away');
-      await until(async () => (await logLines()).some((l) => l.startsWith('window of a frame refused')), 'the refusal');
+      const refusal = `window of a frame refused: ${other.origin}/landing`;
+      await until(async () => (await logLines()).includes(refusal), 'the refusal');
       const s = await state();
       expect(s.webViewUrl).toBe(s.startAddress);
       expect(s.currentUrl).toBe(s.startAddress);

@@ -656,7 +656,9 @@ export class ChromiumWebView {
     const first = this.nextWindowRequest(popup);
     if (openerFrameId === undefined || openerFrameId !== this.mainFrameId) {
       await popup.close().catch(() => {});
-      this.env.log.write(`window of a frame refused: ${maskCredentials(popup.url())}`);
+      // The window itself shows the browser's error page by now: the address is its held request's.
+      const held = await first;
+      this.env.log.write(`window of a frame refused: ${maskCredentials(held?.url ?? popup.url())}`);
       return;
     }
     const request = await first;

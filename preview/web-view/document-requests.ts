@@ -104,16 +104,10 @@ export class DocumentRequests {
     try {
       const decision = await this.decision(event);
       if (decision === 'window') {
-        // The window shows an empty document of its own meanwhile: one that fails to load would never be reported.
-        await this.session.send('Fetch.fulfillRequest', {
-          requestId,
-          responseCode: 200,
-          responseHeaders: [
-            { name: 'content-type', value: 'text/html' },
-            { name: 'content-security-policy', value: 'sandbox' },
-          ],
-          body: '',
-        });
+        // The window commits the browser's own error page meanwhile: an opaque origin nothing can script, and
+        // no request of its own. (An answered empty document with a sandbox header ends some versions'
+        // browser; a cancelled request leaves the window unreported.)
+        await this.session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
       } else if (decision.action === 'abort') {
         await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       } else {
