@@ -86,6 +86,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   };
   checkDisplay(options.headless, process.env, io.runLine);
   const executablePath = findChromium(options.chromium);
+  // One left by a host that died names a server that is gone: the launcher must not read it while this one starts.
+  if (options.readyFile !== undefined) await removeReadySignal(options.readyFile);
   await prepareProfile(options.profile);
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);

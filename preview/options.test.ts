@@ -32,7 +32,16 @@ describe('--device and --camera', () => {
   let folder = '';
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'qiv-options-'));
-    await writeFile(join(folder, 'face.y4m'), 'YUV4MPEG2');
+    const y4m = (header: string, frame = 'FRAME\n', bytes = 6) =>
+      Buffer.concat([Buffer.from(`${header}\n${frame}`), Buffer.alloc(bytes, 128)]);
+    await writeFile(join(folder, 'face.y4m'), y4m('YUV4MPEG2 W2 H2 F30:1 Ip A1:1 C420jpeg'));
+    await writeFile(join(folder, 'face.mjpeg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]));
+    await writeFile(join(folder, 'photo.y4m'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await writeFile(join(folder, 'text.mjpeg'), 'YUV4MPEG2 W2 H2\nFRAME\n');
+    await writeFile(join(folder, 'sizeless.y4m'), y4m('YUV4MPEG2 F30:1'));
+    await writeFile(join(folder, 'full.y4m'), y4m('YUV4MPEG2 W2 H2 F30:1 C444', 'FRAME\n', 12));
+    await writeFile(join(folder, 'empty.y4m'), 'YUV4MPEG2 W2 H2 F30:1\n');
+    await writeFile(join(folder, 'short.y4m'), y4m('YUV4MPEG2 W640 H480 F30:1'));
     await writeFile(join(folder, 'face.png'), '');
     await mkdir(join(folder, 'frames.y4m'));
   });
@@ -41,6 +50,7 @@ describe('--device and --camera', () => {
 
   it('takes a preset by name and a camera file by path, from the options or else the settings', () => {
     expect(parse([])).toMatchObject({ device: 'phone-390x844', camera: undefined });
+    expect(parse(['--camera', 'face.mjpeg'])).toMatchObject({ camera: join(folder, 'face.mjpeg') });
     expect(parse(['--device', 'android-360x800', '--camera', 'face.y4m'])).toMatchObject({
       device: 'android-360x800',
       camera: join(folder, 'face.y4m'),
@@ -56,6 +66,12 @@ describe('--device and --camera', () => {
     ['a picture Chromium cannot play', ['--camera', 'face.png'], /\.y4m or \.mjpeg file.*ffmpeg -i face\.png/],
     ['a file that is not there', ['--camera', 'gone.y4m'], /no such file .*gone\.y4m/],
     ['a folder', ['--camera', 'frames.y4m'], /not a file: .*frames\.y4m/],
+    ['a picture named .y4m', ['--camera', 'photo.y4m'], /cannot play .*photo\.y4m: not a YUV4MPEG2 file/],
+    ['raw frames named .mjpeg', ['--camera', 'text.mjpeg'], /cannot play .*text\.mjpeg: not a Motion JPEG file/],
+    ['frames of no size', ['--camera', 'sizeless.y4m'], /no width and height/],
+    ['frames of 4:4:4', ['--camera', 'full.y4m'], /C444; the camera plays 4:2:0 only/],
+    ['a header with no frame', ['--camera', 'empty.y4m'], /no frame after its header/],
+    ['a frame cut short', ['--camera', 'short.y4m'], /shorter than 640x480/],
   ])('refuses %s', (_case, argv, message) => {
     expect(() => parse(argv)).toThrow(OptionsError);
     expect(() => parse(argv)).toThrow(message);

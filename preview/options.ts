@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { OsName } from '../src/platform/os.js';
+import { cameraFileProblem } from './camera-file.js';
 import { DEFAULT_DEVICE, DEVICE_NAMES, isDeviceName, type DeviceName } from './screen/phone-geometry.js';
 
 export interface PreviewOptions {
@@ -170,6 +171,8 @@ function cameraFile(text: string, projectRoot: string): string {
     throw new OptionsError(`--camera: no such file ${path}`);
   }
   if (!file.isFile()) throw new OptionsError(`--camera: not a file: ${path}`);
+  const problem = cameraFileProblem(path, type as '.y4m' | '.mjpeg');
+  if (problem !== undefined) throw new OptionsError(`--camera: Chromium cannot play ${path}: ${problem}`);
   return path;
 }
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CAMERA_LABELS } from '../web-view/camera-label-script.js';
 import { until, useHarness } from './preview-harness.js';
 
 /** One frame of 4:2:0 video in a single colour, as raw frames Chromium's fake camera plays. */
@@ -43,9 +44,16 @@ it('the camera shows the file given', async () => {
     const context = canvas.getContext('2d')!;
     context.drawImage(video, 0, 0);
     const [r, g, b] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const labels = [
+      stream.getVideoTracks()[0]!.label,
+      ...devices.filter((d) => d.kind === 'videoinput').map((d) => d.label),
+    ];
     for (const track of stream.getTracks()) track.stop();
-    return { r, g, b };
+    return { r, g, b, labels };
   });
+  // As a phone names its camera, not by the file's local path.
+  expect(seen.labels).toEqual([CAMERA_LABELS.android, CAMERA_LABELS.android]);
   expect(seen.r).toBeGreaterThan(200);
   expect(seen.g).toBeLessThan(60);
   expect(seen.b).toBeLessThan(60);

@@ -1,13 +1,14 @@
 /** What the host takes from its caller: the app to run by default, and where to tell its launcher that it is up. */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPreviewHost } from '../host.js';
 import { readReadySignal } from '../kit/ready-signal.js';
 import { isolatedPreviewOptions, START_URL_NEEDED } from '../options.js';
+import { until } from '../../test/wait.js';
 import { makeProfile, removeProfile, startHarness } from './preview-harness.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -37,6 +38,29 @@ describe('the ready file', () => {
       await harness.stop();
     }
     expect(existsSync(readyFile)).toBe(false);
+  });
+
+  it('is taken away at once when one is left from a host that died, and written anew once up', async () => {
+    const readyFile = join(profile, 'ready.json');
+    const stale = {
+      controlUrl: 'http://127.0.0.1:9/',
+      deviceWindowUrl: 'http://127.0.0.1:9/',
+      startAddress: '',
+      pid: 1,
+    };
+    await writeFile(readyFile, `${JSON.stringify(stale)}\n`);
+    const starting = startHarness({ profile, readyFile });
+    // Looked at each millisecond: a warm start may be up in a few hundred.
+    const gone = until(() => !existsSync(readyFile), 'the stale ready file gone', { everyMs: 1 });
+    gone.catch(() => {});
+    const first = await Promise.race([gone.then(() => 'removed'), starting.then(() => 'up')]);
+    const harness = await starting;
+    try {
+      expect(first).toBe('removed');
+      expect((await readReadySignal(readyFile))?.controlUrl).toBe(harness.host.controlUrl);
+    } finally {
+      await harness.stop();
+    }
   });
 });
 

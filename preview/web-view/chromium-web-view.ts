@@ -24,6 +24,7 @@ import {
   type FrameGuard,
 } from './document-requests.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
+import { cameraLabelScript } from './camera-label-script.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
@@ -303,7 +304,8 @@ export class ChromiumWebView {
         },
       }),
     );
-    // The page's own scripts run in the order they are added: the binding's, visibility, the bridge, permissions.
+    // The page's own scripts run in the order they are added: the binding's, visibility, the bridge, permissions,
+    // the camera's name.
     const scripts = page.exposeBinding(
       PAGE_PERMISSION_BINDING,
       async (source, request: unknown, resources: unknown) => {
@@ -327,7 +329,8 @@ export class ChromiumWebView {
       scripts
         .then(() => lifecycle && this.followLifecycle(lifecycle))
         .then(() => page.addInitScript({ content: BRIDGE_SCRIPT }))
-        .then(() => page.addInitScript({ content: pagePermissionScript })),
+        .then(() => page.addInitScript({ content: pagePermissionScript }))
+        .then(() => env.phone && page.addInitScript({ content: cameraLabelScript(env.phone.platform) })),
     );
     // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
     for (const name of GUARDED_PERMISSIONS) {
