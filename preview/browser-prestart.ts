@@ -14,7 +14,13 @@ import { join } from 'node:path';
 import { createWebViewOptions } from '../src/web/web-view-options.js';
 import { prepareWindowProfile } from './chromium-profile.js';
 import type { PreviewOptions } from './options.js';
-import { BASE_FLAGS, LIBRARY_DISABLED_FEATURES, launchSettings } from './web-view/chromium-options.js';
+import { phoneGeometry } from './screen/phone-geometry.js';
+import {
+  BASE_FLAGS,
+  devicePixelSwitches,
+  LIBRARY_DISABLED_FEATURES,
+  launchSettings,
+} from './web-view/chromium-options.js';
 
 /**
  * The switches playwright-core 1.66 gives every Chromium it launches, in its order. A test compares the
@@ -95,7 +101,7 @@ export function webViewPlan(options: PreviewOptions): PlannedLaunch | undefined 
   const settings = launchSettings(createWebViewOptions(), options.camera);
   return {
     userDataDir: join(options.profile, 'chromium'),
-    args: settings.args,
+    args: [...settings.args, ...devicePixelSwitches(true, phoneGeometry(options.platform, options.device).pixelRatio)],
     ignoreDefaultArgs: settings.ignoreDefaultArgs,
   };
 }

@@ -151,7 +151,9 @@ sink.addEventListener('paste', (event) => {
 });
 
 // Frames: only the newest waiting one is drawn, so a slow decode never builds a queue. Each is a binary
-// message (a 12-byte header, then the JPEG as Chromium made it), decoded off the main thread.
+// message (a 12-byte header, then the JPEG as Chromium made it), decoded off the main thread into a bitmap
+// that is let go as soon as it is drawn. An image decoder per frame left its shared-memory regions behind:
+// the renderer grew by some 17 MiB a second while the page scrolled and never gave them back.
 let waiting;
 let drawing = false;
 async function draw() {
@@ -160,20 +162,15 @@ async function draw() {
     const buffer = waiting;
     waiting = undefined;
     const seq = new DataView(buffer, 0, 12).getUint32(0, true);
-    // An image decoder reads the bytes where they are; a Blob for createImageBitmap would first be
-    // registered with the browser process, a round trip and a copy per frame (5 % of a core at 60 frames/s).
-    const decoder = new ImageDecoder({ data: new Uint8Array(buffer, 12), type: 'image/jpeg' });
     let picture;
     try {
-      picture = (await decoder.decode()).image;
+      picture = await createImageBitmap(new Blob([new Uint8Array(buffer, 12)], { type: 'image/jpeg' }));
     } catch {
       continue;
-    } finally {
-      decoder.close();
     }
-    if (canvas.width !== picture.displayWidth || canvas.height !== picture.displayHeight) {
-      canvas.width = picture.displayWidth;
-      canvas.height = picture.displayHeight;
+    if (canvas.width !== picture.width || canvas.height !== picture.height) {
+      canvas.width = picture.width;
+      canvas.height = picture.height;
     }
     context.drawImage(picture, 0, 0, canvas.width, canvas.height);
     picture.close();

@@ -61,6 +61,17 @@ describe('the web app in the phone', () => {
     await expect.poll(() => pixelsOf('#answer-version')).not.toBe(answerPixels);
   });
 
+  it("draws frames at the phone's own pixels, sharper than the window shows them", async () => {
+    const { geometry } = await shell.get('/screen');
+    const size = () =>
+      device.locator('#web-view').evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
+    const shown = (await device.locator('#web-view').boundingBox())!;
+    // 780 x 1592 for the 390 x 796 web view at ratio 2, though the window shows it smaller.
+    expect(geometry.pixelRatio).toBe(2);
+    expect(shown.width).toBeLessThan(geometry.webView.width * 2);
+    await expect.poll(size).toEqual({ width: geometry.webView.width * 2, height: geometry.webView.height * 2 });
+  });
+
   it('draws a toast and the permission dialog over the app, and /screenshot shows both', async () => {
     await shell.post('/permissions', { kind: 'location', state: 'deniedForever' });
     await tap('#call-permission_location');

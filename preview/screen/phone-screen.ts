@@ -88,14 +88,11 @@ export class PhoneScreen {
   private following: Promise<void> = Promise.resolve();
   private readonly order = new InputOrder<ScreenInputEvent[]>((events) => this.input(events));
 
-  /** The width the screen is shown at on the desktop, in device pixels; unknown until a window says. */
-  private shownWidth = Infinity;
-
   constructor(
     private current: PhoneGeometry,
     private readonly note: (line: string) => void,
   ) {
-    this.screencast = new Screencast(this.pictureSize(Infinity), (data, w, h) => this.onFrame(data, w, h));
+    this.screencast = new Screencast(this.pictureSize(), (data, w, h) => this.onFrame(data, w, h));
   }
 
   get geometry(): PhoneGeometry {
@@ -105,25 +102,27 @@ export class PhoneScreen {
   /** Another device preset: frames come at its size from now on. */
   async setGeometry(geometry: PhoneGeometry): Promise<void> {
     this.current = geometry;
-    await this.screencast.resize(this.pictureSize(this.shownWidth)).catch((e) => this.noteError('screencast size', e));
+    await this.screencast.resize(this.pictureSize()).catch((e) => this.noteError('screencast size', e));
   }
 
   /**
-   * Frames as large as the phone's screen is shown on the desktop, in the
-   * desktop's pixels, and never larger than the page's own (its CSS size at
-   * the phone's pixel ratio): sharp where they are seen, without encoding and
-   * decoding pixels no screen shows.
+   * The width the window shows the screen at. Frames come at the phone's own
+   * pixels whatever it is: a zoomed phone, a 2x desktop and a screenshot at the
+   * device's scale all get sharp text from the same frames, and a frame the
+   * window draws smaller costs it no more than one drawn at size.
    */
   async setShownWidth(devicePixels: number): Promise<void> {
     this.shownWidth = devicePixels;
-    await this.screencast.resize(this.pictureSize(devicePixels)).catch((e) => this.noteError('screencast size', e));
   }
 
-  private pictureSize(shownWidth: number) {
+  /** The width the window said it shows the screen at, in the desktop's pixels; 0 until it says. */
+  shownWidth = 0;
+
+  /** Frames at the phone's pixels: its CSS size at its pixel ratio. */
+  private pictureSize() {
     const { width, height } = this.geometry.webView;
-    const full = width * this.geometry.pixelRatio;
-    const maxWidth = Math.max(width / 2, Math.min(full, Math.ceil(shownWidth)));
-    return { maxWidth: Math.round(maxWidth), maxHeight: Math.round((maxWidth * height) / width), quality: 70 };
+    const { pixelRatio } = this.geometry;
+    return { maxWidth: Math.round(width * pixelRatio), maxHeight: Math.round(height * pixelRatio), quality: 70 };
   }
 
   get page(): Page | undefined {

@@ -2,15 +2,14 @@
  * A picture of the phone as its user sees it: the device window's phone, the
  * shell's screens over the app. 'css' is the phone as the window shows it;
  * 'device' is the screen alone at the phone's own resolution (390 × 844 at
- * pixel ratio 2 gives 780 × 1688), with the web view's frames sent at full
- * size for it.
+ * pixel ratio 2 gives 780 × 1688), drawn from frames at the phone's pixels.
  */
 import type { Page } from 'playwright-core';
 import type { PhoneScreen } from './phone-screen.js';
 
 export type ScreenshotScale = 'css' | 'device';
 
-/** How long the picture waits for a full-size frame of a page that is still. */
+/** How long the picture waits for the first frame at the phone's pixels. */
 const FULL_FRAME_WAIT_MS = 1000;
 
 export async function phoneScreenshot(window: Page, phone: PhoneScreen, scale: ScreenshotScale): Promise<Buffer> {
@@ -21,7 +20,6 @@ export async function phoneScreenshot(window: Page, phone: PhoneScreen, scale: S
   const canvas = await window.locator('#web-view').boundingBox();
   const full = geometry.webView.width * geometry.pixelRatio;
   if (canvas) {
-    await phone.setShownWidth(full);
     await window
       .waitForFunction((width) => (document.getElementById('web-view') as HTMLCanvasElement).width >= width, full, {
         timeout: FULL_FRAME_WAIT_MS,
@@ -37,10 +35,5 @@ export async function phoneScreenshot(window: Page, phone: PhoneScreen, scale: S
     return Buffer.from(data, 'base64');
   } finally {
     await session.detach().catch(() => {});
-    // Back to frames as large as the window shows them.
-    if (canvas) {
-      const ratio = await window.evaluate(() => globalThis.devicePixelRatio);
-      await phone.setShownWidth(Math.round(canvas.width * ratio));
-    }
   }
 }

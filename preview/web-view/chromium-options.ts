@@ -79,6 +79,15 @@ export async function artifactsFolder(profile: string, browser: string): Promise
   return folder;
 }
 
+/**
+ * A headless browser draws at one pixel per CSS pixel whatever ratio a page emulates, and its screencast
+ * then never hands out more: given the phone's ratio as its own, it hands out frames at the phone's pixels
+ * (780 wide for a 390-wide phone at 2). A browser with a window draws at the desktop's own ratio.
+ */
+export function devicePixelSwitches(headless: boolean, pixelRatio: number): string[] {
+  return headless ? [`--force-device-scale-factor=${pixelRatio}`] : [];
+}
+
 export interface WebViewLaunchSettings {
   args: string[];
   javaScriptEnabled: boolean;

@@ -14,6 +14,7 @@ import {
   artifactsFolder,
   BROWSER_START_TIMEOUT_MS,
   browserEnvironment,
+  devicePixelSwitches,
   HOST_HANDLES_SIGNALS,
   launchSettings,
 } from './chromium-options.js';
@@ -96,7 +97,7 @@ export async function webViewContextOptions(launch: {
     artifactsDir: await artifactsFolder(launch.profile, 'web-view'),
     executablePath: launch.executablePath,
     headless: launch.headless,
-    args: [...settings.args, ...launch.args],
+    args: [...settings.args, ...devicePixelSwitches(launch.headless, launch.geometry.pixelRatio), ...launch.args],
     viewport: launch.geometry.webView,
     deviceScaleFactor: launch.geometry.pixelRatio,
     isMobile: settings.isMobile,
