@@ -27,14 +27,27 @@ describe('log lines', () => {
     expect(logLine(text)).toBe(line);
   });
 
-  it('gives the console the whole line, and keeps it cut', () => {
+  it('gives the console a line of up to 1 MiB whole, and keeps it cut', () => {
     const printed: string[] = [];
     const log = new PreviewLog((line) => printed.push(line));
-    const text = `call ${'y'.repeat(1 << 20)}`;
+    const text = `call ${'y'.repeat((1 << 20) - 5)}`;
     log.write(text);
     expect(printed).toEqual([text]);
     expect(Buffer.byteLength(log.after(0)[0]!.line)).toBeLessThan(MAX_LINE_BYTES + 64);
-    expect(log.after(0)[0]!.line).toMatch(/… \[cut: 1048581 bytes in full\]$/);
+    expect(log.after(0)[0]!.line).toMatch(/… \[cut: 1048576 bytes in full\]$/);
+  });
+
+  it.each([
+    ['one byte over', `${'y'.repeat(1 << 20)}z`, `${'y'.repeat(1 << 20)}… (1 more bytes)`],
+    [
+      'over by characters of three bytes',
+      `${'y'.repeat((1 << 20) - 1)}穆瓦`,
+      `${'y'.repeat((1 << 20) - 1)}… (6 more bytes)`,
+    ],
+  ])('cuts a longer line for the console at 1 MiB: %s', (_what, text, line) => {
+    const printed: string[] = [];
+    new PreviewLog((l) => printed.push(l)).write(text);
+    expect(printed).toEqual([line]);
   });
 });
 

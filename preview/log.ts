@@ -45,13 +45,26 @@ export function logLine(text: string): string {
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 const NAMED: Record<string, string> = { '\r': '\\r', '\t': '\\t' };
 
+/** Longer lines reach standard output cut to this many bytes of UTF-8, with a note of what was cut. */
+export const MAX_OUTPUT_LINE_BYTES = 1024 * 1024;
+
+/** `text` cut to `limit` bytes of UTF-8 (between characters) with "… (N more bytes)", or as it is when within. */
+export function cutToBytes(text: string, limit: number): string {
+  if (text.length * 3 <= limit) return text;
+  const bytes = Buffer.byteLength(text, 'utf8');
+  if (bytes <= limit) return text;
+  const kept = new Uint8Array(limit);
+  const { written } = encoder.encodeInto(text, kept);
+  return `${decoder.decode(kept.subarray(0, written))}… (${bytes - written} more bytes)`;
+}
+
 /**
- * The line as standard output gets it: whole, on one line, with every control
- * character written as an escape. Only memory needs the ring's bound; a
- * terminal or a file takes any length.
+ * The line as standard output gets it: on one line, with every control
+ * character written as an escape, whole up to MAX_OUTPUT_LINE_BYTES; beyond
+ * that a line is a page's flood, and a terminal would stall on it.
  */
 export function consoleLine(text: string): string {
-  return text
+  return cutToBytes(text, MAX_OUTPUT_LINE_BYTES)
     .replace(/\r?\n/g, '\\n')
     .replace(CONTROLS, (c) => NAMED[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }

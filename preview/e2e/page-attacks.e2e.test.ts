@@ -40,7 +40,7 @@ function otherPage(request: IncomingMessage): { status: number; headers: Record<
   }
 }
 
-function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
+function startOtherOrigin(address = '127.0.0.1'): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     if (request.url === '/form-target') {
       const chunks: Buffer[] = [];
@@ -57,8 +57,8 @@ function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
     response.end(body);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    server.listen(0, address, () =>
+      resolve({ server, origin: `http://${address}:${(server.address() as AddressInfo).port}` }),
     ),
   );
 }
@@ -66,11 +66,15 @@ function startOtherOrigin(): Promise<{ server: Server; origin: string }> {
 type AnyBridge = { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
 
 let other: { server: Server; origin: string };
+/** Another site altogether, on another loopback address: its frames run in a renderer of their own. */
+let site: { server: Server; origin: string };
 beforeAll(async () => {
   other = await startOtherOrigin();
+  site = await startOtherOrigin('127.0.0.2');
 });
 afterAll(async () => {
   await new Promise((resolve) => other.server.close(resolve));
+  await new Promise((resolve) => site.server.close(resolve));
 });
 const shell = useHarness();
 let page: Page;
@@ -290,6 +294,27 @@ describe('a window the page opens', () => {
         .pages()
         .filter((p) => p !== page && !p.isClosed() && p.url() !== 'about:blank'),
     ).toEqual([]);
+  });
+});
+
+describe("a page's console", () => {
+  it('reaches standard output cut at 1 MiB, and nothing of it is held', async () => {
+    await tapLinkTo(`${site.origin}/landing`);
+    await until(async () => (await state()).currentUrl === `${site.origin}/landing`, 'the other site');
+    const long = (1 << 20) + 12_345;
+    await page.evaluate((n) => {
+      console.log('E'.repeat(n));
+      const holes = [3];
+      holes[2] = 4;
+      console.log('row', 1, { id: 2 }, holes);
+    }, long);
+    const prefix = 'onConsoleMessage {message: ';
+    const cut = await until(() => shell.lines.find((l) => l.startsWith(`${prefix}EEEE`)), 'the long line');
+    const lineBytes = prefix.length + long + ', messageLevel: 1}'.length;
+    expect(cut).toBe(`${prefix}${'E'.repeat((1 << 20) - prefix.length)}… (${lineBytes - (1 << 20)} more bytes)`);
+    await until(() => shell.lines.includes(`${prefix}row 1 {id: 2} [3, empty, 4], messageLevel: 1}`), 'the short line');
+    // The automation library's own record of console messages, with a handle on every argument, is let go.
+    await until(async () => (await page.consoleMessages()).length === 0, 'no console message held');
   });
 });
 

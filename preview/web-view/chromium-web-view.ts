@@ -26,6 +26,7 @@ import {
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { cameraLabelScript } from './camera-label-script.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+import { watchPageConsole } from './page-console.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
@@ -404,11 +405,9 @@ export class ChromiumWebView {
       events.onProgressChanged(100);
       events.onLoadStop(this.url);
     });
-    page.on('console', (message) => {
-      // Playwright names console.warn's messages 'warning'.
-      const method = message.type() === 'warning' ? 'warn' : message.type();
-      events.onConsoleMessage({ message: message.text(), messageLevel: consoleLevel(method) });
-      if (method === 'error') this.inspectConsole(message.text());
+    watchPageConsole(cdp, page, (method, text) => {
+      events.onConsoleMessage({ message: text, messageLevel: consoleLevel(method) });
+      if (method === 'error') this.inspectConsole(text);
     });
     steps.push(
       watchPageErrors(
