@@ -1,6 +1,6 @@
 import { transform } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { decodeMappings, SourceMaps, sourceMappingUrl, type FetchText } from './source-maps.js';
+import { SourceMaps, sourceMappingUrl, type FetchText } from './source-maps.js';
 
 /** A TypeScript source whose throw sits at a known place, compiled by a real bundler with its map. */
 const SOURCE = [
@@ -69,16 +69,35 @@ describe("a page error's position in the source", () => {
     }
   });
 
-  it('decodes mappings as the format writes them', () => {
-    // Line 1: column 0 -> source 0 line 0 column 0, column 4 -> line 1 column 2; line 2 empty; line 3: column 2 -> line 3 column 0.
-    expect(decodeMappings('AAAA,IACE;;EAEF')).toEqual([
-      [
-        [0, 0, 0, 0],
-        [4, 0, 1, 2],
-      ],
-      [],
-      [[2, 0, 3, 0]],
-    ]);
+  it.each([
+    [
+      'a source root joined to its sources by a slash',
+      '{"version":3,"sourceRoot":"src","sources":["a.ts"],"mappings":"AAAA"}',
+      { line: 1, column: 1 },
+      { url: 'http://127.0.0.1:5173/dist/src/a.ts', line: 1, column: 1 },
+    ],
+    [
+      "a column before the line's first mapping, mapped to nothing",
+      '{"version":3,"sources":["a.ts"],"mappings":"IAAA"}',
+      { line: 1, column: 2 },
+      undefined,
+    ],
+    [
+      'a column past the last mapping, taken by that mapping',
+      '{"version":3,"sources":["a.ts"],"mappings":"IAAA,IACE"}',
+      { line: 1, column: 20 },
+      { url: 'http://127.0.0.1:5173/dist/a.ts', line: 2, column: 3 },
+    ],
+  ])('reads %s', async (_what, map, at, expected) => {
+    const script = 'http://127.0.0.1:5173/dist/app.js';
+    const maps = new SourceMaps(
+      served({ [script]: 'a();\n//# sourceMappingURL=app.js.map\n', 'http://127.0.0.1:5173/dist/app.js.map': map }),
+    );
+    const position = { url: script, ...at };
+    expect(await maps.resolve(position)).toEqual(expected ?? position);
+  });
+
+  it('finds the map a script names in its last comment', () => {
     expect(sourceMappingUrl('a();\n//# sourceMappingURL=app.js.map\n')).toBe('app.js.map');
     expect(sourceMappingUrl('a(); // sourceMappingURL=no')).toBeUndefined();
   });

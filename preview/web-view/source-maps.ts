@@ -3,6 +3,7 @@
  * map (a dev server's, a bundler's), an error's position is told in the
  * source the developer wrote rather than in the served bundle.
  */
+import { SourceMapConsumer } from 'source-map-js';
 
 /** A position in a script or source: 1-based line and column, as messages write them. */
 export interface Position {
@@ -11,107 +12,43 @@ export interface Position {
   column: number;
 }
 
-/** The part of a source map (version 3) read here. */
-interface SourceMap {
-  version: number;
-  sources: (string | null)[];
-  sourceRoot?: string;
-  mappings: string;
-}
-
 /** Maps larger than this are not read: a page's bundle that big is not worth holding for its errors. */
 const MAX_MAP_BYTES = 20 * 1024 * 1024;
 /** Scripts whose maps are remembered, the oldest forgotten first. */
 const KEPT_SCRIPTS = 32;
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Per generated line, its segments as [column, source, source line, source column] (0-based), by column. */
-export function decodeMappings(mappings: string): number[][][] {
-  const lines: number[][][] = [];
-  let source = 0;
-  let sourceLine = 0;
-  let sourceColumn = 0;
-  for (const lineText of mappings.split(';')) {
-    const segments: number[][] = [];
-    let column = 0;
-    for (const segmentText of lineText.split(',')) {
-      if (segmentText === '') continue;
-      const fields = vlq(segmentText);
-      column += fields[0] ?? 0;
-      if (fields.length >= 4) {
-        source += fields[1]!;
-        sourceLine += fields[2]!;
-        sourceColumn += fields[3]!;
-        segments.push([column, source, sourceLine, sourceColumn]);
-      }
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
-function vlq(text: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`not a source map mapping: ${text}`);
-    value += (digit & 31) * 2 ** shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -Math.floor(value / 2) : Math.floor(value / 2));
-    value = 0;
-    shift = 0;
-  }
-  return values;
-}
-
-/** A decoded map: the original position of a generated one, if the map covers it. */
-export class DecodedMap {
-  private readonly lines: number[][][];
-  constructor(
-    private readonly map: SourceMap,
-    /** Where the map's relative source addresses start from. */
-    private readonly base: string,
-  ) {
-    this.lines = decodeMappings(map.mappings);
-  }
-
+/** A read map: the original position of a generated one, if the map covers it. */
+export interface DecodedMap {
   /** `line` and `column` 1-based, as in the message. */
-  original(line: number, column: number): Position | undefined {
-    const segments = this.lines[line - 1];
-    if (!segments) return undefined;
-    let found: number[] | undefined;
-    for (const segment of segments) {
-      if (segment[0]! > column - 1) break;
-      found = segment;
-    }
-    found ??= segments[0];
-    if (!found) return undefined;
-    const source = this.map.sources[found[1]!];
-    if (source === null || source === undefined) return undefined;
-    let url: string;
-    try {
-      url = new URL((this.map.sourceRoot ?? '') + source, this.base).href;
-    } catch {
-      return undefined;
-    }
-    return { url, line: found[2]! + 1, column: found[3]! + 1 };
-  }
+  original(line: number, column: number): Position | undefined;
 }
 
-/** Reads a map from its text; undefined when it is none. */
+/** Reads a map from its text, its relative sources taken from `base`; undefined when it is none. */
 export function parseSourceMap(text: string, base: string): DecodedMap | undefined {
+  let consumer: SourceMapConsumer;
   try {
-    const map = JSON.parse(text) as Partial<SourceMap>;
-    if (map.version !== 3 || !Array.isArray(map.sources) || typeof map.mappings !== 'string') return undefined;
-    return new DecodedMap(map as SourceMap, base);
+    consumer = new SourceMapConsumer(text, base);
   } catch {
     return undefined;
   }
+  return {
+    original(line, column) {
+      try {
+        // The library counts columns from 0; a column before the line's first mapping maps to nothing.
+        // Typed as always found; each field is null where no mapping covers the column.
+        const found = consumer.originalPositionFor({ line, column: column - 1 }) as {
+          source: string | null;
+          line: number | null;
+          column: number | null;
+        };
+        if (found.source === null || found.line === null || found.column === null) return undefined;
+        return { url: new URL(found.source, base).href, line: found.line, column: found.column + 1 };
+      } catch {
+        // Mappings are decoded on the first look-up: an unreadable map maps nothing.
+        return undefined;
+      }
+    },
+  };
 }
 
 /** The map address a script names in its last `sourceMappingURL` comment, or undefined. */
