@@ -31,6 +31,8 @@ import { fullDiskText } from './disk-full.js';
 import { sameOrigin } from '../src/web/origin.js';
 import { startAddressInEffect } from '../src/web/start-address.js';
 import { describeError } from '../src/util/describe-error.js';
+import { RequestError } from './control/http-json.js';
+import { picturesFolder, saveScreenshot } from './screen/saved-screenshots.js';
 
 /** A web app the caller has the host run when no start address is given, e.g. npm start's demo app. */
 export interface DefaultApp {
@@ -243,6 +245,7 @@ async function startShell(
   const phone = createPhone(options, io.output);
   phone.inspector.onWarning(note);
   shutdown.add(() => phone.stop());
+  shutdown.add(() => phone.permissions.settled());
   let navigator: Navigator | undefined;
   const platform = createPlatform(options, phone, {
     isShown: (page) => navigator?.current?.page === page,
@@ -370,7 +373,16 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     },
     screenshot: async (scale) => {
       const window = shell.browsers?.window?.page;
-      return window && phoneScreenshot(window, shell.screen, scale);
+      return window && phoneScreenshot(window, shell.screen.page, shell.screen.geometry, scale);
+    },
+    saveScreenshot: async () => {
+      const window = shell.browsers?.window?.page;
+      if (!window) throw new RequestError(409, 'no device window to take the picture from');
+      const png = await phoneScreenshot(window, shell.screen.page, shell.screen.geometry, 'device');
+      const folder = options.screenshots ?? picturesFolder(process.env, process.cwd());
+      const path = await saveScreenshot(folder, shell.device.emulation.device, png);
+      shutdown.note(`screenshot saved: ${path}`);
+      return path;
     },
   };
   const feed = new WindowFeed({ device: shell.device, phone: shell.screen, mode });

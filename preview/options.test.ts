@@ -108,3 +108,30 @@ describe('--no-start-wait', () => {
     expect(parseOptions(argv, env, '/project').startWait).toBe(waits);
   });
 });
+
+describe('--permissions, --connectivity and --screenshots', () => {
+  it('takes states by kind, a start without network, and a folder, from the options or else the settings', () => {
+    const given = parseOptions(
+      ['--permissions', 'camera=granted, location=deniedForever', '--connectivity', 'none', '--screenshots', 'shots'],
+      {},
+      '/project',
+    );
+    expect(given).toMatchObject({
+      permissions: { camera: 'granted', location: 'deniedForever' },
+      connectivity: 'none',
+      screenshots: '/project/shots',
+    });
+    const set = parseOptions([], { QIV_PERMISSIONS: 'photos=limited', QIV_SCREENSHOTS: '/pictures' }, '/project');
+    expect(set).toMatchObject({ permissions: { photos: 'limited' }, screenshots: '/pictures' });
+    expect(parseOptions([], {}, '/project')).toMatchObject({ permissions: undefined, screenshots: undefined });
+  });
+
+  it.each([
+    ['a kind the shell lacks', ['--permissions', 'contacts=granted'], /--permissions takes KIND=STATE/],
+    ['a state the shell lacks', ['--permissions', 'camera=yes'], /--permissions takes KIND=STATE/],
+    ['no state', ['--permissions', 'camera'], /--permissions takes KIND=STATE/],
+    ['another connectivity', ['--connectivity', 'wifi'], /--connectivity must be none or system/],
+  ])('refuses %s', (_, argv, message) => {
+    expect(() => parseOptions(argv, {}, '/project')).toThrow(message);
+  });
+});

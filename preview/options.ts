@@ -5,6 +5,14 @@ import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { OsName } from '../src/platform/os.js';
 import { cameraFileProblem } from './camera-file.js';
+import {
+  isPermissionKind,
+  isPermissionState,
+  PERMISSION_KINDS,
+  PERMISSION_STATES,
+  type PermissionKind,
+  type PermissionState,
+} from '../src/permissions/permission-kind.js';
 import { DEFAULT_DEVICE, DEVICE_NAMES, isDeviceName, type DeviceName } from './screen/phone-geometry.js';
 
 export interface PreviewOptions {
@@ -22,7 +30,8 @@ export interface PreviewOptions {
   /** The port of the app the command runs by default (the demo app for npm start); 0 picks a free one. */
   demoPort: number;
   chromium: string | undefined;
-  connectivity: 'simulated' | 'system';
+  /** The switch (wifi until switched), the switch off from the start ('none'), or the machine's network. */
+  connectivity: 'simulated' | 'none' | 'system';
   /** Whether to open the device window (tests may go without it). */
   deviceWindow: boolean;
   /** Show the web view in a window of its own instead of streaming it into the phone. */
@@ -40,6 +49,10 @@ export interface PreviewOptions {
    * 'profile' for the one whose port file is in `<profile>/chromium` (what the test kit does).
    */
   webViewCdp?: string | undefined;
+  /** Where the window's screenshots are saved; the user's pictures folder unless given. */
+  screenshots?: string | undefined;
+  /** Permission states a new profile starts with instead of denied, e.g. camera=granted. */
+  permissions?: Partial<Record<PermissionKind, PermissionState>> | undefined;
   /** False: the start page does not wait its second before the web app, as after a reset (a test's launch). */
   startWait?: boolean;
 }
@@ -92,7 +105,7 @@ export function usage(command: string, defaultApp?: string, profileDefault = '.p
           `  --demo-port N            ${defaultApp}'s port on 127.0.0.1 (QIV_DEMO_PORT; default ${DEFAULT_DEMO_PORT}, 0 = any)`,
         ]),
     '  --chromium PATH          Chromium to drive (CHROMIUM_PATH; default: chromium on PATH)',
-    "  --connectivity system    follow the machine's network instead of the switch (QIV_CONNECTIVITY)",
+    "  --connectivity none|system  start with no network (the switch off), or follow the machine's (QIV_CONNECTIVITY)",
     '  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)',
     '  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)',
     "  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)",
@@ -100,6 +113,8 @@ export function usage(command: string, defaultApp?: string, profileDefault = '.p
     `  --device NAME            the phone's screen: ${DEVICE_NAMES.join(', ')} (QIV_DEVICE; default ${DEFAULT_DEVICE})`,
     '  --camera FILE            what the camera shows: a .y4m or .mjpeg file, e.g. from',
     '                           ffmpeg -i photo.jpg -pix_fmt yuv420p camera.y4m (QIV_CAMERA)',
+    '  --screenshots DIR        where Ctrl+S saves the phone (QIV_SCREENSHOTS; default the pictures folder)',
+    "  --permissions KIND=STATE,...  the app's permission states when the profile has none, e.g. camera=granted (QIV_PERMISSIONS)",
     "  --web-view-cdp URL       attach to a web view browser already running (the test kit's), not launch one",
     '  --no-start-wait          the start page does not wait its second before the web app (QIV_START_WAIT=0)',
     '  --version                print the version',
@@ -176,6 +191,21 @@ function cameraFile(text: string, projectRoot: string): string {
   return path;
 }
 
+/** "camera=granted,location=denied" as states by kind; a kind or state the shell does not have is refused. */
+export function permissionPresets(text: string): Partial<Record<PermissionKind, PermissionState>> {
+  const presets: Partial<Record<PermissionKind, PermissionState>> = {};
+  for (const item of text.split(',').map((i) => i.trim())) {
+    if (item === '') continue;
+    const [kind, state, ...rest] = item.split('=').map((p) => p.trim());
+    if (!isPermissionKind(kind) || state === undefined || !isPermissionState(state) || rest.length > 0)
+      throw new OptionsError(
+        `--permissions takes KIND=STATE pairs (kinds ${PERMISSION_KINDS.join(', ')}; states ${PERMISSION_STATES.join(', ')}), got ${item}`,
+      );
+    presets[kind] = state;
+  }
+  return presets;
+}
+
 /** A loopback DevTools address, or 'profile'. */
 function webViewCdp(text: string | undefined): string | undefined {
   if (text === undefined || text === 'profile') return text;
@@ -219,6 +249,8 @@ export function parseOptions(
       device: { type: 'string' },
       camera: { type: 'string' },
       'web-view-cdp': { type: 'string' },
+      screenshots: { type: 'string' },
+      permissions: { type: 'string' },
       'no-start-wait': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
       version: { type: 'boolean' },
@@ -246,13 +278,15 @@ export function parseOptions(
   ).map(trustedOrigin);
   const readyFile = values['ready-file'] ?? env.QIV_READY_FILE;
   const connectivity = values.connectivity ?? env.QIV_CONNECTIVITY ?? 'simulated';
-  if (connectivity !== 'simulated' && connectivity !== 'system') {
-    throw new OptionsError(`--connectivity must be system (or left out), got ${connectivity}`);
+  if (connectivity !== 'simulated' && connectivity !== 'none' && connectivity !== 'system') {
+    throw new OptionsError(`--connectivity must be none or system (or left out), got ${connectivity}`);
   }
   const device = values.device ?? env.QIV_DEVICE ?? DEFAULT_DEVICE;
   if (!isDeviceName(device))
     throw new OptionsError(`--device must be one of ${DEVICE_NAMES.join(', ')}, got ${device}`);
   const camera = values.camera ?? env.QIV_CAMERA;
+  const screenshots = values.screenshots ?? env.QIV_SCREENSHOTS;
+  const permissions = values.permissions ?? env.QIV_PERMISSIONS;
   return {
     help: values.help ?? false,
     version: values.version ?? false,
@@ -272,6 +306,8 @@ export function parseOptions(
     device,
     camera: camera === undefined || camera === '' ? undefined : cameraFile(camera, projectRoot),
     webViewCdp: webViewCdp(values['web-view-cdp']),
+    screenshots: screenshots === undefined || screenshots === '' ? undefined : resolve(projectRoot, screenshots),
+    permissions: permissions === undefined ? undefined : permissionPresets(permissions),
     startWait: !(values['no-start-wait'] ?? (env.QIV_START_WAIT !== undefined && !truthy(env.QIV_START_WAIT))),
     deviceWindow: !(
       values['no-device-window'] ??

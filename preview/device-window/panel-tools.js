@@ -16,24 +16,45 @@ async function post(path, body = {}) {
   return response.json();
 }
 
+let toldUntil = 0;
+/** A line under the web view's tools for a few seconds. */
+function tell(text) {
+  $('tool-note').textContent = text;
+  $('tool-note').title = text;
+  toldUntil = Date.now() + 6000;
+  setTimeout(() => {
+    if (Date.now() >= toldUntil) $('tool-note').textContent = '';
+  }, 6000);
+}
+
+/** The window's own question, drawn in the window: a browser's confirm() would be answered by nobody. */
+function ask(message, yes) {
+  const dialog = $('window-dialog');
+  $('window-dialog-message').textContent = message;
+  $('window-dialog-yes').textContent = yes;
+  dialog.returnValue = '';
+  dialog.showModal();
+  $('window-dialog-no').focus();
+  return new Promise((resolve) =>
+    dialog.addEventListener('close', () => resolve(dialog.returnValue === 'yes'), { once: true }),
+  );
+}
+
 const actions = {
   back: () => post('/back').then(({ answer }) => ($('back-answer').textContent = answer)),
   home: () => post('/lifecycle', { state: 'background' }),
   foreground: () => post('/lifecycle', { state: 'foreground' }),
   reload: () => post('/reload'),
+  // The host saves it where the user keeps pictures and says where, here and in the terminal.
   screenshot: async () => {
-    const response = await fetch('/screenshot?scale=device');
-    if (!response.ok) return;
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(await response.blob());
-    link.download = `phone-${new Date().toISOString().replace(/[:.]/g, '-')}.png`;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+    const answer = await post('/screenshot/save');
+    tell(answer.path ? `Saved ${answer.path}` : `No screenshot: ${answer.error}`);
   },
   clearData: async () => {
-    const sure = confirm(
+    const sure = await ask(
       "Clear the app's data? Its preferences, the web view's storage and cookies, the permissions and the " +
         'device files go, and the app starts as on its first start.',
+      'Clear',
     );
     // A first start on a fresh install, as the control API's reset gives a test.
     if (sure) await post('/reset');

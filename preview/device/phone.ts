@@ -20,6 +20,7 @@ import { SimulatedConnectivity, SystemConnectivity } from './simulated-connectiv
 import { SimulatedHostChannels } from './simulated-host-channels.js';
 import { SimulatedLifecycle } from './simulated-lifecycle.js';
 import { SimulatedPermissions } from './simulated-permissions.js';
+import { KeptPermissions } from './kept-permissions.js';
 
 export const IOS_SUPPORT_DIRECTORY = '/var/mobile/Containers/Data/Application/QIV-PREVIEW/Library/Application Support';
 
@@ -68,7 +69,10 @@ export interface PhoneHooks {
 export function createPhone(options: PreviewOptions, output?: (line: string) => void): Phone {
   const time = new RealTime();
   const lifecycle = new SimulatedLifecycle();
-  const connectivity = options.connectivity === 'system' ? new SystemConnectivity() : new SimulatedConnectivity('wifi');
+  const connectivity =
+    options.connectivity === 'system'
+      ? new SystemConnectivity()
+      : new SimulatedConnectivity(options.connectivity === 'none' ? 'none' : 'wifi');
   const preferencesPath = join(options.profile, 'preferences.json');
   const inspector = new BridgeInspector();
   return {
@@ -76,7 +80,14 @@ export function createPhone(options: PreviewOptions, output?: (line: string) => 
     time,
     lifecycle,
     connectivity,
-    permissions: new SimulatedPermissions(options.platform, lifecycle),
+    permissions: new SimulatedPermissions(
+      options.platform,
+      lifecycle,
+      new KeptPermissions(join(options.profile, 'permissions.json'), (line) =>
+        process.stderr.write(`[preview] ${line}\n`),
+      ),
+      options.permissions,
+    ),
     hostChannels: new SimulatedHostChannels(inspector),
     inspector,
     emulation: new DeviceEmulation(options.platform, options.device, options.camera),

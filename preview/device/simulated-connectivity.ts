@@ -6,7 +6,11 @@ import type { Disposable } from '../../src/platform/disposable.js';
 export class SimulatedConnectivity implements Connectivity {
   private listeners = new Set<(state: ConnectivityState) => void>();
 
-  constructor(private current: ConnectivityState = 'wifi') {}
+  private current: ConnectivityState;
+
+  constructor(private readonly startState: ConnectivityState = 'wifi') {
+    this.current = startState;
+  }
 
   get state(): ConnectivityState {
     return this.current;
@@ -40,9 +44,9 @@ export class SimulatedConnectivity implements Connectivity {
     this.listeners.clear();
   }
 
-  /** Back on wifi for a new app process; nobody is told, as nobody was listening yet. */
+  /** Back to the start's state for a new app process; nobody is told, as nobody was listening yet. */
   reset(): void {
-    this.current = 'wifi';
+    this.current = this.startState;
   }
 }
 

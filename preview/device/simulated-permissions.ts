@@ -8,6 +8,7 @@ import {
   type PermissionState,
 } from '../../src/permissions/permission-kind.js';
 import { isOneOf } from '../../src/util/one-of.js';
+import type { KeptPermissions, PermissionStates } from './kept-permissions.js';
 import type { SimulatedLifecycle } from './simulated-lifecycle.js';
 
 /** The three buttons of the system's permission prompt. */
@@ -33,24 +34,34 @@ interface PendingPrompt {
 }
 
 /**
- * The system's permission service. Every kind starts denied. A request asks
+ * The system's permission service. Every kind starts denied (or as preset), and
+ * keeps its state across starts when given a place to keep it. A request asks
  * the user (a prompt per kind, in the device window) only for kinds the system
  * may still ask for; a policy set through the control API answers instead of
  * the user. iOS asks once: a refusal there is final.
  */
 export class SimulatedPermissions implements PermissionService {
-  private readonly states = new Map<PermissionKind, PermissionState>(PERMISSION_KINDS.map((k) => [k, 'denied']));
+  private readonly states = new Map<PermissionKind, PermissionState>();
   private readonly policies = new Map<PermissionKind, PromptAnswer>();
   private readonly prompts: PendingPrompt[] = [];
   private promptCount = 0;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(kind: PermissionKind) => void>();
   settingsOpen = false;
   settingsOpened = 0;
 
   constructor(
     private readonly os: OsName,
     private readonly lifecycle: SimulatedLifecycle,
-  ) {}
+    private readonly kept?: KeptPermissions,
+    /** The states of a fresh install, as --permissions sets them; denied where not given. */
+    private readonly presets: PermissionStates = {},
+  ) {
+    this.fill({ ...presets, ...kept?.load() });
+  }
+
+  private fill(states: PermissionStates): void {
+    for (const kind of PERMISSION_KINDS) this.states.set(kind, states[kind] ?? 'denied');
+  }
 
   async status(kind: PermissionKind): Promise<PermissionState> {
     return this.stateOf(kind);
@@ -88,11 +99,13 @@ export class SimulatedPermissions implements PermissionService {
   setState(kind: PermissionKind, state: PermissionState): void {
     const before = this.stateOf(kind);
     this.states.set(kind, state);
-    if (this.stateOf(kind) !== before) for (const listener of this.changeListeners) listener();
+    if (this.stateOf(kind) === before) return;
+    void this.kept?.save(Object.fromEntries(this.states));
+    for (const listener of this.changeListeners) listener(kind);
   }
 
   /** Hears every change of a kind's state, whoever made it (a prompt, the settings page, the control API). */
-  onChange(listener: () => void): Disposable {
+  onChange(listener: (kind: PermissionKind) => void): Disposable {
     this.changeListeners.add(listener);
     return { dispose: () => void this.changeListeners.delete(listener) };
   }
@@ -118,15 +131,23 @@ export class SimulatedPermissions implements PermissionService {
   }
 
   /**
-   * As on a freshly installed app: every kind denied, no policy, no prompt
-   * and no settings page. Prompts still open are answered "deny", so no flow
-   * waits for ever.
+   * As on a freshly installed app: every kind denied (or as preset), no policy,
+   * no prompt and no settings page. Prompts still open are answered "deny", so
+   * no flow waits for ever.
    */
   reset(): void {
     for (const prompt of this.prompts.splice(0)) prompt.answer('deny');
-    for (const kind of PERMISSION_KINDS) this.states.set(kind, 'denied');
+    const changed = PERMISSION_KINDS.filter((kind) => (this.presets[kind] ?? 'denied') !== this.states.get(kind));
+    this.fill(this.presets);
+    void this.kept?.save(Object.fromEntries(this.states));
+    for (const kind of changed) for (const listener of this.changeListeners) listener(kind);
     this.policies.clear();
     this.settingsOpen = false;
+  }
+
+  /** Settles once the states are kept on disk. */
+  settled(): Promise<void> {
+    return this.kept?.settled() ?? Promise.resolve();
   }
 
   snapshot(): { states: Record<string, PermissionState>; policies: Record<string, PromptAnswer> } {

@@ -58,3 +58,33 @@ it('the camera shows the file given', async () => {
   expect(seen.g).toBeLessThan(60);
   expect(seen.b).toBeLessThan(60);
 });
+
+it('a live camera outlasts a change of another kind, and ends with its own', async () => {
+  await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+  const page = await shell.webView();
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    (window as unknown as { live: HTMLVideoElement }).live = video;
+  });
+  /** Whether the video still plays: its track live and a new frame drawn within a second. */
+  const playing = () =>
+    page.evaluate(async () => {
+      const video = (window as unknown as { live: HTMLVideoElement }).live;
+      const track = (video.srcObject as MediaStream).getVideoTracks()[0]!;
+      if (track.readyState !== 'live') return false;
+      const frame = new Promise((resolve) => video.requestVideoFrameCallback(() => resolve(true)));
+      return Promise.race([frame, new Promise((resolve) => setTimeout(() => resolve(false), 1000))]);
+    });
+  expect(await playing()).toBe(true);
+  await shell.post('/permissions', { kind: 'photos', state: 'granted' });
+  await shell.post('/permissions', { kind: 'location', state: 'granted' });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(await playing()).toBe(true);
+  await shell.post('/permissions', { kind: 'camera', state: 'denied' });
+  await until(async () => !(await playing()), 'the camera taken back');
+});

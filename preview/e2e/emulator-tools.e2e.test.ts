@@ -1,8 +1,9 @@
 /** What a phone emulator's users reach for, from the panel, its shortcuts and the control API. */
-import { readdir, writeFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until, useHarness } from './preview-harness.js';
 
 /** Width and height from a PNG's header. */
@@ -11,7 +12,10 @@ function pngSize(png: Buffer): { width: number; height: number } {
 }
 
 describe('the panel and the control API of an Android phone', () => {
-  const shell = useHarness({ deviceWindow: true });
+  let pictures = '';
+  beforeAll(async () => void (pictures = await mkdtemp(join(tmpdir(), 'qiv-pictures-'))));
+  afterAll(() => rm(pictures, { recursive: true, force: true }));
+  const shell = useHarness(() => ({ deviceWindow: true, screenshots: pictures }));
   let device: Page;
   let web: Page;
   const ready = () =>
@@ -44,16 +48,42 @@ describe('the panel and the control API of an Android phone', () => {
     await expect.poll(() => device.textContent('#back-answer')).toBe('stay');
   });
 
-  it('takes the picture at the phone’s own resolution', async () => {
-    const { geometry } = await shell.get('/screen');
+  it('takes the picture at exactly the phone’s own resolution, for every device preset', async () => {
     const at = async (query: string) =>
       pngSize(Buffer.from(await (await fetch(`${shell.host.controlUrl}/screenshot${query}`)).arrayBuffer()));
-    expect(await at('?scale=device')).toEqual({
-      width: geometry.screen.width * geometry.pixelRatio,
-      height: geometry.screen.height * geometry.pixelRatio,
-    });
-    expect((await at('')).width).toBeLessThan(geometry.screen.width * geometry.pixelRatio);
+    const phones = [
+      ['android-360x800', 1080, 2400],
+      ['iphone-393x852', 1179, 2556],
+      ['android-412x915', 1082, 2402],
+      ['phone-390x844', 780, 1688],
+    ] as const;
+    for (const [name, width, height] of phones) {
+      await shell.post('/device', { name });
+      await expect
+        .poll(async () => (await shell.get('/screen')).geometry.screen.width)
+        .toBe(Number(name.split(/[-x]/)[1]));
+      expect(await at('?scale=device'), name).toEqual({ width, height });
+    }
+    expect((await at('')).width).toBeLessThan(780);
     expect((await fetch(`${shell.host.controlUrl}/screenshot?scale=huge`)).status).toBe(400);
+  });
+
+  it('saves the picture from Ctrl+S and the button as a named PNG in the screenshots folder, and says where', async () => {
+    for (const press of [() => device.keyboard.press('Control+s'), () => device.click('#screenshot')]) {
+      const before = await readdir(pictures);
+      await press();
+      const added = await until(async () => {
+        const now = await readdir(pictures);
+        return now.length > before.length && now.filter((name) => !before.includes(name));
+      }, 'a new picture');
+      expect(added).toHaveLength(1);
+      const saved = join(pictures, added[0]!);
+      await expect.poll(() => device.textContent('#tool-note')).toBe(`Saved ${saved}`);
+      expect(dirname(saved)).toBe(pictures);
+      expect(basename(saved)).toMatch(/^qiv-phone-390x844-\d{8}-\d{6}(-\d+)?\.png$/);
+      expect(pngSize(await readFile(saved))).toEqual({ width: 780, height: 1688 });
+      expect(shell.lines).toContain(`[preview] screenshot saved: ${saved}`);
+    }
   });
 
   it('has a log pane that opens with room, filters, clears and copies', async () => {
@@ -81,14 +111,14 @@ describe('the panel and the control API of an Android phone', () => {
     await mkdir(files, { recursive: true });
     await writeFile(join(files, 'left.txt'), 'x');
 
-    const asked = new Promise<string>((resolve) =>
-      device.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        void dialog.accept();
-      }),
-    );
+    // Asked in the window itself: nothing answers a browser's own dialog there.
     await device.click('#clear-data');
-    expect(await asked).toContain('first start');
+    await expect.poll(() => device.textContent('#window-dialog-message')).toContain('first start');
+    await device.click('#window-dialog-no');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await shell.get('/state')).permissions.camera).toBe('granted');
+    await device.click('#clear-data');
+    await device.click('#window-dialog-yes');
     web = await until(() => {
       const page = shell.host.webViewPage();
       return page !== web && page;

@@ -152,6 +152,11 @@ export class ControlClient implements ClientOfEveryRoute {
     return this.call('screenshot', scale === undefined ? {} : { scale });
   }
 
+  /** Saves the phone at its resolution in the preview's screenshots folder; answers the file's path. */
+  saveScreenshot(): Promise<{ path: string }> {
+    return this.call('saveScreenshot', {});
+  }
+
   /** The phone's screen: its geometry, the frames so far and what the page has open over itself. */
   screen(): Promise<ScreenInfo> {
     return this.call('screen', {});

@@ -281,6 +281,13 @@ export const CONTROL_ROUTES = {
     query: { scale: optional(oneOf('screenshotScales')) },
     answer: png('no device window to take the picture from'),
   },
+  saveScreenshot: {
+    method: 'POST',
+    path: '/screenshot/save',
+    about:
+      'saves the phone at its own resolution as qiv-<device>-<yyyyMMdd-HHmmss>.png in the screenshots folder (--screenshots), as Ctrl+S in the window does',
+    answer: json<{ path: string }>('{"path":"/home/me/Pictures/qiv-phone-390x844-20270104-021500.png"}'),
+  },
   sendInput: {
     method: 'POST',
     path: '/screen/input',

@@ -23,6 +23,8 @@ export interface ScreenDoors {
   debuggingPort(): number | undefined;
   /** The phone as the device window shows it; undefined without a device window. */
   screenshot(scale: ScreenshotScale): Promise<Buffer | undefined>;
+  /** The phone at its resolution saved in the screenshots folder: the file's path. */
+  saveScreenshot(): Promise<string>;
 }
 
 function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerResponse): void {
@@ -100,6 +102,7 @@ export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName>
       ...phone.overlays,
     }),
     screenshot: ({ scale }) => doors.screenshot(scale ?? 'css'),
+    saveScreenshot: async () => ({ path: await doors.saveScreenshot() }),
     sendInput: ({ events, stream, seq }) => {
       const parsed = events.map(parseInputEvent);
       if (parsed.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');

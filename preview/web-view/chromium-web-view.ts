@@ -34,6 +34,7 @@ import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js'
 import { phoneUserAgent } from './phone-user-agent.js';
 import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
 import type { OsName } from '../../src/platform/os.js';
+import type { PermissionKind } from '../../src/permissions/permission-kind.js';
 import { describeError } from '../../src/util/describe-error.js';
 
 export type PagePermissionRequest = 'media' | 'geolocation';
@@ -58,8 +59,8 @@ export interface WebViewEnvironment {
   inspector?: BridgeInspector;
   /** The preview's own servers: no document in the web view may be one of theirs. */
   ownAddresses?: OwnAddresses;
-  /** Hears each change of the app's permissions, after which the browser's grants are withdrawn. */
-  onAppPermissionsChanged?(listener: () => void): Disposable;
+  /** Hears each change of one of the app's permissions, after which the browser's grants of that kind are withdrawn. */
+  onAppPermissionsChanged?(listener: (kind: PermissionKind) => void): Disposable;
   /** The screen, position and network speed the page gets; it follows their changes. */
   emulation: Pick<DeviceEmulation, 'geometry' | 'location' | 'networkSpeed' | 'onChange'>;
   /** The simulated phone, whose web view's user agent the page sees. */
@@ -90,6 +91,13 @@ const LOAD_ERROR_CODES: Record<string, number> = {
 const DEVICE_CHECK_MS = 300;
 /** What the browser lets a page have only while the shell says so. */
 const GUARDED_PERMISSIONS = ['camera', 'microphone', 'geolocation'];
+/** The browser's permission each of the app's kinds stands behind; the other kinds lend the page nothing. */
+const BROWSER_PERMISSION: Partial<Record<PermissionKind, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  location: 'geolocation',
+  locationInUse: 'geolocation',
+};
 
 function originOf(url: string): string {
   try {
@@ -341,7 +349,11 @@ export class ChromiumWebView {
           .catch((e) => this.noteError(`permission ${name}`, e)),
       );
     }
-    this.appPermissions = env.onAppPermissionsChanged?.(() => void this.withdrawGrants());
+    // A change takes back only the grants of its kind, as a phone does: a live camera outlasts a photos grant.
+    this.appPermissions = env.onAppPermissionsChanged?.((kind) => {
+      const name = BROWSER_PERMISSION[kind];
+      if (name) void this.withdrawGrants(name);
+    });
     const { phone } = env;
     if (phone) {
       steps.push(
@@ -594,10 +606,18 @@ export class ChromiumWebView {
     else this.granted.delete(origin);
   }
 
-  /** Every grant given back to the browser's default, denied: the page's own prototypes and frames get nothing. */
-  private async withdrawGrants(): Promise<void> {
-    const grants = [...this.granted];
-    this.granted.clear();
+  /**
+   * Every grant (or only those of one browser permission) given back to the browser's default, denied: the
+   * page's own prototypes and frames get nothing.
+   */
+  private async withdrawGrants(only?: string): Promise<void> {
+    const grants: [string, Set<string>][] = [];
+    for (const [origin, names] of this.granted) {
+      const taken = new Set([...names].filter((n) => only === undefined || n === only));
+      if (taken.size > 0) grants.push([origin, taken]);
+      for (const name of taken) names.delete(name);
+      if (names.size === 0) this.granted.delete(origin);
+    }
     // Sent all at once, ahead of any grant a new answer brings, so none of these can undo that grant.
     const sent = grants.flatMap(([origin, names]) =>
       [...names].map((name) =>
