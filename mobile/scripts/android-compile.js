@@ -14,18 +14,23 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { checkStubs } = require('./android-stubs');
+const { checkStubs, stubRuleProblems } = require('./android-stubs');
+const { checkApiLevels } = require('./android-api-levels');
 
 const root = path.join(__dirname, '..');
 const modules = path.join(root, 'node_modules');
 const stubRoot = path.join(__dirname, 'android-stubs');
+// The stubs' record of API levels (@stub.Api), compiled with them.
+const apiAnnotation = path.join(__dirname, 'android-api/stub/Api.java');
 const appSources = path.join(root, 'android/app/src');
 const jsonJar = process.env.QIV_ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
 const started = Date.now();
 
+/** A failure of the gate: reported once, after the work folder is gone. */
+class GateFailure extends Error {}
+
 function fail(message) {
-  console.error(`android compile: ${message}`);
-  process.exit(1);
+  throw new GateFailure(message);
 }
 
 function filesUnder(dir, pattern) {
@@ -49,31 +54,38 @@ function run(what, command, args) {
   }
 }
 
-// --- the tools, at the versions a device build uses ---
-
-const catalogue = fs.readFileSync(path.join(modules, '@react-native/gradle-plugin/gradle/libs.versions.toml'), 'utf8');
-const kotlinVersion = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalogue)?.[1];
-if (!kotlinVersion) fail("no kotlin version in @react-native/gradle-plugin's libs.versions.toml");
-const compilerPackage = path.join(modules, 'kotlin-compiler/package.json');
-const installed = fs.existsSync(compilerPackage) ? JSON.parse(fs.readFileSync(compilerPackage, 'utf8')).version : null;
-if (installed !== kotlinVersion) {
-  fail(
-    `React Native's Gradle plugin pins Kotlin ${kotlinVersion}, but kotlin-compiler ${installed ?? 'is not installed'}` +
-      ` (npm install --save-dev --save-exact kotlin-compiler@${kotlinVersion} in mobile/)`,
+/** The tools, at the versions a device build uses; fails when one is missing or differs. */
+function tools() {
+  const catalogue = fs.readFileSync(
+    path.join(modules, '@react-native/gradle-plugin/gradle/libs.versions.toml'),
+    'utf8',
   );
+  const kotlinVersion = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalogue)?.[1];
+  if (!kotlinVersion) fail("no kotlin version in @react-native/gradle-plugin's libs.versions.toml");
+  const compilerPackage = path.join(modules, 'kotlin-compiler/package.json');
+  const installed = fs.existsSync(compilerPackage)
+    ? JSON.parse(fs.readFileSync(compilerPackage, 'utf8')).version
+    : null;
+  if (installed !== kotlinVersion) {
+    fail(
+      `React Native's Gradle plugin pins Kotlin ${kotlinVersion}, but kotlin-compiler ${installed ?? 'is not installed'}` +
+        ` (npm install --save-dev --save-exact kotlin-compiler@${kotlinVersion} in mobile/)`,
+    );
+  }
+  const kotlinc = path.join(modules, 'kotlin-compiler/bin/kotlinc');
+  const javaHome = process.env.JAVA_HOME;
+  const javac = javaHome ? path.join(javaHome, 'bin/javac') : 'javac';
+  try {
+    execFileSync(javac, ['-version'], { stdio: 'ignore' });
+  } catch {
+    fail('no javac (Debian: default-jdk-headless; scripts/setup.sh installs it)');
+  }
+  if (!fs.existsSync(jsonJar)) fail(`no ${jsonJar} (Debian: libandroid-json-java; scripts/setup.sh installs it)`);
+  return { kotlinVersion, kotlinc, javac };
 }
-const kotlinc = path.join(modules, 'kotlin-compiler/bin/kotlinc');
-const javaHome = process.env.JAVA_HOME;
-const javac = javaHome ? path.join(javaHome, 'bin/javac') : 'javac';
-try {
-  execFileSync(javac, ['-version'], { stdio: 'ignore' });
-} catch {
-  fail('no javac (Debian: default-jdk-headless; scripts/setup.sh installs it)');
-}
-if (!fs.existsSync(jsonJar)) fail(`no ${jsonJar} (Debian: libandroid-json-java; scripts/setup.sh installs it)`);
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
-try {
+/** Compiles into `work`, checks what was compiled; fails at the first problem. */
+function compile(work, { kotlinVersion, kotlinc, javac }) {
   // --- what Gradle generates ---
 
   const generated = path.join(work, 'generated');
@@ -140,13 +152,16 @@ try {
   const generatedSources = path.join(work, 'generated-sources');
   fs.mkdirSync(generatedSources);
   fs.cpSync(webviewCodegen, path.join(generatedSources, 'react-native-webview/codegen'), { recursive: true });
-  const problems = checkStubs(stubRoot, modules, generatedSources);
+  const problems = [
+    ...checkStubs(stubRoot, modules, generatedSources),
+    ...stubRuleProblems(stubRoot, modules, generatedSources),
+  ];
   if (problems.length > 0) {
     console.error(problems.join('\n'));
     fail(`${problems.length} stubbed declaration(s) do not match the installed libraries`);
   }
   const stubClasses = path.join(work, 'stub-classes');
-  const stubJava = filesUnder(stubRoot, /\.java$/);
+  const stubJava = [...filesUnder(stubRoot, /\.java$/), apiAnnotation];
   const stubKotlin = filesUnder(stubRoot, /\.kt$/);
   run('kotlinc (stubs)', kotlinc, ['-jvm-target', '17', '-nowarn', '-d', stubClasses, ...stubKotlin, ...stubJava]);
   run('javac (stubs)', javac, ['--release', '17', '-nowarn', '-d', stubClasses, '-cp', stubClasses, ...stubJava]);
@@ -163,11 +178,45 @@ try {
   const javaClasspath = [appClasses, classpath, stdlib].join(path.delimiter);
   run('javac', javac, ['--release', '17', '-Werror', '-Xlint:all', '-d', appClasses, '-cp', javaClasspath, ...java]);
 
+  // --- what an older system than the compile SDK would not find ---
+
+  const minSdk = Number(
+    /^\s*minSdkVersion\s*=\s*(\d+)/m.exec(fs.readFileSync(path.join(root, 'android/build.gradle'), 'utf8'))?.[1],
+  );
+  if (!minSdk) fail('no minSdkVersion in android/build.gradle');
+  const unguarded = checkApiLevels(stubClasses, appClasses, minSdk);
+  if (unguarded.length > 0) {
+    console.error(unguarded.join('\n'));
+    fail(`${unguarded.length} use(s) of members newer than minSdkVersion ${minSdk} without a version check`);
+  }
+
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `android compile: ok (${kotlin.length} Kotlin and ${java.length} Java files, Kotlin ${kotlinVersion}, ` +
-      `${filesUnder(stubRoot, /\.(kt|java)$/).length} stub files) in ${seconds} s`,
+      `${filesUnder(stubRoot, /\.(kt|java)$/).length} stub files, API levels from ${minSdk}) in ${seconds} s`,
   );
+}
+
+// A signal waits for the tool it interrupts and the clean-up; then the gate stops with it.
+let stoppedBy = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stoppedBy = signal;
+  });
+}
+let work = null;
+try {
+  const found = tools();
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
+  compile(work, found);
+} catch (error) {
+  if (!(error instanceof GateFailure)) throw error;
+  console.error(`android compile: ${error.message}`);
+  process.exitCode = 1;
 } finally {
-  fs.rmSync(work, { recursive: true, force: true });
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+}
+if (stoppedBy) {
+  process.removeAllListeners(stoppedBy);
+  process.kill(process.pid, stoppedBy);
 }

@@ -126,6 +126,8 @@ function checkStubs(stubRoot, modulesRoot, generatedRoot) {
     text.split('\n').forEach((line, index) => {
       const declaration = declarationOf(line);
       if (declaration === null) return;
+      // A private constructor only hides the implicit public one, so it can never let more compile.
+      if (/^private (constructor|[A-Z]\w*)\(\)$/.test(declaration)) return;
       const found = occurrence(source, declaration);
       if (found < 0) problems.push(`${name}:${index + 1}: not in ${from[1]}: ${declaration}`);
       // A deprecation is a warning in the app, and warnings are errors: the stub must carry it too.
@@ -138,4 +140,134 @@ function checkStubs(stubRoot, modulesRoot, generatedRoot) {
   return problems;
 }
 
-module.exports = { checkStubs, declarationOf, normalize, occursIn };
+const CLASS_HEADER =
+  /^(?:@\S+\s+)*((?:(?:public|protected|private|internal|open|abstract|final|static|sealed|data|inner|enum|annotation|fun|companion)\s+)*)(class|interface|@interface|enum|object)\s+(\w+)/;
+
+/** The classes a text declares: name, kind, header (up to its body), body (inside its braces). */
+function classesIn(text) {
+  const found = [];
+  for (const match of text.matchAll(new RegExp(CLASS_HEADER.source.slice(1), 'gm'))) {
+    const start = match.index;
+    if (start > 0 && !/[\s;{}]/.test(text[start - 1])) continue;
+    const modifiers = match[1];
+    let kind = match[2];
+    if (/\b(enum|annotation)\b/.test(modifiers) || kind === 'enum' || kind === '@interface') kind = 'enum';
+    if (/\bfun\b/.test(modifiers)) kind = 'interface';
+    // The header runs to its body's brace (outside parentheses), or to the line's end when it has none.
+    let at = start;
+    let depth = 0;
+    while (at < text.length && !(depth === 0 && (text[at] === '{' || text[at] === '\n' || text[at] === ';'))) {
+      if (text[at] === '(') depth++;
+      else if (text[at] === ')') depth--;
+      at++;
+    }
+    const header = text.slice(start, at);
+    let body = '';
+    if (text[at] === '{') {
+      let braces = 0;
+      let end = at;
+      for (; end < text.length; end++) {
+        if (text[end] === '{') braces++;
+        else if (text[end] === '}' && --braces === 0) break;
+      }
+      // Only the class's own level: nested bodies blanked out.
+      let inner = text.slice(at + 1, end);
+      for (let previous = ''; previous !== inner;) {
+        previous = inner;
+        inner = inner.replace(/\{[^{}]*\}/g, ';');
+      }
+      body = inner;
+    }
+    found.push({ name: match[3], kind, header, body });
+  }
+  return found;
+}
+
+/** Whether a class declares a constructor of its own (Java or Kotlin, primary or not). */
+function declaresConstructor({ name, header, body }) {
+  const afterName = header.slice(header.indexOf(name) + name.length).replace(/^<[^>]*>/, '');
+  if (/^\s*\(|^[\s\w@().,:"]*?\bconstructor\b/.test(afterName)) return true;
+  return new RegExp(`(^|[\\s;@)])(constructor|${name})\\s*\\(`).test(body);
+}
+
+const SEMVER = /^(\d+)\.(\d+)\.(\d+)$/;
+const versionAtMost = (a, b) => {
+  const [x, y] = [SEMVER.exec(a), SEMVER.exec(b)];
+  for (let i = 1; i <= 3; i++) if (Number(x[i]) !== Number(y[i])) return Number(x[i]) < Number(y[i]);
+  return true;
+};
+
+/**
+ * The rules every stub keeps beyond matching its source: each class declares
+ * its constructors (or is one whose source declares none), so Java's implicit
+ * public one cannot appear where the real class has none; each Android and
+ * AndroidX member carries its levels in `@Api`, deprecated exactly when the
+ * reference says so. Answers one line per problem.
+ */
+function stubRuleProblems(stubRoot, modulesRoot, generatedRoot) {
+  const problems = [];
+  for (const file of stubFiles(stubRoot)) {
+    const name = path.relative(stubRoot, file);
+    const text = fs.readFileSync(file, 'utf8');
+    const from = /^\/\/ From: (\S+)\s*$/m.exec(text)?.[1];
+    let source = null;
+    if (from) {
+      const candidates = [generatedRoot && path.join(generatedRoot, from), path.join(modulesRoot, from)];
+      const sourceFile = candidates.find((candidate) => candidate && fs.existsSync(candidate));
+      source = sourceFile ? normalize(fs.readFileSync(sourceFile, 'utf8')) : null;
+    }
+    for (const klass of classesIn(normalize(text))) {
+      if (klass.kind !== 'class' || declaresConstructor(klass)) continue;
+      const original = source && classesIn(source).find((candidate) => candidate.name === klass.name);
+      if (original && !declaresConstructor(original)) continue;
+      problems.push(
+        `${name}: class ${klass.name} declares no constructor, so it gets a public one` +
+          (original ? ` that ${from} has not got` : " (declare the reference's, or a private one where it lists none)"),
+      );
+    }
+    const copies = /^\/\/ Copies: (.*)$/m.exec(text)?.[1];
+    const platform = /^android[/\\]/.test(name);
+    const library = /^androidx[/\\]/.test(name);
+    if (!copies || !(platform || library)) continue;
+    const libraryVersion = /\b(\d+\.\d+\.\d+)\b/.exec(copies)?.[1];
+    let annotations = '';
+    text.split('\n').forEach((line, index) => {
+      const declaration = declarationOf(line);
+      if (declaration === null) return;
+      if (/^(@[\w.]+(\([^)]*\))?\s*)+$/.test(declaration)) {
+        annotations += ` ${declaration}`;
+        return;
+      }
+      const marks = `${annotations} ${declaration}`;
+      annotations = '';
+      if (declaration === 'static' || /^private (constructor|[A-Z]\w*)\(\)$/.test(declaration)) return;
+      const where = `${name}:${index + 1}`;
+      const api = /@Api\(([^)]*)\)/.exec(marks)?.[1];
+      if (api === undefined) {
+        problems.push(`${where}: no @Api level: ${declaration}`);
+        return;
+      }
+      const field = (key) => new RegExp(`\\b${key} = ("?)([^",)]+)\\1`).exec(api)?.[2];
+      if (platform && !(Number(field('added')) >= 1)) problems.push(`${where}: @Api without the level that added it`);
+      if (library) {
+        const since = field('since');
+        if (!since || !SEMVER.test(since)) problems.push(`${where}: @Api without the library version that added it`);
+        else if (libraryVersion && !versionAtMost(since, libraryVersion)) {
+          problems.push(`${where}: added in ${since}, after the copied ${libraryVersion}`);
+        }
+      }
+      const deprecatedLevel = field(platform ? 'deprecated' : 'deprecatedSince');
+      const deprecated = /@Deprecated\b/.test(marks);
+      if (deprecated !== Boolean(deprecatedLevel)) {
+        problems.push(
+          deprecated
+            ? `${where}: @Deprecated without the level that deprecated it in @Api`
+            : `${where}: deprecated in @Api but not marked @Deprecated`,
+        );
+      }
+    });
+  }
+  return problems;
+}
+
+module.exports = { checkStubs, stubRuleProblems, declarationOf, normalize, occursIn };

@@ -3,7 +3,7 @@ package okhttp3
 
 import java.util.concurrent.TimeUnit
 
-open class OkHttpClient : Call.Factory {
+open class OkHttpClient public constructor() : Call.Factory {
   override fun newCall(request: Request): Call = TODO()
 
   class Builder constructor() {

@@ -3,7 +3,8 @@ package okhttp3
 
 import java.io.Closeable
 
-class Response : Closeable {
+// The reference's constructor is internal to OkHttp, its parameters left out here: nothing outside makes a Response.
+class Response private constructor() : Closeable {
   @get:JvmName("code") val code: Int get() = TODO()
   @get:JvmName("headers") val headers: Headers get() = TODO()
   @get:JvmName("body") val body: ResponseBody? get() = TODO()

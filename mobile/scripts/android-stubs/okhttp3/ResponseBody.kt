@@ -4,7 +4,7 @@ package okhttp3
 import java.io.Closeable
 import java.io.InputStream
 
-abstract class ResponseBody : Closeable {
+abstract class ResponseBody public constructor() : Closeable {
   fun byteStream(): InputStream = TODO()
   override fun close(): Unit = TODO()
 }

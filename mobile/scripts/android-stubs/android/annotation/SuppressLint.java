@@ -1,6 +1,15 @@
-// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses.
+// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses; @Api gives each one's levels.
 package android.annotation;
 
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+import stub.Api;
+
+@Api(added = 16)
+@Target({ElementType.TYPE, ElementType.FIELD, ElementType.METHOD, ElementType.PARAMETER, ElementType.CONSTRUCTOR, ElementType.LOCAL_VARIABLE})
+@Retention(RetentionPolicy.CLASS)
 public @interface SuppressLint {
-  String[] value();
+  @Api(added = 16) String[] value();
 }

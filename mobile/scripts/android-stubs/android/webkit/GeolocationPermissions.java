@@ -1,8 +1,15 @@
-// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses.
+// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses; @Api gives each one's levels.
 package android.webkit;
 
+import stub.Api;
+
+@Api(added = 7)
 public class GeolocationPermissions {
+  // The reference lists no constructor: the instance comes from getInstance().
+  private GeolocationPermissions() {}
+
+  @Api(added = 7)
   public interface Callback {
-    void invoke(String origin, boolean allow, boolean retain);
+    @Api(added = 7) void invoke(String origin, boolean allow, boolean retain);
   }
 }

@@ -1,7 +1,13 @@
-// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses.
+// Copies: android.jar of API level 36 (compileSdk in android/build.gradle), only the members the app uses; @Api gives each one's levels.
 package android.webkit;
 
+import androidx.annotation.Nullable;
+import stub.Api;
+
+@Api(added = 1)
 public class MimeTypeMap {
-  public static MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
-  @android.annotation.Nullable public String getMimeTypeFromExtension(String extension) { throw new RuntimeException("Stub!"); }
+  // The reference lists no constructor: the one instance is getSingleton().
+  private MimeTypeMap() {}
+  @Api(added = 1) public static MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
+  @Api(added = 1) @Nullable public String getMimeTypeFromExtension(String extension) { throw new RuntimeException("Stub!"); }
 }

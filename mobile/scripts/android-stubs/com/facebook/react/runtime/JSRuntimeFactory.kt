@@ -1,4 +1,7 @@
 // From: react-native/ReactAndroid/src/main/java/com/facebook/react/runtime/JSRuntimeFactory.kt
 package com.facebook.react.runtime
 
-public abstract class JSRuntimeFactory
+public abstract class JSRuntimeFactory {
+  // Its constructors take native handles the app never makes: hidden here.
+  private constructor()
+}
