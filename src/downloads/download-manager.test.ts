@@ -568,6 +568,26 @@ describe.each(['a tmpfs of 32 MiB', 'a fake disk of 32 MiB'])(
       expect(await contents()).toEqual(['big.bin']);
     });
 
+    it('lets only one of two bodies in that each fit alone but not together', async () => {
+      const half = BIG.subarray(0, 16 * MIB);
+      server()
+        .route('/one', { body: half, hold: true, holdAfter: MIB })
+        .route('/two', { body: half, hold: true, holdAfter: MIB });
+      const { m, done } = manager({}, files);
+      await m.addDownload(server().url('/one'), here('one.bin'));
+      await m.addDownload(server().url('/two'), here('two.bin'));
+      // The first has its head and a piece on disk; the second is asked while the first still has 15 MiB to come.
+      const second = done(server().url('/two'));
+      await until(() => server().requestsTo('/two').length === 1, 'both asked', { everyMs: 5 });
+      server().release('/two');
+      expect(await second).toBe('failed');
+      server().release('/one');
+      expect(await done(server().url('/one'))).toBe('completed');
+      expect((await readFile(here('one.bin'))).equals(half)).toBe(true);
+      expect(await contents()).toEqual(['one.bin']);
+      expect(log.lines.some((l) => /MiB claimed by other downloads/.test(l))).toBe(true);
+    });
+
     it('refuses an announced length that does not fit without writing a byte', async () => {
       server().route('/big', { body: BIG });
       await writeFile(here('ballast'), Buffer.alloc(14 * MIB));

@@ -40,7 +40,7 @@ import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
-import { DiskSpaceError, SpaceGuard } from './space-guard.js';
+import { DiskSpaceError, SpaceClaims, SpaceGuard } from './space-guard.js';
 import { withoutWorkSuffix } from './target-name.js';
 import { PARTIAL_SUFFIX, TEMP_SUFFIX } from './work-files.js';
 import { ProgressGate, StallWatch, Stopper, type StallRule } from './transfer-watch.js';
@@ -127,6 +127,8 @@ export class DownloadManager {
   /** Transfers writing one target path run one after the other. */
   private readonly targetLocks = new Map<string, Promise<void>>();
   private readonly stallRule: StallRule;
+  /** What the transfers under way announced and have not written yet, counted by each against the free space. */
+  private readonly spaceClaims = new SpaceClaims();
 
   /** Use `instance` in the app; a fresh manager is for tests. */
   constructor(
@@ -314,11 +316,24 @@ export class DownloadManager {
    * fails without touching the partial file (the `accept` hook refuses its body).
    */
   private async fetchFresh(task: DownloadTask, target: string, partial: string): Promise<void> {
+    const space = await this.spaceGuard(target);
+    try {
+      await this.fetchFreshWithin(space, task, target, partial);
+    } finally {
+      space.end();
+    }
+  }
+
+  private async fetchFreshWithin(
+    space: SpaceGuard,
+    task: DownloadTask,
+    target: string,
+    partial: string,
+  ): Promise<void> {
     let total: number | undefined;
     let refusal: string | undefined;
     // Set by `accept`: whether the body is decoded on the way (then its bytes are not the server's).
     const body = { decoded: false };
-    const space = await this.spaceGuard(target);
     let head: HttpResponseHead;
     try {
       head = await this.request(
@@ -420,6 +435,7 @@ export class DownloadManager {
       );
       if (afresh) {
         // The partial file does not fit the resource (any more), or cannot take these bytes: start afresh, once.
+        space.end();
         await files.remove(partial);
         task.progress.set(0);
         await this.fetchFresh(task, target, partial);
@@ -439,12 +455,13 @@ export class DownloadManager {
         throw new TransferError(describeStatus(head));
       }
     } finally {
+      space.end();
       await files.remove(temp).catch(() => undefined);
     }
   }
 
   private spaceGuard(target: string): Promise<SpaceGuard> {
-    return SpaceGuard.start(this.platform.files, dirname(target), this.platform.log);
+    return SpaceGuard.start(this.platform.files, dirname(target), this.platform.log, this.spaceClaims);
   }
 
   /** A short body is never renamed to the target. */

@@ -6,6 +6,9 @@
  *
  * Our own writes are counted exactly between reads of the free space; the
  * free space is read again every 16 MiB, for what others write meanwhile.
+ * Transfers under way claim the bytes they announced and have not written
+ * yet (`SpaceClaims`), so two bodies that each fit alone are not both let
+ * into a room that holds one.
  */
 import type { FileSystem } from '../platform/files.js';
 import type { Log } from '../platform/log.js';
@@ -27,7 +30,16 @@ export class DiskSpaceError extends Error {
 const MIB = 1024 * 1024;
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;
 
+/** The guards of the transfers under way, whose announced bytes the others count as taken. */
+export class SpaceClaims {
+  readonly guards = new Set<SpaceGuard>();
+}
+
 export class SpaceGuard {
+  /** The body's announced bytes, once accepted. */
+  private announced: number | undefined;
+  /** What each other transfer had written when the free space was last read (those bytes are not in `room`). */
+  private othersWrittenAtRead = new Map<SpaceGuard, number>();
   /** Bytes this request may still add, as of `countedAt`; undefined when the platform cannot tell. */
   private room: number | undefined;
   private reserve = 0;
@@ -46,20 +58,57 @@ export class SpaceGuard {
     private readonly files: FileSystem,
     private readonly folder: string,
     private readonly log: Log,
+    private readonly claims: SpaceClaims,
   ) {}
 
-  /** Reads the free space of `folder`'s file system; rejects when the reserve is reached already. */
-  static async start(files: FileSystem, folder: string, log: Log): Promise<SpaceGuard> {
-    const guard = new SpaceGuard(files, folder, log);
-    await guard.read();
-    const short = guard.shortBy(0);
-    if (short) throw short;
+  /**
+   * Reads the free space of `folder`'s file system; rejects when the reserve
+   * is reached already. The guard counts among `claims` until `end`.
+   */
+  static async start(
+    files: FileSystem,
+    folder: string,
+    log: Log,
+    claims: SpaceClaims = new SpaceClaims(),
+  ): Promise<SpaceGuard> {
+    const guard = new SpaceGuard(files, folder, log, claims);
+    claims.guards.add(guard);
+    try {
+      await guard.read();
+      const short = guard.shortBy(0);
+      if (short) throw short;
+    } catch (error) {
+      guard.end();
+      throw error;
+    }
     return guard;
   }
 
-  /** The refusal of a body of `bytes` announced bytes, or undefined when it fits. */
+  /** The transfer is over: its claim goes. */
+  end(): void {
+    this.claims.guards.delete(this);
+  }
+
+  /** The refusal of a body of `bytes` announced bytes, or undefined when it fits (and is then claimed). */
   refusal(bytes: number | undefined): DiskSpaceError | undefined {
-    return bytes === undefined ? undefined : this.shortBy(bytes * this.copies);
+    if (bytes === undefined) return undefined;
+    const short = this.shortBy(bytes * this.copies);
+    if (!short) this.announced = bytes;
+    return short;
+  }
+
+  /** Bytes this transfer will still take of the disk as of `written` bytes on it (its copy included). */
+  private claimAfter(written: number): number {
+    return this.announced === undefined ? 0 : Math.max(0, this.announced * this.copies - written);
+  }
+
+  /** What the other transfers under way still take of `room`: their announced bytes not on disk when it was read. */
+  private othersClaim(): number {
+    let claimed = 0;
+    for (const other of this.claims.guards) {
+      if (other !== this) claimed += other.claimAfter(this.othersWrittenAtRead.get(other) ?? 0);
+    }
+    return claimed;
   }
 
   /** Whether the body may have `bytes` on disk; tells `onShort` when not. */
@@ -101,10 +150,12 @@ export class SpaceGuard {
   private shortBy(more: number): DiskSpaceError | undefined {
     if (this.room === undefined) return undefined;
     const needed = this.written * this.copies - this.countedAt + more;
-    if (needed <= this.room) return undefined;
+    const others = this.othersClaim();
+    if (needed + others <= this.room) return undefined;
+    const claimed = others > 0 ? `, ${mib(others)} claimed by other downloads` : '';
     return new DiskSpaceError(
       `the disk would keep less than ${mib(this.reserve)} free ` +
-        `(${mib(this.room + this.reserve)} free at ${mib(this.countedAt)} of the body, ${mib(needed)} more to write)`,
+        `(${mib(this.room + this.reserve)} free at ${mib(this.countedAt)} of the body, ${mib(needed)} more to write${claimed})`,
     );
   }
 
@@ -112,7 +163,9 @@ export class SpaceGuard {
     const at = this.written;
     this.nextReadAt = at + SPACE_CHECK_BYTES;
     try {
+      const written = new Map([...this.claims.guards].map((guard) => [guard, guard.written] as const));
       const space = await this.files.freeSpace(this.folder);
+      this.othersWrittenAtRead = written;
       this.reserve = reserveOf(space.total);
       this.room = space.free - this.reserve;
       this.countedAt = at;
