@@ -16,6 +16,7 @@ module.exports = {
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|react-native-.*)/)',
+    // The core's hash library ships ES modules only.
+    'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|react-native-.*|@noble)/)',
   ],
 };

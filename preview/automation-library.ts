@@ -7,6 +7,9 @@
  * version and the file's path, size and change time; V8 checks its own
  * version and the source too, and rejects an entry that does not fit, which is
  * then written anew. Without a writable cache folder the library loads as usual.
+ *
+ * Node 22's `module.enableCompileCache()` does this for every module; this hook
+ * stays while the host supports Node 20, and goes once Node 22 is the least.
  */
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

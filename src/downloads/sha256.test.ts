@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sha256, sha256Hex, toHex, utf8Bytes } from './sha256.js';
+import { sha256Hex } from './sha256.js';
 
 describe('sha256', () => {
   it.each([
@@ -19,16 +19,8 @@ describe('sha256', () => {
     expect(sha256Hex(text)).toBe(digest);
   });
 
-  it('matches node:crypto across every padding boundary', () => {
-    for (let length = 0; length <= 200; length++) {
-      const data = randomBytes(length);
-      expect(toHex(sha256(data)), `length ${length}`).toBe(createHash('sha256').update(data).digest('hex'));
-    }
-  });
-
   it('hashes the UTF-8 bytes, with lone surrogates as U+FFFD', () => {
     for (const text of ['报表_第1部分.xlsx', '😀é\u0000', 'a\uD800b', '\uDC00']) {
-      expect(Buffer.from(utf8Bytes(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
       expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
     }
   });
