@@ -75,6 +75,30 @@ describe('HTTP/1 response reading', () => {
     for (const step of STEPS) expect(read(wire, step).complete).toBe(false);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'chunked with an interim head, extensions and trailers',
+      'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3;x=1\r\nabc\r\n2\r\nde\r\n0\r\nX-T: 1\r\n\r\n',
+      'abcde',
+    ],
+    ['content-length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nabcde', 'abcde'],
+  ])('takes a %s response cut at any byte for incomplete, its body so far a true prefix', (_, wire, whole) => {
+    const headEnds = wire.indexOf('\r\n\r\n', wire.indexOf('200 OK')) + 4;
+    for (let cut = 0; cut < wire.length; cut++) {
+      for (const step of [1, 4096]) {
+        const part = wire.slice(0, cut);
+        if (cut < headEnds) {
+          expect(() => read(part, step), `cut at ${cut}`).toThrow('no head');
+          continue;
+        }
+        const got = read(part, step);
+        expect(got.complete, `cut at ${cut}`).toBe(false);
+        expect(whole.startsWith(got.body), `cut at ${cut}`).toBe(true);
+      }
+    }
+    expect(read(wire, 1)).toMatchObject({ body: whole, complete: true });
+  });
+
   it.each<[string, string, RegExp]>([
     ['no status line', 'HTTP/2 200\r\n\r\n', /status line/],
     ['a folded header', 'HTTP/1.1 200 OK\r\nX-A: 1\r\n  2\r\n\r\n', /folded/],
@@ -89,6 +113,79 @@ describe('HTTP/1 response reading', () => {
     ['another transfer coding', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip, chunked\r\n\r\n', /cannot be read/],
     ['a content-length that is no number', 'HTTP/1.1 200 OK\r\nContent-Length: -1\r\n\r\n', /not a length/],
     ['a bad chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', /chunk size/],
+    [
+      'a chunk size below zero',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n-5\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size written 0x5',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n0x5\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size that is empty',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size of spaces',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n  \r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size of two numbers',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5 5\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size beyond 12 hex digits',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n1000000000000\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a chunk size with a plus',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n+5\r\nhello\r\n0\r\n\r\n',
+      /chunk size/,
+    ],
+    [
+      'a trailer section that never ends',
+      `${'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n'}0\r\n${'X-T: 1\r\n'.repeat(3000)}`,
+      /trailer section too long/,
+    ],
+    [
+      'a chunk-size line that never ends',
+      `${'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n'}5;${'e'.repeat(20_000)}`,
+      /framing line too long/,
+    ],
+    ['a content-length list', 'HTTP/1.1 200 OK\r\nContent-Length: 2, 2\r\n\r\nok', /not a length/],
+    ['a content-length with a sign', 'HTTP/1.1 200 OK\r\nContent-Length: +2\r\n\r\nok', /not a length/],
+    ['a content-length in hex', 'HTTP/1.1 200 OK\r\nContent-Length: 0x2\r\n\r\nok', /not a length/],
+    [
+      'two different content-lengths',
+      'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\nok!',
+      /more than one/,
+    ],
+    [
+      'content-length after chunked',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n',
+      /both/,
+    ],
+    [
+      'chunked twice',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nTransfer-Encoding: chunked\r\n\r\n',
+      /cannot be read/,
+    ],
+    ['a NUL in a header value', 'HTTP/1.1 200 OK\r\nX-A: a\u0000b\r\nContent-Length: 0\r\n\r\n', /control character/],
+    ['a CR alone in a header line', 'HTTP/1.1 200 OK\r\nX-A: a\rContent-Length: 0\r\n\r\n', /control character/],
+    ['a status of two digits', 'HTTP/1.1 99 Odd\r\n\r\n', /status line/],
+    ['a status of four digits', 'HTTP/1.1 2000 Odd\r\n\r\n', /status line/],
+    [
+      'a 1xx head with a bad line before the final one',
+      'HTTP/1.1 100 Continue\r\nbad\r\n\r\nHTTP/1.1 200 OK\r\n\r\n',
+      /malformed/,
+    ],
+    ['a protocol switch after a 1xx', 'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 101 Switching\r\n\r\n', /protocol switch/],
     [
       'a chunk longer than its size',
       'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nabc\r\n0\r\n\r\n',

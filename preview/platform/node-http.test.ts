@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import * as https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -241,5 +241,64 @@ describe('NodeHttpClient over TLS', () => {
     await expect(new NodeHttpClient().download(request('/', { url: `https://localhost:${port}/x` }))).rejects.toThrow(
       /self-signed/,
     );
+  });
+});
+
+describe('NodeHttpClient against a hostile server', () => {
+  /** A server that answers each connection with `wire`, written in the given pieces one turn apart, then ends it. */
+  let raw: Server | undefined;
+  let pieces: (string | 'reset')[] = [];
+  async function answer(socket: Socket) {
+    for (const piece of pieces) {
+      if (piece === 'reset') return void socket.resetAndDestroy();
+      socket.write(Buffer.from(piece, 'latin1'));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    socket.end();
+  }
+  beforeAll(async () => {
+    raw = createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.once('data', () => void answer(socket));
+    });
+    await new Promise<void>((resolve) => raw!.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => raw!.close(() => resolve())));
+  const rawRequest = (): DownloadRequest => ({
+    ...request('/'),
+    url: `http://127.0.0.1:${(raw!.address() as AddressInfo).port}/file`,
+  });
+
+  const CHUNKED =
+    'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n' +
+    '3;x=1\r\nabc\r\n2\r\nde\r\n0\r\nX-T: 1\r\n\r\n';
+
+  it('reads a response split at every byte, with an interim head and trailers', async () => {
+    pieces = [...CHUNKED];
+    const head = await new NodeHttpClient().download(rawRequest());
+    expect(head.status).toBe(200);
+    expect(await readFile(join(dir, 'out'), 'latin1')).toBe('abcde');
+  });
+
+  it('rejects a response the connection ends or resets at any byte, never completing it', async () => {
+    for (let cut = 0; cut < CHUNKED.length; cut++) {
+      for (const end of ['end', 'reset'] as const) {
+        pieces = end === 'end' ? [CHUNKED.slice(0, cut)] : [CHUNKED.slice(0, cut), 'reset'];
+        await expect(new NodeHttpClient().download(rawRequest()), `${end} at ${cut}`).rejects.toThrow();
+      }
+    }
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a bad chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n-1\r\nx\r\n0\r\n\r\n', /chunk size/],
+    ['two content-lengths', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\nabc', /more than one/],
+    [
+      'content-length beside chunked',
+      'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n',
+      /both/,
+    ],
+  ])('refuses %s', async (_, wire, message) => {
+    pieces = [wire];
+    await expect(new NodeHttpClient().download(rawRequest())).rejects.toThrow(message);
   });
 });
