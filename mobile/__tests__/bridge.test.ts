@@ -10,7 +10,7 @@ import { until } from '../../test/wait';
  */
 const PAGE_URL = 'https://crm.example.test/qiv';
 
-function fakeWebView(host: () => WebViewHost) {
+function fakeWindow(host: () => WebViewHost): Record<string, any> {
   const win: Record<string, any> = {};
   win.window = win;
   win.top = win;
@@ -30,6 +30,13 @@ function fakeWebView(host: () => WebViewHost) {
   win.Object = Object;
   win.Array = Array;
   win.String = String;
+  win.Uint8Array = Uint8Array;
+  win.crypto = globalThis.crypto;
+  return win;
+}
+
+function fakeWebView(host: () => WebViewHost) {
+  let win = fakeWindow(host);
   const run = (script: string) => {
     // Free names resolve against the page window, as in a browser.
     // eslint-disable-next-line no-new-func
@@ -58,7 +65,15 @@ function fakeWebView(host: () => WebViewHost) {
     },
     goBack: jest.fn(),
   };
-  return { win, run, handle };
+  return {
+    get win() {
+      return win;
+    },
+    run,
+    handle,
+    /** A new document in the same web view: a fresh window, as after a reload. */
+    reload: () => void (win = fakeWindow(host)),
+  };
 }
 
 /** Lets queued work run, for what must not happen; what must happen is awaited with `until`. */
@@ -115,6 +130,33 @@ describe('bridge over react-native-webview', () => {
     await until(() => page.handle.injected.length > 0, 'the answers injected');
     await settle();
     expect(answers).toEqual(['no answer', 'no answer']);
+  });
+
+  it('gives an answer meant for the document before a reload to nobody, and logs it', async () => {
+    const { host, page, lines } = setUp();
+    const gates: (() => void)[] = [];
+    const gated = (value: unknown) => () => new Promise((resolve) => gates.push(() => resolve(value)));
+    host.addJavaScriptHandler('permission_camera', gated(true));
+    host.addJavaScriptHandler('permission_location', gated(false));
+    host.addJavaScriptHandler('nothing', gated(null));
+    void page.win.qivBridge.callHandler('permission_camera');
+    void page.win.qivBridge.callHandler('nothing');
+    await until(() => gates.length === 2, 'the first document asked');
+    // The same origin again, and its call ids start at 1 again.
+    page.reload();
+    page.run(preludeScript('tok3n') + bridgeScript(BRIDGE_TRANSPORT));
+    const answers: unknown[] = ['no answer', 'no answer'];
+    void page.win.qivBridge.callHandler('permission_location').then((value: unknown) => (answers[0] = value));
+    void page.win.qivBridge.callHandler('nothing').then((value: unknown) => (answers[1] = value));
+    await until(() => gates.length === 4, 'the second document asked');
+    gates[0]!();
+    gates[1]!();
+    await until(() => lines.includes('JsBridge: 2 answers dropped: they were for another document'), 'the drop');
+    expect(answers).toEqual(['no answer', 'no answer']);
+    gates[2]!();
+    gates[3]!();
+    await until(() => answers[0] !== 'no answer' && answers[1] !== 'no answer', "the second document's answers");
+    expect(answers).toEqual([false, null]);
   });
 
   it('answers null for an unknown handler', async () => {

@@ -1,4 +1,4 @@
-import { resolveCallScript } from '../../../src/bridge/page/bridge-script.js';
+import { answerExpression, nullRunsExpression, type AnswerTarget } from '../../../src/bridge/page/bridge-script.js';
 import type { Log } from '../../../src/platform/log.js';
 import { describeError } from '../../../src/util/describe-error.js';
 
@@ -7,29 +7,22 @@ export const ANSWERS_PER_SCRIPT = 500;
 /** Runs of null answers kept between two scripts; a page calling with ids of its own past this gets none. */
 const MAX_NULL_RUNS = 10_000;
 
-/** The origin an answer is for: a script checks it before it resolves anything (none: unchecked). */
-type Origin = string | undefined;
-
 interface QueuedAnswer {
   callId: number;
   answer: string;
-  origin: Origin;
+  /** The asking document: a script checks its origin and token before it resolves anything. */
+  target: AnswerTarget;
   handed(): void;
 }
 
 interface NullRun {
-  origin: Origin;
+  target: AnswerTarget;
   first: number;
   last: number;
 }
 
-function guard(origin: Origin): string {
-  return origin === undefined ? '' : `location.origin === ${JSON.stringify(origin)} && `;
-}
-
-function resolveNullsScript(origin: Origin, runs: [number, number][]): string {
-  return `${guard(origin)}(function (runs) { var b = window.qivBridge; if (!b) return; for (var r = 0; r < runs.length; r++) for (var id = runs[r][0]; id <= runs[r][1]; id++) b._resolve(id, 'null'); })(${JSON.stringify(runs)}); true;`;
-}
+const sameTarget = (a: AnswerTarget, b: AnswerTarget): boolean =>
+  a.origin === b.origin && a.documentToken === b.documentToken;
 
 /**
  * The bridge's answers on their way into the web view, one script at a time:
@@ -55,23 +48,24 @@ export class AnswerOutbox {
     private readonly ackTimeoutMs = 2000,
   ) {}
 
-  put(callId: number, answer: string, origin: Origin): Promise<void> | void {
+  put(callId: number, answer: string, target: AnswerTarget): Promise<void> | void {
     if (this.closed) return;
     if (answer === 'null') {
       const last = this.nulls[this.nulls.length - 1];
-      if (last && last.origin === origin && last.last + 1 === callId) last.last = callId;
-      else if (this.nulls.length < MAX_NULL_RUNS) this.nulls.push({ origin, first: callId, last: callId });
+      if (last && sameTarget(last.target, target) && last.last + 1 === callId) last.last = callId;
+      else if (this.nulls.length < MAX_NULL_RUNS) this.nulls.push({ target, first: callId, last: callId });
       this.schedule();
       return;
     }
     return new Promise((handed) => {
-      this.answers.push({ callId, answer, origin, handed });
+      this.answers.push({ callId, answer, target, handed });
       this.schedule();
     });
   }
 
-  /** The page ran answer script `id`. */
-  acknowledge(id: number): void {
+  /** The page ran answer script `id`, in which `dropped` answers were for another document than the one shown. */
+  acknowledge(id: number, dropped = 0): void {
+    if (dropped > 0) this.log.write(`JsBridge: ${dropped} answers dropped: they were for another document`);
     if (this.inFlight?.id !== id) return;
     this.ready();
   }
@@ -110,18 +104,19 @@ export class AnswerOutbox {
   private flush(): void {
     if (this.closed || this.inFlight) return;
     const answers = this.answers.splice(0, ANSWERS_PER_SCRIPT);
-    const lines = answers.map(({ callId, answer, origin }) => resolveCallScript(callId, answer, origin));
-    const byOrigin = new Map<Origin, [number, number][]>();
-    for (const { origin, first, last } of this.nulls.splice(0)) {
-      let runs = byOrigin.get(origin);
-      if (!runs) byOrigin.set(origin, (runs = []));
-      runs.push([first, last]);
+    const lines = answers.map(({ callId, answer, target }) => `if (!${answerExpression(callId, answer, target)}) d++;`);
+    const byTarget: { target: AnswerTarget; runs: [number, number][] }[] = [];
+    for (const { target, first, last } of this.nulls.splice(0)) {
+      let group = byTarget.find((g) => sameTarget(g.target, target));
+      if (!group) byTarget.push((group = { target, runs: [] }));
+      group.runs.push([first, last]);
     }
-    for (const [origin, runs] of byOrigin) lines.push(resolveNullsScript(origin, runs));
+    for (const { target, runs } of byTarget) lines.push(`d += ${nullRunsExpression(runs, target)};`);
     if (lines.length === 0) return;
     const id = this.nextScript++;
     // Whatever page runs it says so: the next script waits for the page, not for its origin.
-    lines.push(`window.__qivPost && window.__qivPost({ qivAnswers: ${id} }); true;`);
+    lines.unshift('(function () { var d = 0;');
+    lines.push(`window.__qivPost && window.__qivPost({ qivAnswers: ${id}, dropped: d }); })(); true;`);
     this.inFlight = { id, timer: setTimeout(() => this.acknowledge(id), this.ackTimeoutMs) };
     try {
       this.inject(lines.join('\n'));

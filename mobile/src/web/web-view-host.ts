@@ -99,15 +99,16 @@ export class WebViewHost implements WebViewController {
       // The answer is injected into whatever document is shown when it is ready, so it names the asking origin.
       const origin = documentUrl === undefined ? undefined : webOrigin(documentUrl);
       // Delivered through the outbox, an answer holds its call's place until its script is handed over.
+      const target = { origin, documentToken: call.documentToken };
       void this.registry.dispatch(call.name, call.argsJson, { documentUrl }, undefined, (answer) =>
-        this.answers.put(call.callId, answer, origin),
+        this.answers.put(call.callId, answer, target),
       );
       return;
     }
     const record = parseRecord(inner);
     if (!record) return;
     if (typeof record.qivAnswers === 'number') {
-      this.answers.acknowledge(record.qivAnswers);
+      this.answers.acknowledge(record.qivAnswers, typeof record.dropped === 'number' ? record.dropped : 0);
     } else if (typeof record.qivEval === 'number') {
       this.settleEvaluation(record.qivEval, record.ok === true, record.error);
     } else if (record.qivConsole === 1) {

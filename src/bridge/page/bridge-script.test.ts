@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../../test/fake-platform.js';
 import { HandlerRegistry } from '../handler-registry.js';
 import {
+  answerExpression,
   bridgeScript,
+  nullRunsExpression,
   parseBridgeCall,
   resolveCallScript,
   type BridgeCall,
@@ -55,8 +57,54 @@ describe('page bridge', () => {
     const page = answeringPage(dispatching(registry()));
     const answer = await page.call(`'echo', 'text', 12, true, null, { a: [1] }`);
     expect(JSON.stringify(answer)).toBe('{"got":["text",12,true,null,{"a":[1]}]}');
-    expect(page.calls).toEqual([{ callId: 1, name: 'echo', argsJson: '["text",12,true,null,{"a":[1]}]' }]);
+    expect(page.calls).toEqual([
+      {
+        callId: 1,
+        name: 'echo',
+        argsJson: '["text",12,true,null,{"a":[1]}]',
+        documentToken: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ]);
     expect(await page.call(`'version'`)).toBe('2.3.1');
+  });
+
+  it("takes an answer only with its own document's token, or with none", async () => {
+    const tokens: string[] = [];
+    const pages = [pageContext(), pageContext()];
+    for (const page of pages) {
+      page.sandbox.__qivMessage = (message: string) => tokens.push(parseBridgeCall(message)!.documentToken!);
+      page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
+    }
+    const [first, second] = pages.map((page) => page.call(`'version'`));
+    // Each document draws its own token; the same call id in the other document is not this answer's.
+    expect(new Set(tokens).size).toBe(2);
+    const answer = (to: number, callId: number, token: string) =>
+      pages[to]!.run(answerExpression(callId, '"x"', { documentToken: token }));
+    expect(answer(1, 1, tokens[0]!)).toBe(false);
+    expect(answer(0, 1, tokens[0]!)).toBe(true);
+    expect(pages[1]!.run(resolveCallScript(1, '"untokened"'))).toBe(true);
+    expect([await first, await second]).toEqual(['x', 'untokened']);
+  });
+
+  it.each([
+    ['a document of another origin', 'https://elsewhere.example.test', 3],
+    ['the asking one', undefined, 0],
+  ])('counts the null answers that %s does not take', (_what, origin, dropped) => {
+    const page = pageContext();
+    page.sandbox.location = { origin: origin ?? 'https://crm.example.test' };
+    page.sandbox.__qivMessage = () => {};
+    page.inject({ kind: 'messageBinding', bindingName: '__qivMessage' });
+    expect(
+      page.run(
+        nullRunsExpression(
+          [
+            [1, 2],
+            [5, 5],
+          ],
+          { origin: 'https://crm.example.test' },
+        ),
+      ),
+    ).toBe(dropped);
   });
 
   it('resolves null for a name without handler', async () => {

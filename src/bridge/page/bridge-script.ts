@@ -1,7 +1,10 @@
 /**
  * The script a host injects into the web view's top document before page
  * scripts run. It defines `window.qivBridge` and moves each call, as
- * (callId, name, argsJson), through the host's transport.
+ * (callId, name, argsJson, documentToken), through the host's transport.
+ * Call ids start at 1 in every document, so each document also draws a
+ * random token that its calls carry and their answers must match: an answer
+ * meant for the document before a reload finds no call of its own there.
  */
 
 /**
@@ -24,6 +27,16 @@ export interface BridgeCall {
   callId: number;
   name: string;
   argsJson: string;
+  /** The asking document's token; the answer carries it back. */
+  documentToken?: string;
+}
+
+/** The document an answer is for: a page that is not it takes nothing. */
+export interface AnswerTarget {
+  /** The asking document's origin. */
+  origin?: string | undefined;
+  /** The asking document's token. */
+  documentToken?: string | undefined;
 }
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -36,7 +49,7 @@ function globalName(what: string, name: string): string {
 
 // Each looks the host's object up per call: the host may install it after this script has run.
 function transportSource(transport: BridgeTransport): string {
-  const message = `JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson })`;
+  const message = `JSON.stringify({ ${BRIDGE_MESSAGE_TAG}: 1, callId: callId, name: name, args: argsJson, document: documentToken })`;
   switch (transport.kind) {
     case 'messageBinding': {
       const binding = globalName('binding name', transport.bindingName);
@@ -57,6 +70,15 @@ export function bridgeScript(transport: BridgeTransport): string {
   var transport = ${transportSource(transport)};
   var pending = {};
   var nextId = 1;
+  var documentToken = (function () {
+    var bytes = new Uint8Array(16);
+    var c = window.crypto;
+    if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
+    else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    var text = '';
+    for (var j = 0; j < bytes.length; j++) text += (bytes[j] + 256).toString(16).slice(1);
+    return text;
+  })();
   function decode(text) {
     if (typeof text !== 'string') return null;
     try {
@@ -94,7 +116,12 @@ export function bridgeScript(transport: BridgeTransport): string {
   Object.defineProperty(window, 'qivBridge', {
     value: Object.freeze({
       callHandler: callHandler,
-      _resolve: function (callId, text) { settle(callId, text); }
+      // An answer for another document's token is refused (false): its call is not one of ours.
+      _resolve: function (callId, text, token) {
+        if (token !== undefined && token !== documentToken) return false;
+        settle(callId, text);
+        return true;
+      }
     }),
     enumerable: false,
     configurable: false,
@@ -115,10 +142,45 @@ export function parseBridgeCall(message: string): BridgeCall | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const record = data as Record<string, unknown>;
   if (record[BRIDGE_MESSAGE_TAG] !== 1) return undefined;
-  const { callId, name, args } = record;
+  const { callId, name, args, document } = record;
   if (typeof callId !== 'number' || !Number.isInteger(callId)) return undefined;
   if (typeof name !== 'string' || typeof args !== 'string') return undefined;
-  return { callId, name, argsJson: args };
+  const call: BridgeCall = { callId, name, argsJson: args };
+  if (typeof document === 'string' && document.length <= MAX_TOKEN_LENGTH) call.documentToken = document;
+  return call;
+}
+
+/** A document token is 32 hex digits; a page's own longer text is not carried back into scripts. */
+const MAX_TOKEN_LENGTH = 64;
+
+/** The check that the shown top document is the asking one's origin (empty: unchecked). */
+function originGuard(origin: string | undefined): string {
+  return origin === undefined ? '' : `location.origin === ${JSON.stringify(origin)} && `;
+}
+
+/** The token argument of `_resolve` (empty: unchecked). */
+function tokenArgument(token: string | undefined): string {
+  return token === undefined ? '' : `, ${JSON.stringify(token)}`;
+}
+
+/**
+ * An expression that hands one answer to the page: true when the shown
+ * document is the one that asked (by `target`), false when it is not and the
+ * answer was dropped.
+ */
+export function answerExpression(callId: number, answerJson: string, target: AnswerTarget = {}): string {
+  if (!Number.isInteger(callId)) throw new Error(`not a call id: ${callId}`);
+  return `(${originGuard(target.origin)}!!window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}${tokenArgument(target.documentToken)}) !== false)`;
+}
+
+/**
+ * An expression that answers null to each call id of the runs (first to last,
+ * inclusive), and counts the answers the shown document did not take.
+ */
+export function nullRunsExpression(runs: [number, number][], target: AnswerTarget = {}): string {
+  const count = runs.reduce((sum, [first, last]) => sum + last - first + 1, 0);
+  const guard = target.origin === undefined ? '' : `location.origin !== ${JSON.stringify(target.origin)} || `;
+  return `(function (runs) { var b = window.qivBridge; if (${guard}!b) return ${count}; var d = 0; for (var r = 0; r < runs.length; r++) for (var id = runs[r][0]; id <= runs[r][1]; id++) if (b._resolve(id, 'null'${tokenArgument(target.documentToken)}) === false) d++; return d; })(${JSON.stringify(runs)})`;
 }
 
 /**
@@ -127,7 +189,5 @@ export function parseBridgeCall(message: string): BridgeCall | undefined {
  * pending call of the same number must not get the answer.
  */
 export function resolveCallScript(callId: number, answerJson: string, origin?: string): string {
-  if (!Number.isInteger(callId)) throw new Error(`not a call id: ${callId}`);
-  const guard = origin === undefined ? '' : `location.origin === ${JSON.stringify(origin)} && `;
-  return `${guard}window.qivBridge && window.qivBridge._resolve(${callId}, ${JSON.stringify(answerJson)}); true;`;
+  return `${answerExpression(callId, answerJson, { origin })}; true;`;
 }
