@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
 import { prestartBrowsers } from './browser-prestart.js';
 import { ChromiumNotFoundError, findChromium } from './chromium-path.js';
+import { chromiumVersion } from './chromium-version.js';
 import type { DefaultApp } from './host.js';
 import { cacheProfile, OptionsError, parseOptions, START_URL_NEEDED, usage, type PreviewOptions } from './options.js';
 import { KIT_PROFILE_PREFIX } from './kit/kit-profile.js';
@@ -104,6 +105,8 @@ function startBrowsersNow(options: PreviewOptions): void {
   } catch {
     return;
   }
+  // Read meanwhile, so the host's check of it waits for nothing.
+  void chromiumVersion(executablePath);
   prestartBrowsers(options, executablePath).catch((e: unknown) =>
     process.stderr.write(`[preview] the browsers' early start failed: ${describeError(e)}\n`),
   );

@@ -10,6 +10,7 @@ import type { Disposable } from '../src/platform/disposable.js';
 import type { PermissionKind } from '../src/permissions/permission-kind.js';
 import { StorageKeys } from '../src/storage/keys.js';
 import { findChromium } from './chromium-path.js';
+import { checkChromiumVersion, chromiumVersion } from './chromium-version.js';
 import type { ControlServer } from './control/control-server.js';
 import { removeReadySignal, writeReadySignal } from './kit/ready-signal.js';
 import { createDevice, type Device } from './device/device.js';
@@ -88,6 +89,8 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   };
   checkDisplay(options.headless, process.env, io.runLine);
   const executablePath = findChromium(options.chromium);
+  const versionWarning = checkChromiumVersion(await chromiumVersion(executablePath), executablePath);
+  if (versionWarning !== undefined) note(versionWarning);
   // One left by a host that died names a server that is gone: the launcher must not read it while this one starts.
   if (options.readyFile !== undefined) await removeReadySignal(options.readyFile);
   await prepareProfile(options.profile);
