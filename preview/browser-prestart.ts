@@ -23,7 +23,14 @@ import {
 } from './web-view/chromium-options.js';
 
 /**
- * The switches playwright-core 1.66 gives every Chromium it launches, in its order. A test compares the
+ * The playwright-core whose internals are copied here (its launch switches) and in screen/page-session.ts
+ * (its inner DevTools session); both speed-ups go quietly when they stop fitting, so the package files
+ * pin it exactly, and a test fails when the installed one is another.
+ */
+export const COPIED_LIBRARY_VERSION = '1.66.1';
+
+/**
+ * The switches that version gives every Chromium it launches, in its order. A test compares the
  * command line made here with the one the library spawns.
  */
 export const LIBRARY_SWITCHES = [
