@@ -89,10 +89,10 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   };
   checkDisplay(options.headless, process.env, io.runLine);
   const executablePath = findChromium(options.chromium);
-  const versionWarning = checkChromiumVersion(await chromiumVersion(executablePath), executablePath);
-  if (versionWarning !== undefined) note(versionWarning);
   // One left by a host that died names a server that is gone: the launcher must not read it while this one starts.
   if (options.readyFile !== undefined) await removeReadySignal(options.readyFile);
+  const versionWarning = checkChromiumVersion(await chromiumVersion(executablePath), executablePath);
+  if (versionWarning !== undefined) note(versionWarning);
   await prepareProfile(options.profile);
   await mkdir(deviceRoot(options), { recursive: true });
   const shutdown = new Shutdown(note);
