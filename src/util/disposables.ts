@@ -10,18 +10,36 @@ export function setIn<K, V>(map: Map<K, V>, key: K, value: V): Disposable {
   };
 }
 
-/** The registrations of one owner (a page, a web view), undone together, newest first. */
+/**
+ * The registrations of one owner (a page, a web view), undone together,
+ * newest first. Once disposed it stays so: a registration added later (work
+ * that finished after its owner went) is undone at once.
+ */
 export class DisposableStore implements Disposable {
   private readonly held: Disposable[] = [];
+  private disposed = false;
 
   /** Keeps the registration until the store is disposed; answers it, to keep a handle too. */
   add<T extends Disposable>(registration: T): T {
-    this.held.push(registration);
+    if (this.disposed) registration.dispose();
+    else this.held.push(registration);
     return registration;
   }
 
-  /** Undoes every registration; a later `add` starts a new round. */
+  /**
+   * Undoes every registration, each even when one before it throws; the
+   * failures are thrown together afterwards as one AggregateError.
+   */
   dispose(): void {
-    for (const registration of this.held.splice(0).reverse()) registration.dispose();
+    this.disposed = true;
+    const failures: unknown[] = [];
+    for (const registration of this.held.splice(0).reverse()) {
+      try {
+        registration.dispose();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} registrations failed to undo`);
   }
 }
