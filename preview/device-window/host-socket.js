@@ -5,7 +5,6 @@ const listeners = new Map();
 // Messages that came before anyone listened for their type (a module still loading), handed over once one does.
 const held = new Map();
 const frameListeners = [];
-const openListeners = [];
 let socket;
 let retryMs = 100;
 
@@ -14,7 +13,6 @@ function connect() {
   socket.binaryType = 'arraybuffer';
   socket.onopen = () => {
     retryMs = 100;
-    for (const listener of openListeners) listener();
   };
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') {
@@ -45,12 +43,6 @@ export function on(type, listener) {
 /** Hears each frame: an ArrayBuffer, a 12-byte header (seq, CSS width, height) and the JPEG. */
 export function onFrame(listener) {
   frameListeners.push(listener);
-}
-
-/** Runs on each (re)connection, e.g. to tell the host again what the window wants. */
-export function onOpen(listener) {
-  openListeners.push(listener);
-  if (socket?.readyState === WebSocket.OPEN) listener();
 }
 
 /** Sends a message now; false while there is no connection (it is not kept for later). */

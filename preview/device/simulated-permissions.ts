@@ -7,15 +7,12 @@ import {
   type PermissionKind,
   type PermissionState,
 } from '../../src/permissions/permission-kind.js';
-import { isOneOf } from '../../src/util/one-of.js';
 import type { KeptPermissions, PermissionStates } from './kept-permissions.js';
 import type { SimulatedLifecycle } from './simulated-lifecycle.js';
 
 /** The three buttons of the system's permission prompt. */
 export const PROMPT_ANSWERS = ['allow', 'deny', 'denyForever'] as const;
 export type PromptAnswer = (typeof PROMPT_ANSWERS)[number];
-
-export const isPromptAnswer = (value: unknown): value is PromptAnswer => isOneOf(PROMPT_ANSWERS, value);
 
 /**
  * The states the system's settings page can set: Android knows only allowed,

@@ -6,10 +6,6 @@
 export const NETWORK_SPEEDS = ['full', '4g', '3g', 'slow-3g'] as const;
 export type NetworkSpeed = (typeof NETWORK_SPEEDS)[number];
 
-export function isNetworkSpeed(value: unknown): value is NetworkSpeed {
-  return NETWORK_SPEEDS.includes(value as NetworkSpeed);
-}
-
 /** `Network.emulateNetworkConditions`: latency in ms, throughput in bytes per second (-1: not limited). */
 export interface NetworkConditions {
   offline: false;

@@ -1,9 +1,7 @@
-import { isOneOf } from '../util/one-of.js';
 import type { Disposable } from './disposable.js';
 
 export const CONNECTIVITY_STATES = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
 export type ConnectivityState = (typeof CONNECTIVITY_STATES)[number];
-export const isConnectivityState = (value: unknown): value is ConnectivityState => isOneOf(CONNECTIVITY_STATES, value);
 
 export interface Connectivity {
   /** The state right now; may reject when the system cannot tell. */

@@ -1,9 +1,7 @@
-import { isOneOf } from '../util/one-of.js';
 import type { Disposable } from './disposable.js';
 
 export const LIFECYCLE_STATES = ['resumed', 'inactive', 'paused', 'detached'] as const;
 export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
-export const isLifecycleState = (value: unknown): value is LifecycleState => isOneOf(LIFECYCLE_STATES, value);
 
 export interface LifecycleObserver {
   onLifecycleChanged(state: LifecycleState): void;
