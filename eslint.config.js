@@ -15,6 +15,19 @@ const HOST_IMPORTS = [
   },
 ];
 
+/** Names a caught failure goes by here. */
+const FAILURE = '/^(e|err|error|reason|cause|failure)$/';
+const DESCRIBE = 'A failure is written through describeError (src/util/describe-error.ts), never as its own text.';
+/** Ways of writing a caught failure into text other than `describeError`. */
+const FAILURE_AS_TEXT = [
+  `CallExpression[callee.name='String'] > Identifier.arguments[name=${FAILURE}]`,
+  `TemplateLiteral > Identifier[name=${FAILURE}]`,
+  `TemplateLiteral > TSAsExpression > Identifier.expression[name=${FAILURE}]`,
+  `TemplateLiteral > MemberExpression[property.name=/^(message|name)$/][object.name=${FAILURE}]`,
+  `TemplateLiteral > MemberExpression[property.name=/^(message|name)$/] > TSAsExpression.object > Identifier[name=${FAILURE}]`,
+  `BinaryExpression[operator='+'] > Identifier[name=${FAILURE}]`,
+].map((selector) => ({ selector, message: DESCRIBE }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,6 +82,11 @@ export default tseslint.config(
     // Tests read JSON answers and fake host objects loosely; the code they test is typed.
     files: ['**/*.test.ts', '**/*.test.tsx', 'preview/e2e/**', 'mobile/__tests__/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'preview/**/*.ts', 'packages/*/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'preview/e2e/**', 'src/util/describe-error.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...FAILURE_AS_TEXT] },
   },
   {
     files: ['src/**/*.ts'],

@@ -165,7 +165,7 @@ export function runPreviewCommand(projectRoot: string, command: PreviewCommand):
       const known =
         error instanceof ChromiumNotFoundError || error instanceof OptionsError || error instanceof StartError;
       process.stderr.write(
-        `${known ? (error as Error).message : ((error as Error | undefined)?.stack ?? String(error))}\n`,
+        `${known ? (error as Error).message : ((error as Error | undefined)?.stack ?? describeError(error))}\n`,
       );
       process.exit(error instanceof StartError ? error.status : 1);
     },

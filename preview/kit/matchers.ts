@@ -3,6 +3,7 @@
  * `await expect(shell).toHaveToast('下载完成')`. Each looks from the test's
  * start unless given `{ since: mark }`.
  */
+import { describeError } from '../../src/util/describe-error.js';
 import type { BridgeEntry, ShareRequest, ShellDialog, Toast } from './control-types.js';
 import type { Shell } from './launch-preview.js';
 import { WaitTimeoutError, type SinceOptions, type WaitOptions } from './waits.js';
@@ -35,7 +36,7 @@ async function attempt<T>(
     };
   } catch (error) {
     if (!(error instanceof WaitTimeoutError)) throw error;
-    return { pass: false, name, message: () => `expected ${what}\n${error.message}` };
+    return { pass: false, name, message: () => `expected ${what}\n${describeError(error)}` };
   }
 }
 

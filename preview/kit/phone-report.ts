@@ -1,6 +1,7 @@
 /** What is on the phone right now, in a few lines: what a failed wait or test says beside its own message. */
 import type { ControlClient } from './control-client.js';
 import type { ShellState } from './control-types.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 const LOG_LINES = 8;
 
@@ -42,6 +43,6 @@ export async function describePhone(client: ControlClient): Promise<string> {
     lines.push('last log lines:', ...log.entries.map((e) => `  ${e.line}`));
     return `on the phone:\n  ${lines.join('\n  ')}`;
   } catch (error) {
-    return `the phone did not answer (${error instanceof Error ? error.message : String(error)})`;
+    return `the phone did not answer (${describeError(error)})`;
   }
 }

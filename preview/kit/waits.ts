@@ -1,4 +1,5 @@
 /** Polling until a condition holds, with a message that says what was awaited. */
+import { describeError } from '../../src/util/describe-error.js';
 
 export interface WaitOptions {
   /** Milliseconds; default 10 000. */
@@ -47,7 +48,9 @@ export async function poll<T>(
     const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() >= end) {
-      const seen = last ? await Promise.resolve(last()).catch((e: unknown) => `(the phone did not answer: ${e})`) : '';
+      const seen = last
+        ? await Promise.resolve(last()).catch((e: unknown) => `(the phone did not answer: ${describeError(e)})`)
+        : '';
       throw new WaitTimeoutError(`timed out after ${timeout} ms waiting for ${what}${seen ? `; ${seen}` : ''}`);
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MILLIS));

@@ -33,6 +33,7 @@
  * backpressure.
  */
 import { writeSync } from 'node:fs';
+import { describeError } from '../../src/util/describe-error.js';
 
 export class FileWriter {
   /** Bytes on disk. */
@@ -60,7 +61,7 @@ export class FileWriter {
         done += bytes;
       }
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.failure = error instanceof Error ? error : new Error(describeError(error));
       throw this.failure;
     }
     this.written += piece.length;

@@ -12,6 +12,7 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 import type { HttpResponseHead } from '../../src/platform/http.js';
 import { bodyReaderFor, HeadReader, type BodyReader } from './http1-response.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 /** Bytes one read may take: 64 KiB reads cost a third more time; 512 KiB or 1 MiB gained nothing beyond the spread. */
 export const READ_BUFFER_BYTES = 256 * 1024;
@@ -169,7 +170,7 @@ class Exchange implements Http1Response {
       // A stream that was paused may still hand on what it had read.
       if (this.phase === 'held') this.early = Buffer.concat([this.early ?? Buffer.alloc(0), bytes]);
     } catch (error) {
-      this.fail(error instanceof Error ? error : new Error(String(error)));
+      this.fail(error instanceof Error ? error : new Error(describeError(error)));
     }
     return false;
   }
@@ -178,7 +179,7 @@ class Exchange implements Http1Response {
     try {
       if (this.body!.push(bytes, this.onPiece!)) this.finish();
     } catch (error) {
-      this.fail(error instanceof Error ? error : new Error(String(error)));
+      this.fail(error instanceof Error ? error : new Error(describeError(error)));
     }
     return this.phase === 'body' && !this.paused;
   }

@@ -1,6 +1,7 @@
 import { mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Preferences, PreferencesStore, PreferenceValue } from '../../src/platform/preferences.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 /**
  * Preferences in one JSON file. Each write replaces the file crash-safe
@@ -83,7 +84,7 @@ export class JsonPreferencesStore implements PreferencesStore {
       const pid = name.slice(prefix.length, -'.tmp'.length);
       if (!/^[1-9]\d*$/.test(pid) || Number(pid) === process.pid || isRunning(Number(pid))) continue;
       await unlink(join(folder, name)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') this.warn(`could not remove ${name}: ${error.message}`);
+        if (error.code !== 'ENOENT') this.warn(`could not remove ${name}: ${describeError(error)}`);
       });
     }
   }

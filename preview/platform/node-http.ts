@@ -29,6 +29,7 @@ import {
 import { FileWriter } from './file-writer.js';
 import { get, type Http1Response } from './http1-get.js';
 import { identityPaths, type PathMapper } from './node-files.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -122,7 +123,7 @@ class DecodingSink {
       try {
         this.writer.write(out);
       } catch (error) {
-        this.failure = error instanceof Error ? error : new Error(String(error));
+        this.failure = error instanceof Error ? error : new Error(describeError(error));
         this.response.destroy(this.failure);
         decoder.destroy(this.failure);
       }
@@ -230,6 +231,6 @@ export class NodeHttpClient implements HttpClient {
     if (failure === undefined) return;
     // A write's own error (a full disk, a refusal) is told as it is; anything else cut the body.
     if (writer.failure) throw writer.failure;
-    throw new HttpDownloadError(`body cut after ${response.received} bytes: ${(failure as Error).message}`);
+    throw new HttpDownloadError(`body cut after ${response.received} bytes: ${describeError(failure)}`);
   }
 }

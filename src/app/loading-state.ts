@@ -4,6 +4,7 @@ import { Colors } from './colors.js';
 import { DelayedReplacement } from './delayed-replacement.js';
 import type { Page, PageContext } from './page.js';
 import { APP_TITLE, noNetworkText } from './texts.js';
+import { describeError } from '../util/describe-error.js';
 
 export interface LoadingLayout {
   appBar: { height: 0; elevation: 0; backgroundColor: number };
@@ -38,7 +39,7 @@ export class LoadingState implements Page {
     try {
       await StorageHelper.init();
     } catch (error) {
-      this.log(`StorageHelper.init failed: ${String(error)}`);
+      this.log(`StorageHelper.init failed: ${describeError(error)}`);
       return;
     }
     if (this.tornDown) return;
@@ -53,7 +54,7 @@ export class LoadingState implements Page {
     try {
       answer = await this.context.platform.connectivity.checkConnectivity();
     } catch (error) {
-      this.log(`connectivity check failed: ${String(error)}`);
+      this.log(`connectivity check failed: ${describeError(error)}`);
       return;
     }
     this.log(`connectivityResult = ${answer}`);

@@ -56,7 +56,7 @@ describe('handler dispatch', () => {
         throw new Error('boom');
       },
       '[]',
-      'JsBridge h failed: Error: boom',
+      'JsBridge h failed: boom',
     ],
     [
       'rejects',
@@ -64,14 +64,14 @@ describe('handler dispatch', () => {
         throw new RangeError('late boom');
       },
       '[]',
-      'JsBridge h failed: RangeError: late boom',
+      'JsBridge h failed: late boom',
     ],
     ['gets unreadable arguments', () => 1, '[1,', 'JsBridge h arguments unreadable: '],
     [
       'gets arguments that are no list',
       () => 1,
       '{"a":1}',
-      'JsBridge h arguments unreadable: TypeError: arguments are not a JSON array',
+      'JsBridge h arguments unreadable: arguments are not a JSON array',
     ],
     ['answers something without JSON form', () => circular, '[]', 'JsBridge h result not encodable: '],
     ['answers a big integer', () => 10n, '[]', 'JsBridge h result not encodable: '],

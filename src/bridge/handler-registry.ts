@@ -3,6 +3,7 @@ import type { Log } from '../platform/log.js';
 import { setIn } from '../util/disposables.js';
 import type { BridgeCaller, JavaScriptHandler } from '../platform/web-view.js';
 import { describeOrigin } from '../web/trusted-origins.js';
+import { describeError } from '../util/describe-error.js';
 
 const NULL_ANSWER = 'null';
 
@@ -35,10 +36,6 @@ export type DispatchOutcome =
   | { result: 'failed'; error: string }
   /** Too many calls of the document were waiting: answered null unseen by any handler. */
   | { result: 'refused' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The page's named handlers and the one way a call reaches them: hosts store
@@ -122,8 +119,8 @@ export class HandlerRegistry {
       return NULL_ANSWER;
     }
     const fail = (what: string, error: unknown) => {
-      this.log.write(`JsBridge ${name} ${what}: ${describe(error)}`);
-      observe?.({ result: 'failed', error: `${what}: ${describe(error)}` });
+      this.log.write(`JsBridge ${name} ${what}: ${describeError(error)}`);
+      observe?.({ result: 'failed', error: `${what}: ${describeError(error)}` });
       return NULL_ANSWER;
     };
     let args: unknown[];

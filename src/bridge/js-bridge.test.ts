@@ -193,6 +193,6 @@ describe('"login" and "version"', () => {
     const { controller } = await bootWithBridge('android', platform);
     platform.packageInfo.info = new Error('no package info');
     expect(await controller.call('version')).toBeNull();
-    expect(platform.log.lines).toContain('JsBridge version failed: Error: no package info');
+    expect(platform.log.lines).toContain('JsBridge version failed: no package info');
   });
 });

@@ -9,6 +9,7 @@ import { StorageKeys } from '../storage/keys.js';
 import { maskCredentials, normalisedStartAddress } from '../web/start-address.js';
 import { argumentShapes } from './argument-shapes.js';
 import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
+import { describeError } from '../util/describe-error.js';
 
 /** The permission handlers of the handler table; their work is the permission flow's. */
 export type PermissionHandlers = {
@@ -40,7 +41,7 @@ function logged(value: unknown): string {
 /** Stores the new start address and makes it the page's current one. */
 export function saveUrl(page: BridgePage, url: string): void {
   void StorageHelper.putStorage(StorageKeys.startAddress, url).catch((error: unknown) => {
-    page.log.write(`StorageHelper  save qiv_env failed: ${String(error)}`);
+    page.log.write(`StorageHelper  save qiv_env failed: ${describeError(error)}`);
   });
   page.currentUrl = url;
   page.log.write(`StorageHelper  save qiv_env  ${url}`);
@@ -48,7 +49,7 @@ export function saveUrl(page: BridgePage, url: string): void {
 
 function storeNotFirst(page: BridgePage): void {
   void StorageHelper.putStorage(StorageKeys.firstStart, false).catch((error: unknown) => {
-    page.log.write(`StorageHelper  save first failed: ${String(error)}`);
+    page.log.write(`StorageHelper  save first failed: ${describeError(error)}`);
   });
 }
 
@@ -63,7 +64,7 @@ export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
       const url = normalisedStartAddress(first);
       saveUrl(page, url);
       page.webViewController?.loadUrl(url).catch((error: unknown) => {
-        log.write(`qiv_env load failed: ${String(error)}`);
+        log.write(`qiv_env load failed: ${describeError(error)}`);
       });
       return null;
     },
@@ -78,7 +79,7 @@ export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
         await StorageHelper.putStoragePersisted(StorageKeys.firstStart, false);
       } catch (error) {
         // The user asked to leave; a store that cannot keep the answer only means asking again next time.
-        log.write(`StorageHelper  save first failed: ${String(error)}`);
+        log.write(`StorageHelper  save first failed: ${describeError(error)}`);
       }
       page.platform.process.exit(0);
       return new Promise<never>(() => {});

@@ -77,14 +77,14 @@ describe('request handlers', () => {
     controller.failScriptsContaining = 'grantLocationPermission';
     expect(await controller.call('permission_location')).toBe(false);
     await settle();
-    expect(platform.log.lines).toContain('grantLocationPermission failed in the page: Error: script failed');
+    expect(platform.log.lines).toContain('grantLocationPermission failed in the page: script failed');
   });
 
   it('answers null when the permission service fails', async () => {
     const { platform, controller } = await bridgeOn();
     platform.permissions.failWith = new Error('service down');
     expect(await controller.call('permission_camera')).toBeNull();
-    expect(platform.log.lines).toContain('JsBridge permission_camera failed: Error: service down');
+    expect(platform.log.lines).toContain('JsBridge permission_camera failed: service down');
   });
 });
 
@@ -262,7 +262,7 @@ describe('detour through the system settings', () => {
     expect(page.isGoSettingsForPermission).toBe(true);
     expect(controller.scripts).toEqual([]);
     expect(platform.toast.shown).toEqual([]);
-    expect(platform.log.lines).toContain('checkAllowedPermission failed: Error: service down');
+    expect(platform.log.lines).toContain('checkAllowedPermission failed: service down');
   });
 
   it('calls back once when the system reports resumed twice during one re-check', async () => {

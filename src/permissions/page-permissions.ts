@@ -14,6 +14,7 @@ import {
 } from './permission-dialog.js';
 import type { PermissionKind, PermissionState } from './permission-kind.js';
 import { storagePermissionKind } from './storage-permission-kind.js';
+import { describeError } from '../util/describe-error.js';
 
 /** An optional action without arguments; absent is a valid value. */
 export type PermissionAction = (() => void) | undefined;
@@ -137,7 +138,7 @@ export class PagePermissions {
             dialog.close();
             this.isGoSettingsForPermission = true;
             this.platform.permissions.openAppSettings().catch((error: unknown) => {
-              this.log.write(`openAppSettings failed: ${String(error)}`);
+              this.log.write(`openAppSettings failed: ${describeError(error)}`);
             });
           },
         },
@@ -185,7 +186,7 @@ export class PagePermissions {
     try {
       await this.checkAllowedPermission(kinds);
     } catch (error) {
-      this.log.write(`checkAllowedPermission failed: ${String(error)}`);
+      this.log.write(`checkAllowedPermission failed: ${describeError(error)}`);
     } finally {
       this.recheckRunning = false;
     }
@@ -272,7 +273,7 @@ export class PagePermissions {
     this.page.webViewController
       ?.evaluateJavascript(this.page.trust.guard(grantCallbackScript(name)))
       .catch((error: unknown) => {
-        this.log.write(`${name} failed in the page: ${String(error)}`);
+        this.log.write(`${name} failed in the page: ${describeError(error)}`);
       });
   }
 
@@ -285,14 +286,14 @@ export class PagePermissions {
     try {
       action();
     } catch (error) {
-      this.log.write(`permission action failed: ${String(error)}`);
+      this.log.write(`permission action failed: ${describeError(error)}`);
     }
   }
 
   /** Runs the request flow as work of its own: a failure ends that flow only. */
   private startPermissionList(onGranted: PermissionAction, kinds: readonly PermissionKind[]): void {
     this.checkPermissionList(onGranted, kinds).catch((error: unknown) => {
-      this.log.write(`permission request of ${formatList(kinds)} failed: ${String(error)}`);
+      this.log.write(`permission request of ${formatList(kinds)} failed: ${describeError(error)}`);
     });
   }
 }

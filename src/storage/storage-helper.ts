@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log.js';
 import type { Preferences, PreferencesStore, PreferenceValue } from '../platform/preferences.js';
 import { AsyncLock } from './async-lock.js';
+import { describeError } from '../util/describe-error.js';
 
 interface StorageEnvironment {
   store: PreferencesStore;
@@ -49,7 +50,7 @@ export class StorageHelper {
   /** Stores text or a truth value; anything else is dropped. Does not wait for the disk. */
   static async putStorage(key: string, value: unknown): Promise<void> {
     StorageHelper.write(key, value)?.catch((error: unknown) => {
-      StorageHelper.env().log.write(`StorageHelper write of ${key} not persisted: ${String(error)}`);
+      StorageHelper.env().log.write(`StorageHelper write of ${key} not persisted: ${describeError(error)}`);
     });
   }
 

@@ -24,6 +24,7 @@ import { maskCredentials, parseAddress, startAddressInEffect } from './start-add
 import { describeOrigin, TrustedOrigins } from './trusted-origins.js';
 import { createWebViewEvents } from './web-view-events.js';
 import { describeRendererLoss, RENDERER_LOSS_LIMIT, RendererLosses } from './renderer-losses.js';
+import { describeError } from '../util/describe-error.js';
 
 export interface HomePageConfig {
   defaultStartAddress: string;
@@ -153,7 +154,7 @@ export class HomePageState implements Page, LifecycleObserver {
         `App info appName = ${app.appName}  packageName = ${app.packageName}  buildNumber = ${app.buildNumber}  version = ${app.version}`,
       );
     } catch (error) {
-      this.log.write(`fetchDeviceInfo failed: ${String(error)}`);
+      this.log.write(`fetchDeviceInfo failed: ${describeError(error)}`);
     }
   }
 
@@ -225,7 +226,7 @@ export class HomePageState implements Page, LifecycleObserver {
     try {
       answer = await this.platform.connectivity.checkConnectivity();
     } catch (error) {
-      this.log.write(`web connectivity check failed: ${String(error)}`);
+      this.log.write(`web connectivity check failed: ${describeError(error)}`);
       return;
     }
     this.log.write(`web connectivityResult = ${answer}`);
