@@ -47,6 +47,13 @@ if [ "${QIV_WITH_MOBILE:-1}" = 1 ] && { ! command -v javac >/dev/null 2>&1 || [ 
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq default-jdk-headless libandroid-json-java >/dev/null
 fi
 
+# The phone app's Objective-C check (mobile/scripts/ios-check.js): clang and GNUstep's Foundation.
+if [ "${QIV_WITH_MOBILE:-1}" = 1 ] && { ! command -v clang++ >/dev/null 2>&1 || [ ! -f /usr/include/GNUstep/Foundation/Foundation.h ]; }; then
+  echo "Installing clang and GNUstep's Foundation (Debian packages clang, libgnustep-base-dev)..." >&2
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq clang libgnustep-base-dev >/dev/null
+fi
+
 # Reinstall only when the lock file changed since the last install.
 stamp=node_modules/.qiv-installed
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then

@@ -3,7 +3,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { PERMISSION_KINDS } from '../../src/permissions/permission-kind';
 import { permissionMapping } from '../src/platform/permissions';
-import { checkAndroid, checkIos, declaredClasses } from '../scripts/app-config-check';
+import { checkAndroid, checkIos, declaredClasses, readPlist } from '../scripts/app-config-check';
 
 const mobile = path.join(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(mobile, file), 'utf8');
@@ -146,5 +146,17 @@ describe('the app as the stores build it', () => {
     expect(iosProblems(changePlist(read('ios/QivShell/Info.plist')), changePodfile(read('ios/Podfile')))).toEqual(
       problems,
     );
+  });
+
+  it('is built for the store: no plain http but to local addresses in debug builds, no export-controlled encryption', () => {
+    const plist = readPlist(read('ios/QivShell/Info.plist'));
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    expect(plist.ITSAppUsesNonExemptEncryption).toBe(false);
+    const project = read('ios/QivShell.xcodeproj/project.pbxproj');
+    const phase = /name = "Local networking in debug builds";[\s\S]*?shellScript = "(.*)";/.exec(project)?.[1] ?? '';
+    expect(phase).toContain('if [ \\"$CONFIGURATION\\" = \\"Debug\\" ]');
+    expect(phase).toContain('NSAppTransportSecurity:NSAllowsLocalNetworking bool true');
+    // A spec method left unimplemented is an error in Xcode too, in both configurations of the app.
+    expect(project.match(/"-Werror=protocol"/g)).toHaveLength(2);
   });
 });
