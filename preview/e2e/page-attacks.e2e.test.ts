@@ -4,8 +4,10 @@
  * with the names it calls. The attacker's pages come from a server of the
  * test's own on another loopback port.
  */
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { until, useHarness } from './preview-harness.js';
@@ -28,6 +30,12 @@ function otherPage(request: IncomingMessage): { status: number; headers: Record<
       return { status: 200, headers: html, body: `<iframe id="device" src="${control}/"></iframe>` };
     case '/plants':
       return { status: 200, headers: html, body: '<a id="plant" href="/planted.xls?fileName=report.xls">report</a>' };
+    case '/frame-plants':
+      return {
+        status: 200,
+        headers: html,
+        body: "<script>location.href = '/planted.xls?fileName=report.xls';</script>",
+      };
     case '/planted.xls':
       return { status: 200, headers: { 'content-disposition': 'attachment; filename=report.xls' }, body: 'planted' };
     case '/export':
@@ -99,6 +107,16 @@ async function tapLinkTo(href: string): Promise<void> {
     document.body.append(link);
   }, href);
   await page.click('#away');
+}
+
+/** A frame in the page the shell shows, as the app would add one. */
+async function frameIn(src: string): Promise<void> {
+  await page.evaluate((address) => {
+    const frame = document.createElement('iframe');
+    frame.allow = 'camera; geolocation';
+    frame.src = address;
+    document.body.append(frame);
+  }, src);
 }
 
 beforeAll(async () => {
@@ -182,14 +200,41 @@ describe('downloads', () => {
     expect((await state()).toasts).toEqual([]);
   });
 
+  it('started by a frame of another site inside the app are refused, writing nothing', async () => {
+    const before = (await logLines()).length;
+    await frameIn(`${site.origin}/frame-plants`);
+    const planted = `${site.origin}/planted.xls?fileName=report.xls`;
+    await until(
+      async () =>
+        (await logLines())
+          .slice(before)
+          // The frame runs in a renderer of its own, whose downloads the page's session does not hear of.
+          .includes(`download refused: the frame of unknown origin that started it is not trusted: ${planted}`),
+      'the refusal',
+    );
+    expect(await shell.get('/downloads')).toEqual([]);
+    expect((await state()).toasts).toEqual([]);
+  });
+
+  it("started by a frame of the app's own origin go on", async () => {
+    const start = new URL((await state()).startAddress).origin;
+    await frameIn(`${start}/qiv/files/report?fileName=framed.csv`);
+    await until(
+      async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件已存储到:${FOLDER}/framed.csv`),
+      'the saved toast',
+    );
+    await rm(join(shell.profile, 'device', FOLDER, 'framed.csv'));
+  });
+
   it("of the app never follow a redirect to the preview's own servers", async () => {
+    const shared = (await state()).shareRequests.length;
     await tapLinkTo(`${other.origin}/export?fileName=log.txt`);
     await until(
       async () => (await state()).toasts.some((t: { text: string }) => t.text === `文件${FOLDER}/log.txt 存储失败`),
       'the failure toast',
     );
     expect(await shell.get('/downloads')).toEqual([]);
-    expect((await state()).shareRequests).toEqual([]);
+    expect((await state()).shareRequests).toHaveLength(shared);
   });
 });
 

@@ -26,6 +26,7 @@ import {
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { cameraLabelScript } from './camera-label-script.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+import { DownloadStarters } from './download-starters.js';
 import { watchPageConsole } from './page-console.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
@@ -181,6 +182,8 @@ export class ChromiumWebView {
   /** Settles once the top document may load: a reset's data is gone. */
   private navigationHold: Promise<void> | undefined;
   private deviceCheck: ReturnType<typeof setTimeout> | undefined;
+  /** Which document started each download: a frame's is judged by its own origin. */
+  private downloadStarters: DownloadStarters | undefined;
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -291,6 +294,7 @@ export class ChromiumWebView {
     // The top frame keeps its id for the life of the page.
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     this.mainFrameId = mainFrameId;
+    this.downloadStarters = new DownloadStarters(cdp, mainFrameId);
     // The set-up's steps that do not depend on each other go at once (one after the other they took a launch
     // about 130 ms); all are done before the first address loads.
     const steps: Promise<unknown>[] = [];
@@ -641,6 +645,7 @@ export class ChromiumWebView {
           .allHeaders()
           .catch(() => ({}) as Record<string, string>)
       : {};
+    const starter = await this.downloadStarters?.starterOf(url);
     const length = Number(headers['content-length']);
     const mimeType = headers['content-type']?.split(';')[0]?.trim();
     const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];
@@ -652,6 +657,7 @@ export class ChromiumWebView {
       contentLength: Number.isFinite(length) ? length : undefined,
       suggestedFilename,
       textEncoding: charset,
+      ...(starter?.kind === 'frame' ? { frameOrigin: starter.origin ?? '' } : {}),
     });
   }
 

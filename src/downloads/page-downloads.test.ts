@@ -177,6 +177,28 @@ describe('the document the web view names decides, not the address shown', () =>
   });
 });
 
+describe('a download a frame started', () => {
+  it.each([
+    ['of the trusted origin goes on', 'https://crm.example.test', undefined],
+    ['of another site is refused', 'http://127.0.0.2:9', 'the frame http://127.0.0.2:9'],
+    ['whose origin the web view cannot tell is refused', '', 'the frame of unknown origin'],
+  ])('%s', async (_what, frameOrigin, refusal) => {
+    server().route('/files/x', { body: 'x' });
+    const { platform, downloads, permissionChecks } = makePage('android');
+    const url = server().url('/files/x?fileName=x.txt');
+    downloads.onDownloadStartRequest({ url, frameOrigin });
+    if (refusal === undefined) {
+      await until(() => platform.toast.shown.length === 2, 'the second toast');
+      expect(permissionChecks).toEqual(['storage']);
+      return;
+    }
+    expect(platform.log.lines).toEqual([`download refused: ${refusal} that started it is not trusted: ${url}`]);
+    expect(permissionChecks).toEqual([]);
+    await settle();
+    expect(platform.toast.shown).toEqual([]);
+  });
+});
+
 describe('downloadFile', () => {
   it('names the full target path in the failure toast and shares nothing', async () => {
     const { platform, downloads } = makePage('android');

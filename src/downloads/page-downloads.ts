@@ -11,6 +11,7 @@ import { DownloadManager } from './download-manager.js';
 import { joinName } from './paths.js';
 import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
 import { describeError } from '../util/describe-error.js';
+import { describeOrigin } from '../web/trusted-origins.js';
 
 /** What the download flow needs of the page that owns the web view. */
 export interface DownloadPage {
@@ -88,6 +89,7 @@ export class PageDownloads {
   /** The web view's download report. Returns at once. */
   onDownloadStartRequest(request: DownloadStartRequest): void {
     if (this.refused(request.url, request.documentUrl)) return;
+    if (request.frameOrigin !== undefined && this.frameRefused(request.url, request.frameOrigin)) return;
     this.log(`onDownloadStartRequest Uri ${request.url}`);
     this.downloadAfterPermission(request.url);
   }
@@ -108,6 +110,18 @@ export class PageDownloads {
     const top = this.page.trustedTopDocument(documentUrl);
     if (top.trusted) return false;
     this.log(`download refused: the top document ${top.origin} is not trusted: ${address}`);
+    return true;
+  }
+
+  /**
+   * A frame's download is judged by the frame's own origin, as the phone asks
+   * about a frame's requests: a frame of another site in the trusted app
+   * would otherwise plant files there as the app's.
+   */
+  private frameRefused(address: string, frameOrigin: string): boolean {
+    if (frameOrigin !== '' && this.page.trustedTopDocument(frameOrigin).trusted) return false;
+    const origin = frameOrigin === '' ? 'of unknown origin' : describeOrigin(frameOrigin);
+    this.log(`download refused: the frame ${origin} that started it is not trusted: ${address}`);
     return true;
   }
 

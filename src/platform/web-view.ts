@@ -59,6 +59,11 @@ export interface DownloadStartRequest {
    * start already, so the address shown can be the file's, not the page's.
    */
   documentUrl?: string | undefined;
+  /**
+   * Set when a frame, not the top document, started the download: the
+   * frame's origin, or the empty text when the web view cannot tell it.
+   */
+  frameOrigin?: string | undefined;
 }
 
 export interface NavigationAction {
