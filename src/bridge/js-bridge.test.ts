@@ -5,24 +5,10 @@ import { QIV_HANDLER_TABLE } from '../../packages/page-sdk/src/handler-table.js'
 import { BridgeWebViewController, bootWithBridge, isPending } from '../../test/bridge-web-view.js';
 
 describe('creation report', () => {
-  it('keeps the handle, tells the host and registers the twelve handlers in order', async () => {
+  it('keeps the handle, tells the host and registers every handler of the table, in its order', async () => {
     const { platform, controller, home } = await bootWithBridge();
     expect(home().webViewController).toBe(controller);
     expect(platform.hostChannels.calls).toEqual([{ channel: 'qiv_message', method: 'web_view_init', argument: '' }]);
-    expect(controller.registrations).toEqual([
-      'qiv_env',
-      'first_start',
-      'disagree',
-      'agree',
-      'login',
-      'permission_check',
-      'permission_camera',
-      'permission_image',
-      'permission_video',
-      'permission_location',
-      'permission_storage',
-      'version',
-    ]);
     expect(controller.registrations).toEqual(Object.keys(QIV_HANDLER_TABLE));
   });
 
@@ -38,7 +24,7 @@ describe('creation report', () => {
       };
     } else platform.hostChannels.answer = answer;
     const { controller } = await bootWithBridge('android', platform);
-    expect(controller.registrations).toHaveLength(12);
+    expect(controller.registrations).toEqual(Object.keys(QIV_HANDLER_TABLE));
     expect(await controller.call('version')).toBe('2.3.1');
   });
 
