@@ -1,5 +1,7 @@
+/* global URL, console */
 // One lint configuration for the whole repository: the core, the preview host, the demo, the tests and the
 // mobile app's TypeScript. Formatting is Prettier's job; these rules are about what the code does.
+import { existsSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,6 +16,15 @@ const HOST_IMPORTS = [
     message: 'The core does not depend on a host or on test helpers; they depend on it.',
   },
 ];
+
+/**
+ * The phone app's TypeScript settings come from its own packages: without `npm ci --prefix mobile` its files
+ * cannot be type-checked, so they are left out of the run, and it says so once.
+ */
+const MOBILE_INSTALLED = existsSync(new URL('./mobile/node_modules/@react-native/typescript-config', import.meta.url));
+if (!MOBILE_INSTALLED) {
+  console.warn('eslint: mobile/ is not installed, so its files are not linted; run `npm ci --prefix mobile` first');
+}
 
 /** Names a caught failure goes by here. */
 const FAILURE = '/^(e|err|error|reason|cause|failure)$/';
@@ -40,6 +51,7 @@ export default tseslint.config(
       // Plain CommonJS configuration files of the React Native tool chain.
       'mobile/*.js',
       'mobile/__mocks__/**',
+      ...(MOBILE_INSTALLED ? [] : ['mobile/**']),
     ],
   },
   js.configs.recommended,
