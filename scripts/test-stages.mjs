@@ -3,7 +3,6 @@
  * names every place a change left behind; the run fails at the end, naming
  * the stages that failed.
  */
-/* global process */
 import { spawnSync } from 'node:child_process';
 
 const STAGES = [
