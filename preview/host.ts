@@ -13,7 +13,7 @@ import { findChromium } from './chromium-path.js';
 import { checkChromiumVersion, chromiumVersion } from './chromium-version.js';
 import type { ControlServer } from './control/control-server.js';
 import { removeReadySignal, writeReadySignal } from './kit/ready-signal.js';
-import { createDevice, type Device } from './device/device.js';
+import { createDevice, type Device, type ResetInto } from './device/device.js';
 import { answerPagePermission } from './device/page-permission-answer.js';
 import { createPhone, createPlatform, deviceRoot, type Phone } from './device/phone.js';
 import type { Browsers } from './browsers.js';
@@ -23,6 +23,7 @@ import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
 import { atMost, Shutdown } from './shutdown.js';
+import { appStartPlatform, type AppStartPlatform } from './app-start-platform.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
 import type { WebViewPageListener, WebViewPages } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
@@ -270,9 +271,11 @@ async function startShell(
       .then(() => screen.follow(pages.view?.page))
       .catch((e: unknown) => note(`phone screen: ${describeError(e)}`));
   };
+  let started: AppStartPlatform | undefined;
   const begin = (): Navigator => {
-    // Each start is a fresh app process; main begins one.
-    const app = main(platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
+    // Each start is a fresh app process; main begins one, on a platform of its own.
+    started = appStartPlatform(platform);
+    const app = main(started.platform, { defaultStartAddress: startAddress, trustedOrigins: options.trustedOrigins });
     app.onScreen(show);
     // A redraw may carry a new web view key: a lost renderer brings a fresh web view.
     app.onRedraw(() => {
@@ -288,8 +291,10 @@ async function startShell(
   navigator = shell;
 
   /** A first start on a fresh install, without the start page's second; settles once the web app has loaded. */
-  const reset = async (): Promise<void> => {
+  const reset = async (into: ResetInto = {}): Promise<void> => {
     shell.close();
+    // The old app's downloads end before its files go, and it shows nothing in the new one.
+    const ended = started?.end();
     phone.time.cancelAll();
     phone.permissions.reset();
     phone.dialogs.reset();
@@ -298,10 +303,12 @@ async function startShell(
     phone.lifecycle.reset();
     phone.connectivity.reset();
     phone.emulation.reset();
+    if (into.device !== undefined) phone.emulation.setDevice(into.device);
     // The web view goes while the app starts again: the start page needs none, and the new home page's web
     // view waits in the same queue behind the reset.
-    const viewsReset = webViews?.reset();
+    const viewsReset = webViews?.reset(into);
     await phone.preferences.clear();
+    await ended;
     // The app's files on the phone go with its data, as "clear app data" takes them.
     await rm(deviceRoot(options), { recursive: true, force: true });
     await mkdir(deviceRoot(options), { recursive: true });

@@ -128,9 +128,17 @@ ffmpeg_revision="$(node -e "process.stdout.write(require('$modules/playwright-co
 export PLAYWRIGHT_BROWSERS_PATH="$work/playwright-browsers"
 mkdir -p "$PLAYWRIGHT_BROWSERS_PATH/ffmpeg-$ffmpeg_revision"
 ln -s "$(command -v ffmpeg)" "$PLAYWRIGHT_BROWSERS_PATH/ffmpeg-$ffmpeg_revision/ffmpeg-linux"
+# The kit leaves no folder of its own in the temporary folder, also after a shell that died.
+export TMPDIR="$work/tmp"
+mkdir -p "$TMPDIR"
 npx playwright test -c playwright.config.mjs --list --reporter=json >"$work/list.json"
 for shard in 1 2; do
   PLAYWRIGHT_JSON_OUTPUT_NAME="$work/shard-$shard.json" npx playwright test -c playwright.config.mjs \
     --shard "$shard/2" --output "test-results-$shard" --reporter=list,json
 done
 node check-run.mjs "$work/list.json" "$work/shard-1.json" "$work/shard-2.json" -- test-results-1 test-results-2
+left="$(find "$TMPDIR" -maxdepth 1 \( -name 'qiv-shell-*' -o -name 'playwright-artifacts-*' \) -print)"
+if [ -n "$left" ]; then
+  echo "[pack-test] left in the temporary folder: $left" >&2
+  exit 1
+fi

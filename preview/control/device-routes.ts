@@ -70,8 +70,8 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     answerPrompt: ({ answer }) => device.permissions.answerPrompt(answer),
     closeSettings: () => device.permissions.closeSettings(),
     closeShareSheet: () => device.share.close(),
-    reset: async () => {
-      await device.reset();
+    reset: async (into) => {
+      await device.reset(into);
       return { ok: true as const };
     },
     sendHostCall: ({ method, argument, channel }) =>

@@ -1,6 +1,14 @@
 import type { Navigator } from '../../src/app/navigator.js';
 import type { PreviewOptions } from '../options.js';
 import type { Phone } from './phone.js';
+import type { DeviceName } from '../screen/phone-geometry.js';
+
+/** Where a reset starts the app: the web views' browser context, the device preset and the web view's user agent. */
+export interface ResetInto {
+  browserContext?: string | undefined;
+  device?: DeviceName | undefined;
+  userAgent?: string | undefined;
+}
 
 /** The simulated phone with the shell running on it: everything the control API reads and moves. */
 export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preferencesPath' | 'ownAddresses' | 'stop'> {
@@ -14,7 +22,7 @@ export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preference
   /** The back key: the shell's answer. */
   pressBack(): Promise<'leave' | 'stay'>;
   /** Starts the app afresh, as a first start on a fresh install; settles once its web app has loaded. */
-  reset(): Promise<void>;
+  reset(into?: ResetInto): Promise<void>;
   /** Reloads the web view's page; false when none is shown. */
   reloadWebView(): Promise<boolean>;
 }
@@ -28,7 +36,7 @@ export interface DeviceParts {
   webViewUrl(): string | undefined;
   webViewLoaded(): boolean;
   exitStatus(): number | undefined;
-  reset(): Promise<void>;
+  reset(into?: ResetInto): Promise<void>;
   reloadWebView(): Promise<boolean>;
 }
 

@@ -26,6 +26,16 @@ import type {
   Vocabulary,
 } from './control-types.js';
 
+/**
+ * Where a reset starts the app: a browser context of the web view's browser that its web views open in from
+ * then on (the test fixture's, one per test), the device preset, and a user agent instead of the phone's.
+ */
+export interface ResetInto {
+  browserContext?: string;
+  device?: DeviceName;
+  userAgent?: string;
+}
+
 /** An answer of the control API other than 2xx. */
 export class ControlError extends Error {
   override readonly name = 'ControlError';
@@ -206,8 +216,8 @@ export class ControlClient implements ClientOfEveryRoute {
    * permissions, connectivity, lifecycle, dialogs, toasts, the share sheet, the web view with its history and
    * browsing data. Settles once the web app has loaded again. The test fixture calls it between tests.
    */
-  async reset(): Promise<void> {
-    await this.call('reset', {});
+  async reset(into: ResetInto = {}): Promise<void> {
+    await this.call('reset', into);
   }
 
   async setConnectivity(state: ConnectivityState): Promise<void> {

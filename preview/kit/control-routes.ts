@@ -213,6 +213,15 @@ export const CONTROL_ROUTES = {
     method: 'POST',
     path: '/reset',
     about: "a first start on a fresh install, without the start page's second; answers once the web app has loaded",
+    body: {
+      browserContext: optional(
+        text(
+          "a browser context id of the web view's browser: the web views open in it from now on (the test kit's own per test)",
+        ),
+      ),
+      device: optional(oneOf('devices')),
+      userAgent: optional(text("the web view's user agent instead of the phone's")),
+    },
     answer: json<{ ok: true }>('{"ok":true}'),
   },
   sendHostCall: {

@@ -1,9 +1,10 @@
 /**
- * The shell as a Playwright Test fixture. Each worker has one shell, reset
- * between its tests to a first start; `page` and `context` are the shell's
- * web view as Playwright knows a phone's (touch, size, pixel ratio), so
- * `tap()`, locators, `expect(page)`, screenshots, traces and videos work on
- * it, with no browser download. `test.use({ shellOptions })` sets the launch options.
+ * The shell as a Playwright Test fixture. Each worker has one shell, started
+ * afresh as a first start for each test in a browser context of the test's
+ * own; `page` and `context` are the shell's web view as Playwright knows a
+ * phone's (touch, size, pixel ratio), so `tap()`, locators, `expect(page)`,
+ * screenshots, traces and videos work on it, with no browser download.
+ * `test.use({ shellOptions })` sets the launch options.
  */
 import {
   test as base,
@@ -17,14 +18,15 @@ import {
 } from '@playwright/test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPreview, type LaunchOptions, type Shell } from './launch-preview.js';
+import { planTestContext } from './test-context.js';
 import { shellMatchers, type ShellMatchers } from './matchers.js';
 import { describeState } from './phone-report.js';
 import { recordTest } from './video.js';
 
 export interface ShellTestFixtures {
-  /** The worker's shell, reset to a first start before each test but the worker's first. */
+  /** The worker's shell, started afresh as a first start for each test, its web view in the test's own context. */
   shell: Shell;
-  /** The web view's browser context. */
+  /** The test's own browser context, as Playwright gives each test one: the web view's. */
   context: BrowserContext;
   /** The current web view; a new one after the connection was lost and found again (ask `shell.webView()`). */
   page: Page;
@@ -38,9 +40,12 @@ export interface ShellWorkerFixtures {
 }
 
 export interface WorkerShell {
-  /** A running shell; a fresh launch counts as the test's first start, a kept one is reset first. */
+  /** A running shell: the worker's, or a new one when that one has ended. */
   forTest(): Promise<Shell>;
 }
+
+/** Playwright's default viewport is a desktop's; the kit's is none, so a viewport a test sets is told apart. */
+const noViewport = { viewport: [null, { option: true }] } as Fixtures<Pick<PlaywrightTestOptions, 'viewport'>>;
 
 /** The fixtures to add to a `test` of your own: `base.extend(shellFixtures)`. */
 export const shellFixtures: Fixtures<
@@ -49,26 +54,21 @@ export const shellFixtures: Fixtures<
   PlaywrightTestArgs & PlaywrightTestOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
 > = {
+  ...(noViewport as object),
   shellOptions: [{}, { option: true, scope: 'worker' }],
   workerShell: [
     async ({ shellOptions, playwright }, use) => {
       // The worker's own Playwright launches the web view's browser, so its traces and screenshots cover it.
       const launch = () => launchPreview({ ...shellOptions, browserType: playwright.chromium });
       let current: Promise<Shell> | undefined = launch();
-      let used = false;
       try {
         await use({
           forTest: async () => {
             const shell = await current!;
-            if (shell.ended) {
-              await shell.close();
-              current = launch();
-              used = true;
-              return current;
-            }
-            if (used) await shell.reset();
-            used = true;
-            return shell;
+            if (!shell.ended) return shell;
+            await shell.close();
+            current = launch();
+            return current;
           },
         });
       } finally {
@@ -78,10 +78,39 @@ export const shellFixtures: Fixtures<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  shell: async ({ workerShell }, use, testInfo) => {
+  shell: async (
+    {
+      workerShell,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      javaScriptEnabled,
+      acceptDownloads,
+      screen,
+      geolocation,
+      permissions,
+      offline,
+      userAgent,
+      colorScheme,
+      reducedMotion,
+      forcedColors,
+      contrast,
+    },
+    use,
+    testInfo,
+  ) => {
+    const given = { viewport, deviceScaleFactor, isMobile, hasTouch, javaScriptEnabled, acceptDownloads, screen };
     const shell = await workerShell.forTest();
-    await use(shell);
-    if (testInfo.status !== testInfo.expectedStatus) await attachPhone(shell, testInfo);
+    const media = { colorScheme, reducedMotion, forcedColors, contrast };
+    const plan = planTestContext({ ...given, ...media, geolocation, permissions, offline, userAgent }, shell);
+    await shell.openTest(plan);
+    try {
+      await use(shell);
+      if (testInfo.status !== testInfo.expectedStatus) await attachPhone(shell, testInfo);
+    } finally {
+      await shell.endTest();
+    }
   },
   context: async ({ shell }, use) => use(shell.context),
   page: async ({ shell, video }, use, testInfo) => {

@@ -117,6 +117,13 @@ interface WindowRequest {
   headers: Record<string, string>;
 }
 
+/** Where a page is set up: its browser context when not the default one, and a user agent instead of the phone's. */
+export interface PrepareOptions {
+  warmFonts?: boolean;
+  browserContext?: string | undefined;
+  userAgent?: string | undefined;
+}
+
 /** A page set up as a web view that the shell has not been given yet. */
 export interface PreparedWebView {
   readonly page: Page;
@@ -193,6 +200,7 @@ export class ChromiumWebView {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly env: WebViewEnvironment,
+    private readonly where: PrepareOptions,
   ) {
     this.handlers = new HandlerRegistry(env.log);
     // Watched from the start, so a renderer lost while the web view is being set up is reported too.
@@ -222,23 +230,22 @@ export class ChromiumWebView {
     description: HomeWebViewDescription,
     page: Page,
     env: WebViewEnvironment,
+    ahead: PrepareOptions = {},
   ): Promise<ChromiumWebView> {
-    return (await ChromiumWebView.prepare(page, env)).open(description);
+    return (await ChromiumWebView.prepare(page, env, ahead)).open(description);
   }
 
   /**
    * Sets a blank page up as a web view (its session, the bridge, scripts and
    * routes) before the shell has one to show, so opening it later only loads.
    */
-  static async prepare(
-    page: Page,
-    env: WebViewEnvironment,
-    ahead: { warmFonts?: boolean } = {},
-  ): Promise<PreparedWebView> {
+  static async prepare(page: Page, env: WebViewEnvironment, ahead: PrepareOptions = {}): Promise<PreparedWebView> {
     const cdp = await env.context.newCDPSession(page);
     await cdp.send('Page.enable');
-    const view = new ChromiumWebView(page, cdp, env);
+    const view = new ChromiumWebView(page, cdp, env, ahead);
     await view.install(ahead.warmFonts === true);
+    // A page comes to the front of its window when it opens, and one behind another has its input held back.
+    if (ahead.browserContext !== undefined) await cdp.send('Page.bringToFront');
     return {
       page,
       open: (description) => view.start(description),
@@ -349,7 +356,7 @@ export class ChromiumWebView {
     for (const name of GUARDED_PERMISSIONS) {
       steps.push(
         cdp
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
+          .send('Browser.setPermission', { permission: { name }, setting: 'denied', ...this.inContext() })
           .catch((e) => this.noteError(`permission ${name}`, e)),
       );
     }
@@ -359,7 +366,9 @@ export class ChromiumWebView {
       if (name) void this.withdrawGrants(name);
     });
     const { phone } = env;
-    if (phone) {
+    const { userAgent } = this.where;
+    if (userAgent !== undefined) steps.push(cdp.send('Emulation.setUserAgentOverride', { userAgent }));
+    else if (phone) {
       steps.push(
         cdp
           .send('Browser.getVersion')
@@ -452,6 +461,12 @@ export class ChromiumWebView {
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
     await Promise.all(steps);
+  }
+
+  /** Browser-wide settings go to the page's own context, when that is not the browser's default one. */
+  private inContext(): { browserContextId?: string } {
+    const id = this.where.browserContext;
+    return id === undefined ? {} : { browserContextId: id };
   }
 
   private keepDevice(): void {
@@ -603,7 +618,12 @@ export class ChromiumWebView {
       if (allow) held.add(name);
       else held.delete(name);
       await this.cdp
-        .send('Browser.setPermission', { permission: { name }, setting: allow ? 'granted' : 'denied', origin })
+        .send('Browser.setPermission', {
+          permission: { name },
+          setting: allow ? 'granted' : 'denied',
+          origin,
+          ...this.inContext(),
+        })
         .catch((e) => this.noteError(`permission ${name}`, e));
     }
     if (held.size > 0) this.granted.set(origin, held);
@@ -626,7 +646,7 @@ export class ChromiumWebView {
     const sent = grants.flatMap(([origin, names]) =>
       [...names].map((name) =>
         this.cdp
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin, ...this.inContext() })
           .catch((e) => this.noteError(`permission ${name}`, e)),
       ),
     );

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Screen } from '../../src/app/navigator.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
@@ -26,6 +26,11 @@ export class WebViewPages {
   private readonly used = new WeakSet<Page>();
   private readonly pageListeners = new Set<WebViewPageListener>();
   private resets = 0;
+  /** A browser context of another client's that the web views open in, and the user agent they show. */
+  private target: { browserContext?: string | undefined; userAgent?: string | undefined } | undefined;
+  private session: Promise<CDPSession> | undefined;
+  /** Contexts whose downloads the browser leaves to the shell. */
+  private readonly denying = new Set<string>();
   /**
    * The browser's first blank page, set up as a web view at once: the start
    * page shows for a second, so the home page's web view then only loads.
@@ -66,12 +71,29 @@ export class WebViewPages {
   /**
    * For a fresh install: the web view goes, with the browser's cookies and
    * the storage of every origin the web views saw (the HTTP cache stays).
+   * Into a browser context of its own (a test's), the web views open there
+   * from now on: it holds nothing of the last, so nothing needs clearing.
    */
-  reset(): Promise<void> {
+  reset(into: { browserContext?: string | undefined; userAgent?: string | undefined } = {}): Promise<void> {
     this.resets++;
     const run = this.queue.then(async () => {
       const old = this.current;
       this.current = undefined;
+      const left = this.target;
+      this.target = into.browserContext === undefined ? undefined : into;
+      if (this.target || left) {
+        // A page set up ahead belongs to another context, or carries another user agent.
+        const ahead = this.early;
+        this.early = undefined;
+        void ahead?.then((prepared) => prepared?.page.close().catch(() => {}));
+        await old?.view.close();
+        if (old) this.replaced(undefined);
+        if (this.target) {
+          this.early = this.prepareSpare();
+          return;
+        }
+        return this.clearThroughOwnSession(await this.spare(), this.takeVisitedOrigins());
+      }
       // The next web view's page, set up while the data goes and the app starts again (or before, at the last
       // web view's opening), as the first page is at launch: the next web view then only loads. It is also the
       // page the browser keeps while the old one closes.
@@ -97,7 +119,7 @@ export class WebViewPages {
   private async prepareSpare(): Promise<PreparedWebView | undefined> {
     const page = await this.spare();
     this.used.add(page);
-    return ChromiumWebView.prepare(page, this.env).catch((error: unknown) => {
+    return ChromiumWebView.prepare(page, this.env, this.target ?? {}).catch((error: unknown) => {
       this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
       return undefined;
     });
@@ -135,7 +157,8 @@ export class WebViewPages {
     const old = this.current;
     this.current = undefined;
     if (old) {
-      await this.spare();
+      // The browser keeps a page of its default context open meanwhile; a test's context may go empty.
+      if (!this.target) await this.spare();
       await old.view.close();
     }
     if (!description) {
@@ -151,8 +174,9 @@ export class WebViewPages {
     }
     this.current = { key: description.key, view };
     this.replaced(view.page);
-    // After a reset, resets tend to follow (a test kit's worker): the next web view's page is set up now.
-    if (this.resets > 0) this.early ??= this.prepareSpare();
+    // After a reset, resets tend to follow (a test kit's worker): the next web view's page is set up now. A test's
+    // context gets no page ahead: the next test brings a context of its own.
+    if (this.resets > 0 && !this.target) this.early ??= this.prepareSpare();
   }
 
   private replaced(page: Page | undefined): void {
@@ -172,12 +196,62 @@ export class WebViewPages {
     if (early) return early.open(description);
     const page = await this.spare();
     this.used.add(page);
-    return ChromiumWebView.open(description, page, this.env);
+    return ChromiumWebView.open(description, page, this.env, this.target ?? {});
   }
 
-  /** A blank page that has not been a web view. */
+  /** A blank page that has not been a web view, in the web views' context. */
   private async spare(): Promise<Page> {
+    const target = this.target?.browserContext;
+    if (target !== undefined) return this.pageIn(target);
     const blank = this.context.pages().find((p) => !this.used.has(p) && p.url() === 'about:blank');
     return blank ?? (await this.context.newPage());
+  }
+
+  /**
+   * A new page in a browser context another client made: this connection
+   * knows it as one of its default context's, so it is created through the
+   * browser's session and then found by its target id. In front, so the
+   * browser neither throttles it nor holds its input back.
+   */
+  private async pageIn(browserContextId: string): Promise<Page> {
+    const session = await this.browserSession();
+    if (!this.denying.has(browserContextId)) {
+      // The shell saves downloads itself; the browser only reports them.
+      await session.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId, eventsEnabled: true });
+      this.denying.add(browserContextId);
+    }
+    const seen: Page[] = [];
+    const onPage = (page: Page) => void seen.push(page);
+    this.context.on('page', onPage);
+    try {
+      const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const end = Date.now() + 10_000;
+      for (;;) {
+        for (const page of seen.splice(0)) if ((await this.targetIdOf(page)) === targetId) return page;
+        if (Date.now() > end) throw new Error(`the new page ${targetId} did not show in time`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    } finally {
+      this.context.off('page', onPage);
+    }
+  }
+
+  private async targetIdOf(page: Page): Promise<string | undefined> {
+    const cdp = await this.context.newCDPSession(page).catch(() => undefined);
+    if (!cdp) return undefined;
+    try {
+      return (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
+    } catch {
+      return undefined;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  private browserSession(): Promise<CDPSession> {
+    const browser = this.context.browser();
+    if (!browser) return Promise.reject(new Error('the web view browser has no browser-wide session'));
+    this.session ??= browser.newBrowserCDPSession();
+    return this.session;
   }
 }

@@ -32,6 +32,26 @@ for (const name of all) {
 }
 for (const shard of ran) if (shard.size === 0) problems.push('a shard ran no test');
 
+// A refused test.use() option fails its test at the start, naming the option and the kit's way.
+const refusals = shardFiles.flatMap((file) => {
+  const found = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? [])
+      if (spec.title.startsWith('is refused'))
+        for (const t of spec.tests)
+          for (const r of t.results) found.push(...(r.errors ?? []).map((e) => e.message ?? ''));
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of JSON.parse(readFileSync(file, 'utf8')).suites) walk(suite);
+  return found;
+});
+if (
+  !refusals.some(
+    (m) => m.includes('test.use({ viewport: {"width":1280,"height":720} })') && m.includes('android-412x915'),
+  )
+)
+  problems.push(`the refused viewport did not say why: ${JSON.stringify(refusals)}`);
+
 /** The entries of a zip file, inflated. */
 function zipEntries(path) {
   const zip = readFileSync(path);

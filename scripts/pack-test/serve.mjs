@@ -10,6 +10,21 @@ const page = `<!doctype html><meta charset="utf-8"><title>app</title>
 <script type="module" src="/page.js"></script>`;
 
 const server = createServer(async (request, response) => {
+  // What a test left on its context (extra headers, routes) shows here: the header comes back.
+  if (request.url === '/probe') {
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    response.end(`real ${request.headers['x-from-a'] ?? ''}`.trim());
+    return;
+  }
+  // A load that never answers: a test that ends with it in flight.
+  if (request.url === '/hang') return;
+  // A download that trickles: still running when its test ends.
+  if (request.url.startsWith('/slow.bin')) {
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(1 << 20) });
+    const timer = setInterval(() => response.write(Buffer.alloc(1024)), 200);
+    response.on('close', () => clearInterval(timer));
+    return;
+  }
   if (request.url === '/page.js') {
     response.writeHead(200, { 'content-type': 'text/javascript' });
     response.end(await readFile(new URL('./public/page.js', import.meta.url)));

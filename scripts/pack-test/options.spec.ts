@@ -1,0 +1,39 @@
+// test.use() options: a phone's apply to the test that sets them, the others are refused by name.
+import { expect, test } from '@qiv/preview/test';
+
+test.describe('a phone of another size, in the dark, in Tokyo', () => {
+  // The android-412x915 preset's web view: its screen less the two bars.
+  test.use({ viewport: { width: 412, height: 867 }, colorScheme: 'dark', locale: 'de-DE', timezoneId: 'Asia/Tokyo' });
+
+  test('applies to the test', async ({ page }) => {
+    expect(page.viewportSize()).toEqual({ width: 412, height: 867 });
+    expect(
+      await page.evaluate(() => [
+        screen.width,
+        matchMedia('(prefers-color-scheme: dark)').matches,
+        navigator.language,
+        Intl.DateTimeFormat().resolvedOptions().timeZone,
+      ]),
+    ).toEqual([412, true, 'de-DE', 'Asia/Tokyo']);
+  });
+});
+
+test('the next test is the phone as launched again', async ({ page }) => {
+  expect(page.viewportSize()).toEqual({ width: 390, height: 796 });
+  expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
+});
+
+test('setDevice() and the page agree, and a screenshot keeps the size', async ({ page, shell }) => {
+  await shell.setDevice('android-412x915');
+  expect(page.viewportSize()).toEqual({ width: 412, height: 867 });
+  await page.screenshot();
+  expect(await page.evaluate(() => screen.width)).toBe(412);
+});
+
+test.describe('a desktop viewport', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+  test.fail();
+  test('is refused, naming the option and the presets', async ({ page }) => {
+    await page.title();
+  });
+});
