@@ -1,6 +1,5 @@
 /** The preview host as a command: options in, the shell's exit status out. */
 import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
 import { prestartBrowsers } from './browser-prestart.js';
 import { ChromiumNotFoundError, findChromium } from './chromium-path.js';
@@ -70,13 +69,15 @@ async function run(argv: string[], projectRoot: string, command: PreviewCommand)
 }
 
 /**
- * Whether the profile is the test kit's temporary one: the kit says so, and
- * it is a folder of the kit's naming in the temporary folder, so that no
- * setting left in an environment can have a profile of the user's removed.
+ * Whether the profile is the test kit's temporary one: the kit says so,
+ * naming its temporary folder (the shell's own is in the profile), and it is
+ * a folder of the kit's naming there, so that no setting left in an
+ * environment can have a profile of the user's removed.
  */
 function isKitTemporaryProfile(profile: string): boolean {
-  if (process.env.QIV_KIT_TEMPORARY_PROFILE !== '1') return false;
-  return dirname(profile) === resolve(tmpdir()) && basename(profile).startsWith(KIT_PROFILE_PREFIX);
+  const folder = process.env.QIV_KIT_TEMPORARY_PROFILE;
+  if (folder === undefined || folder === '') return false;
+  return dirname(profile) === resolve(folder) && basename(profile).startsWith(KIT_PROFILE_PREFIX);
 }
 
 let browsersStarted = false;

@@ -153,7 +153,7 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     // The shell ends itself should this process end without closing it.
     env.QIV_KIT_PARENT = String(process.pid);
     // ...and then removes the profile that this process would have removed.
-    if (ownsProfile) env.QIV_KIT_TEMPORARY_PROFILE = '1';
+    if (ownsProfile) env.QIV_KIT_TEMPORARY_PROFILE = tmpdir();
     // The shell's temporary files (its automation library's among them) live in its profile: a shell killed
     // before it could remove them leaves nothing in the temporary folder once the kit removes the profile.
     env.TMPDIR = join(profile, 'tmp');
