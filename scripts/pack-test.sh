@@ -27,7 +27,7 @@ app="$work/app"
 mkdir -p "$app/src" "$app/tests"
 cp "$root/scripts/pack-test/page.ts" "$root/scripts/pack-test/misspelt.ts" "$app/src/"
 cp "$root/scripts/pack-test/"*.spec.ts "$root/scripts/pack-test/unit.test.mjs" "$app/tests/"
-cp "$root/scripts/pack-test/serve.mjs" "$root/scripts/pack-test/playwright.config.mjs" \
+cp "$root/scripts/pack-test/serve.mjs" "$root/scripts/pack-test/playwright.config.mjs" "$root/scripts/pack-test/typed.config.ts" \
   "$root/scripts/pack-test/check-run.mjs" "$app/"
 cat > "$app/package.json" <<'JSON'
 { "name": "crm-app", "private": true, "type": "module" }
@@ -55,7 +55,7 @@ cat > "$app/tsconfig.tests.json" <<'JSON'
     "target": "ES2022", "module": "nodenext", "moduleResolution": "nodenext",
     "strict": true, "noEmit": true, "types": ["node"], "skipLibCheck": true
   },
-  "include": ["tests/*.ts"]
+  "include": ["tests/*.ts", "typed.config.ts"]
 }
 JSON
 

@@ -33,7 +33,14 @@ export class FailedLoads {
 
   private note(request: Request): void {
     if (!request.isNavigationRequest()) return;
-    if (request.frame().parentFrame() !== null) return;
+    // A new window's first request comes before its frame, and is never the web app's load.
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    if (frame.parentFrame() !== null) return;
     const error = request.failure()?.errorText ?? 'failed';
     // A download, or a navigation the shell itself stopped, ends this way.
     if (error === 'net::ERR_ABORTED') return;

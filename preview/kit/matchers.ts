@@ -1,6 +1,6 @@
 /**
  * Expect-style matchers on the shell, retrying under `expect.timeout`:
- * `await expect(shell).toHaveToast('下载完成')`. Each looks from the test's
+ * `await expect(shell).toHaveToast(/^文件已存储到:/)`. Each looks from the test's
  * start unless given `{ since: mark }`.
  */
 import { describeError } from '../../src/util/describe-error.js';
