@@ -5,6 +5,7 @@ import { LoadingState } from '../../../src/app/loading-state.js';
 import { main, type ShellConfig } from '../../../src/app/main.js';
 import type { Navigator, Screen } from '../../../src/app/navigator.js';
 import { HomePageState } from '../../../src/web/home-page-state.js';
+import { describeError } from '../../../src/util/describe-error.js';
 import type { MobilePlatform } from '../platform/index';
 import { HomePage } from './HomePage';
 import { PlatformContext } from './platform-context';
@@ -45,8 +46,14 @@ export function Shell({ platform, config }: ShellProps): React.JSX.Element {
     return () => {
       screens.dispose();
       redraws.dispose();
+      // A shell drawn no more (mounted afresh after an escaped error) leaves no page listening.
+      try {
+        navigator.close();
+      } catch (error) {
+        platform.log.write(`shell: tear-down failed: ${describeError(error)}`);
+      }
     };
-  }, [navigator]);
+  }, [navigator, platform]);
 
   return (
     <PlatformContext.Provider value={platform}>
