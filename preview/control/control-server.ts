@@ -30,6 +30,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/host-socket.js': ['host-socket.js', 'text/javascript; charset=utf-8'],
   '/panel-tools.js': ['panel-tools.js', 'text/javascript; charset=utf-8'],
   '/emulation-panel.js': ['emulation-panel.js', 'text/javascript; charset=utf-8'],
+  '/control-post.js': ['control-post.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 

@@ -1,4 +1,5 @@
 // The device window: draws the shell's screens from the state the host pushes and drives the control API.
+import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { LogPane } from './log-pane.js';
 const $ = (id) => document.getElementById(id);
@@ -13,15 +14,6 @@ const LEFT_BY = {
   back: 'Closed by the back key. Tap the app (or Foreground) to open it again.',
   settings: '',
 };
-
-async function post(path, body = {}) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
 
 function options(select, values) {
   select.replaceChildren(...values.map((v) => new Option(v, v)));

@@ -1,18 +1,15 @@
 // The panel's emulation controls: the device preset, where the phone is, the web view's network speed and
 // what its camera shows. They draw from the state the host pushes and change it through the control API.
+import { postFor } from './control-post.js';
 import * as host from './host-socket.js';
 
 const $ = (id) => document.getElementById(id);
 const VOCABULARY = await (await fetch('/vocabulary')).json();
 
+/** Posts, and shows a refusal under the controls. */
 async function post(path, body) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = await response.json();
-  $('emulation-error').textContent = response.ok ? '' : answer.error;
+  const { ok, answer } = await postFor(path, body);
+  $('emulation-error').textContent = ok ? '' : answer.error;
   return answer;
 }
 

@@ -2,19 +2,11 @@
 // Home on Android's navigation bar, a screenshot at the phone's resolution, clearing the app's data, and a
 // log pane to filter, search, copy and clear. Each has a keyboard shortcut,
 // named in its tooltip; the shortcuts are the window's own and never reach the page.
+import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { logPane } from './device.js';
 
 const $ = (id) => document.getElementById(id);
-
-async function post(path, body = {}) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
 
 let toldUntil = 0;
 /** A line under the web view's tools for a few seconds. */

@@ -1,6 +1,7 @@
 // The web view on the phone's screen: frames from the host drawn on a canvas, the
 // pointer sent back as touch, keys and committed text sent to the focused field,
 // and the page's own dialogs, lists and file choosers drawn and answered in the phone.
+import { post } from './control-post.js';
 import * as host from './host-socket.js';
 
 const $ = (id) => document.getElementById(id);
@@ -47,15 +48,6 @@ function flush() {
     sentThisFrame = true;
     requestAnimationFrame(() => (sentThisFrame = false));
   }
-}
-
-async function post(path, body) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
 }
 
 /** The pointer's place in the page's CSS pixels, whatever the phone's scale on the desktop. */
