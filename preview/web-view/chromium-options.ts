@@ -5,6 +5,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { WebViewOptionSet } from '../../src/web/web-view-options.js';
+import { DEVICE_PRESETS } from '../screen/phone-geometry.js';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -85,7 +86,17 @@ export async function artifactsFolder(profile: string, browser: string): Promise
  * (780 wide for a 390-wide phone at 2). A browser with a window draws at the desktop's own ratio.
  */
 export function devicePixelSwitches(headless: boolean, pixelRatio: number): string[] {
-  return headless ? [`--force-device-scale-factor=${pixelRatio}`] : [];
+  return headless ? [`--force-device-scale-factor=${browserPixelRatio(pixelRatio)}`] : [];
+}
+
+/**
+ * The browser's own ratio for a phone that starts at `pixelRatio`: that one, unless another preset chosen
+ * later would then come out inexact (Chromium emulates a ratio as a float fraction of its own: 2 on a
+ * browser at 3 reads 2.0000000596 in the page); then the next power of two, which divides every preset's.
+ */
+export function browserPixelRatio(pixelRatio: number): number {
+  const exact = (own: number) => DEVICE_PRESETS.every((p) => Math.fround(p.pixelRatio / own) * own === p.pixelRatio);
+  return exact(pixelRatio) ? pixelRatio : 2 ** Math.ceil(Math.log2(pixelRatio));
 }
 
 export interface WebViewLaunchSettings {
