@@ -15,6 +15,7 @@ import { createWebViewOptions } from '../src/web/web-view-options.js';
 import { prepareWindowProfile } from './chromium-profile.js';
 import type { PreviewOptions } from './options.js';
 import { phoneGeometry } from './screen/phone-geometry.js';
+import { webViewHasWindow } from './screen/screen-mode.js';
 import {
   BASE_FLAGS,
   devicePixelSwitches,
@@ -103,7 +104,7 @@ export function libraryCommandLine(plan: PlannedLaunch): string[] {
 export function webViewPlan(options: PreviewOptions): PlannedLaunch | undefined {
   // A window of its own, or a debugging port picked at launch, makes another command line; a browser the
   // launcher started (the test kit's) is not the host's to start.
-  if ((!options.headless && options.webViewWindow === true) || options.devtools === true) return undefined;
+  if (webViewHasWindow(options) || options.devtools === true) return undefined;
   if (options.webViewCdp !== undefined) return undefined;
   const settings = launchSettings(createWebViewOptions(), options.camera);
   return {

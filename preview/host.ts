@@ -22,6 +22,9 @@ import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.j
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
+import { screenMode, windowClass } from './screen/screen-mode.js';
+import type { WindowFeed } from './screen/window-feed.js';
+import type { EmbeddedWebView } from './screen/embedded-web-view.js';
 import { atMost, Shutdown } from './shutdown.js';
 import { appStartPlatform, type AppStartPlatform } from './app-start-platform.js';
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
@@ -114,7 +117,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
 
     // The shell starts at once: its start page needs no browser, and the web view follows once one is up.
     const shell = await startShell(options, io, startAddress, shutdown, note);
-    const control = await startControl(options, shell, shutdown);
+    const { control, feed } = await startControl(options, shell, shutdown);
     guardOwnAddresses(shell.phone.ownAddresses, control.url, app, startAddress, options.trustedOrigins);
     note(`control API on ${control.url}  (device window: ${control.url}/)`);
     note(`start address ${startAddress}`);
@@ -158,6 +161,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
       });
     });
     const shown = pages!;
+    if (feed.screenMode === 'embedded') embedWebView(options, shell, feed, browsers, shutdown, note);
     // Closing the window ends the preview as Ctrl-C does.
     browsers.window?.page.on('close', () => {
       if (shutdown.exitStatus !== undefined) return;
@@ -233,6 +237,8 @@ interface RunningShell {
   readonly stored: unknown;
   /** Once launched, for the phone screen's routes. */
   browsers: Browsers | undefined;
+  /** The web view's window inside the phone, once it is there (headed on X11). */
+  embedding: EmbeddedWebView | undefined;
   /** Hands the shown screens to the web view pages from now on, starting with the current one. */
   followWith(pages: WebViewPages): WebViewPages;
   /** Told the running app now and each one a reset starts. */
@@ -332,6 +338,7 @@ async function startShell(
     geometry,
     stored,
     browsers: undefined,
+    embedding: undefined,
     device: createDevice({
       options,
       startAddress,
@@ -361,7 +368,11 @@ async function startShell(
   };
 }
 
-async function startControl(options: PreviewOptions, shell: RunningShell, shutdown: Shutdown): Promise<ControlServer> {
+async function startControl(
+  options: PreviewOptions,
+  shell: RunningShell,
+  shutdown: Shutdown,
+): Promise<{ control: ControlServer; feed: WindowFeed }> {
   // Loaded once the shell runs, as the web view's modules are: the start page's second counts from the shell's start.
   const [{ startControlServer }, { controlHandlers }, { phoneScreenshot }, { WINDOW_SOCKET_PATH, WindowFeed }] =
     await Promise.all([
@@ -371,10 +382,13 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
       import('./screen/window-feed.js'),
     ]);
   // With --web-view-window the web view is seen in its own window (headless: nowhere), never in the phone.
-  const mode = options.webViewWindow ? 'window' : 'stream';
+  const mode = screenMode(options);
+  let feed: WindowFeed | undefined;
   const doors: ScreenDoors = {
     phone: shell.screen,
-    mode,
+    get mode() {
+      return feed?.screenMode ?? mode;
+    },
     devtools: options.devtools === true,
     debuggingPort: () => shell.browsers?.webView.debuggingPort,
     inspectorUrl: async () => {
@@ -383,19 +397,37 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     },
     screenshot: async (scale) => {
       const window = shell.browsers?.window?.page;
-      return window && phoneScreenshot(window, shell.screen.page, shell.screen.geometry, scale);
+      // The embedded window is not in the device window's own picture: the stream stands in for it meanwhile.
+      return (
+        window && feed!.whileStreamed(() => phoneScreenshot(window, shell.screen.page, shell.screen.geometry, scale))
+      );
     },
     saveScreenshot: async () => {
       const window = shell.browsers?.window?.page;
       if (!window) throw new RequestError(409, 'no device window to take the picture from');
-      const png = await phoneScreenshot(window, shell.screen.page, shell.screen.geometry, 'device');
+      const png = await feed!.whileStreamed(() =>
+        phoneScreenshot(window, shell.screen.page, shell.screen.geometry, 'device'),
+      );
       const folder = options.screenshots ?? picturesFolder(process.env, process.cwd());
       const path = await saveScreenshot(folder, shell.device.emulation.device, png);
       shutdown.note(`screenshot saved: ${path}`);
       return path;
     },
   };
-  const feed = new WindowFeed({ device: shell.device, phone: shell.screen, mode });
+  feed = new WindowFeed({
+    device: shell.device,
+    phone: shell.screen,
+    mode,
+    onEmbed: (rect, scale, ratio) => {
+      const embedding = shell.embedding;
+      if (!embedding) return;
+      // Hidden, the window is drawn at the page's full size: the stream under a shell's screen shows all of it.
+      const { webView } = shell.screen.geometry;
+      const full = { width: Math.round(webView.width * ratio), height: Math.round(webView.height * ratio) };
+      void embedding.place(rect, full);
+      void shell.screen.embedAt(rect ? scale : 1);
+    },
+  });
   const changed = () => feed.poke();
   const listening = [
     shell.device.log.onWrite(changed),
@@ -429,7 +461,52 @@ async function startControl(options: PreviewOptions, shell: RunningShell, shutdo
     for (const registration of listening) registration.dispose();
     feed.close();
   });
-  return control;
+  return { control, feed };
+}
+
+/**
+ * Puts the web view's window inside the phone; should that fail, the phone
+ * draws the stream instead and the note says why.
+ */
+function embedWebView(
+  options: PreviewOptions,
+  shell: RunningShell,
+  feed: WindowFeed,
+  browsers: Browsers,
+  shutdown: Shutdown,
+  note: (line: string) => void,
+): void {
+  const fail = (error: unknown) => {
+    note(`the web view's window could not be put in the phone (${describeError(error)}); the phone shows its frames`);
+    feed.fallBackToStream();
+  };
+  const { context } = browsers.webView;
+  void Promise.all([import('./screen/x11-windows.js'), import('./screen/embedded-web-view.js')])
+    .then(async ([{ X11Windows }, { EmbeddedWebView, MARK_COLOUR }]) => {
+      // A tab of its own, in front while the window's page area is found; the web view's page is brought back after.
+      const showMark = async () => {
+        const mark = await context.newPage();
+        const colour = `#${MARK_COLOUR.toString(16).padStart(6, '0')}`;
+        await mark.setContent(`<body style="margin:0;background:${colour}"></body>`);
+        await mark.bringToFront();
+        return () => mark.close();
+      };
+      const x = await X11Windows.open();
+      const classes = {
+        deviceWindow: windowClass(options.profile, 'device-window'),
+        webView: windowClass(options.profile, 'web-view'),
+      };
+      const embedding = await EmbeddedWebView.start(x, classes, showMark, note).catch(async (error: unknown) => {
+        await x.close();
+        throw error;
+      });
+      if (shutdown.exitStatus !== undefined) return void (await embedding.close());
+      shell.embedding = embedding;
+      shutdown.add(() => embedding.close());
+      // Each window tells again where it shows the screen.
+      feed.geometryChanged();
+    })
+    .catch(fail);
 }
 
 /** How long a clean-up waits for browsers that are still starting, and for their close. */

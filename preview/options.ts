@@ -36,6 +36,8 @@ export interface PreviewOptions {
   deviceWindow: boolean;
   /** Show the web view in a window of its own instead of streaming it into the phone. */
   webViewWindow?: boolean;
+  /** The stream in the phone even where the web view's own window could sit there (headed on X11). */
+  streamScreen?: boolean;
   /** Open the web view browser's debugging port on loopback, for DevTools and the test kit's page. */
   devtools?: boolean;
   /** Where to write the one JSON line that tells the launcher the host is up; see `ReadySignal`. */
@@ -108,6 +110,7 @@ export function usage(command: string, defaultApp?: string, profileDefault = '.p
     "  --connectivity none|system  start with no network (the switch off), or follow the machine's (QIV_CONNECTIVITY)",
     '  --no-device-window       run without the device window (QIV_DEVICE_WINDOW=0)',
     '  --web-view-window        the web view in a window of its own, not in the phone (QIV_WEB_VIEW_WINDOW=1)',
+    "  --stream-screen          the phone shows the web view's frames, not its window, also on X11 (QIV_STREAM_SCREEN=1)",
     "  --devtools               open the web view's debugging port on loopback, for DevTools (QIV_DEVTOOLS=1)",
     '  --ready-file PATH        once up, write {"controlUrl": ...} there as one JSON line, for a launcher (QIV_READY_FILE)',
     `  --device NAME            the phone's screen: ${DEVICE_NAMES.join(', ')} (QIV_DEVICE; default ${DEFAULT_DEVICE})`,
@@ -244,6 +247,7 @@ export function parseOptions(
       connectivity: { type: 'string' },
       'no-device-window': { type: 'boolean' },
       'web-view-window': { type: 'boolean' },
+      'stream-screen': { type: 'boolean' },
       devtools: { type: 'boolean' },
       'ready-file': { type: 'string' },
       device: { type: 'string' },
@@ -301,6 +305,7 @@ export function parseOptions(
     chromium: values.chromium,
     connectivity,
     webViewWindow: values['web-view-window'] ?? truthy(env.QIV_WEB_VIEW_WINDOW),
+    streamScreen: values['stream-screen'] ?? truthy(env.QIV_STREAM_SCREEN),
     devtools: values.devtools ?? truthy(env.QIV_DEVTOOLS),
     readyFile: readyFile === undefined || readyFile === '' ? undefined : resolve(projectRoot, readyFile),
     device,

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { automationLibrary } from '../automation-library.js';
 import { prepareWindowProfile } from '../chromium-profile.js';
 import { artifactsFolder, BASE_FLAGS, browserEnvironment, HOST_HANDLES_SIGNALS } from '../web-view/chromium-options.js';
+import { windowClass } from '../screen/screen-mode.js';
 
 export interface DeviceWindow {
   page: Page;
@@ -55,7 +56,15 @@ export async function openDeviceWindow(
     ...common,
     headless: false,
     viewport: null,
-    args: [...BASE_FLAGS, `--app=${url}`, `--window-size=${width},${height}`, '--window-position=0,0', '--test-type'],
+    args: [
+      ...BASE_FLAGS,
+      `--app=${url}`,
+      `--window-size=${width},${height}`,
+      '--window-position=0,0',
+      '--test-type',
+      // Found by it on X11, to hold the web view's window inside the phone.
+      `--class=${windowClass(profile, 'device-window')}`,
+    ],
   });
   try {
     const page =

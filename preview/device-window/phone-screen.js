@@ -173,11 +173,90 @@ async function draw() {
 }
 
 // Frames are asked for only while they are seen: not in window mode, not while the window is hidden
-// or minimised. The host runs no screencast while no window asks.
+// or minimised, and with the web view's window in the phone only while something of the shell's covers
+// it. The host runs no screencast while no window asks.
+let framesOn;
 function tellFrames() {
-  host.send({ type: 'frames', on: mode === 'stream' && document.visibilityState === 'visible' });
+  const on =
+    document.visibilityState === 'visible' && (mode === 'stream' || (mode === 'embedded' && embedSpot() === null));
+  if (on === framesOn) return;
+  framesOn = on;
+  if (!host.send({ type: 'frames', on })) framesOn = undefined;
 }
 document.addEventListener('visibilitychange', tellFrames);
+
+// The web view's own window sits over the phone's screen when headed on X11: the host is told where, in
+// the display's pixels, each time the layout moves it (a resize, a zoom, the panel folded, another
+// preset). While a screen of the shell's lies over the page (a toast, a dialog, a prompt, the share sheet,
+// the settings page, the keyboard) or a screenshot is taken, the window is hidden and the stream drawn,
+// with that screen over it where the phone puts it.
+let streamHeld = false;
+function covered() {
+  if (streamHeld || !attached || $('home-page').hidden || document.visibilityState !== 'visible') return true;
+  if ($('toasts').childElementCount > 0) return true;
+  for (const element of $('screen').children) {
+    if (element.id === 'home-page' || element.id === 'start-page' || element.id === 'toasts') continue;
+    if (element.checkVisibility()) return true;
+  }
+  // A keyboard the phone draws anywhere over the screen.
+  return [...document.querySelectorAll('.keyboard, #keyboard')].some((k) => k.checkVisibility());
+}
+function embedSpot() {
+  if (covered()) return null;
+  const box = $('home-page').getBoundingClientRect();
+  if (box.width < 1 || box.height < 1) return null;
+  const ratio = window.devicePixelRatio;
+  // The window's own frame, if it draws one: as wide at the sides and the bottom, the rest above.
+  const side = (window.outerWidth - window.innerWidth) / 2;
+  const top = window.outerHeight - window.innerHeight - side;
+  const x = Math.round((side + box.left) * ratio);
+  const y = Math.round((top + box.top) * ratio);
+  return {
+    rect: {
+      x,
+      y,
+      width: Math.round((side + box.right) * ratio) - x,
+      height: Math.round((top + box.bottom) * ratio) - y,
+    },
+    scale: box.width / pageSize.width,
+  };
+}
+let toldSpot = '';
+let spotSoon = false;
+function tellSpot() {
+  if (spotSoon) return;
+  spotSoon = true;
+  requestAnimationFrame(() => {
+    spotSoon = false;
+    if (mode !== 'embedded') return;
+    const spot = embedSpot();
+    const text = JSON.stringify(spot);
+    if (text !== toldSpot) {
+      toldSpot = text;
+      if (spot === null) {
+        // The stream takes over: the last frame drawn before is stale.
+        context.clearRect(0, 0, canvas.width, canvas.height);
+        delete canvas.dataset.frame;
+      }
+      const message = {
+        type: 'embed',
+        rect: spot?.rect ?? null,
+        scale: spot?.scale ?? 1,
+        ratio: window.devicePixelRatio,
+      };
+      if (!host.send(message)) toldSpot = '';
+    }
+    tellFrames();
+  });
+}
+new MutationObserver(tellSpot).observe(document.body, {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  attributeFilter: ['hidden', 'class', 'style', 'open'],
+});
+new ResizeObserver(tellSpot).observe($('phone'));
+document.addEventListener('visibilitychange', tellSpot);
 
 function setGeometry(geometry) {
   pageSize = geometry.webView;
@@ -212,6 +291,7 @@ function tellShownWidth(width) {
   if (!host.send({ type: 'shown', width })) toldWidth = 0;
 }
 window.addEventListener('resize', fitPhone);
+window.addEventListener('resize', tellSpot);
 
 function button(label, onclick, className = '') {
   const element = document.createElement('button');
@@ -322,15 +402,23 @@ function connect() {
   // Each connection starts with hello: the window tells the host again what it shows and wants.
   host.on('hello', (hello) => {
     toldWidth = 0;
+    toldSpot = '';
+    framesOn = undefined;
     mode = hello.mode;
     $('phone').dataset.mode = hello.mode;
     setGeometry(hello.geometry);
     tellFrames();
+    tellSpot();
+  });
+  host.on('stream', (message) => {
+    streamHeld = message.held;
+    tellSpot();
   });
   host.on('view', (message) => {
     attached = message.attached;
     canvas.hidden = !attached;
     if (!attached) context.clearRect(0, 0, canvas.width, canvas.height);
+    tellSpot();
   });
   host.onFrame((buffer) => {
     waiting = buffer;

@@ -242,8 +242,8 @@ export interface PhoneGeometry {
 /** The phone's screen and what the page has open over itself. */
 export interface ScreenInfo extends PageOverlays {
   geometry: PhoneGeometry;
-  /** 'stream': frames drawn in the phone; 'window': the web view has a window of its own. */
-  mode: 'stream' | 'window';
+  /** 'embedded': the web view's own window in the phone; 'stream': its frames drawn there; 'window': a window of its own. */
+  mode: 'embedded' | 'stream' | 'window';
   attached: boolean;
   frames: number;
   lastFrame: { seq: number; at: number } | null;
@@ -259,7 +259,7 @@ export interface ScreenInfo extends PageOverlays {
 
 /** One event of the screen's stream. */
 export type ScreenEvent =
-  | { event: 'hello'; data: { geometry: PhoneGeometry; mode: 'stream' | 'window' } }
+  | { event: 'hello'; data: { geometry: PhoneGeometry; mode: 'embedded' | 'stream' | 'window' } }
   | { event: 'frame'; data: { seq: number; width: number; height: number; data: string } }
   | { event: 'overlays'; data: PageOverlays }
   | { event: 'view'; data: { attached: boolean } };

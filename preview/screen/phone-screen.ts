@@ -118,6 +118,42 @@ export class PhoneScreen {
   /** The width the window said it shows the screen at, in the desktop's pixels; 0 until it says. */
   shownWidth = 0;
 
+  /** Whether the page's own window is seen in the phone (the mouse then reaches it as a finger). */
+  private embedded = false;
+  /** The size the embedded window shows the page at, against its CSS pixels. */
+  private embeddedScale = 1;
+
+  /**
+   * The page's own window is now seen in the phone at `scale` of its CSS size:
+   * the page is drawn so, its layout untouched, and the mouse is a finger on it.
+   */
+  async embedAt(scale: number): Promise<void> {
+    const first = !this.embedded;
+    this.embedded = true;
+    if (!first && Math.abs(scale - this.embeddedScale) < 1e-4) return;
+    this.embeddedScale = scale;
+    const attached = this.attached;
+    if (attached) await this.applyEmbedding(attached, first).catch((e) => this.noteError('embedding', e));
+  }
+
+  private async applyEmbedding(attached: Attached, touch: boolean): Promise<void> {
+    const { webView, screen, pixelRatio } = this.geometry;
+    if (touch) {
+      await attached.page.bringToFront();
+      await attached.session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+    }
+    // The same metrics as the web view's own, drawn at the phone's size in the window.
+    await attached.session.send('Emulation.setDeviceMetricsOverride', {
+      width: webView.width,
+      height: webView.height,
+      deviceScaleFactor: pixelRatio,
+      mobile: true,
+      screenWidth: screen.width,
+      screenHeight: screen.height,
+      scale: this.embeddedScale,
+    });
+  }
+
   /** Frames at the phone's pixels: its CSS size at its pixel ratio. */
   private pictureSize() {
     const { width, height } = this.geometry.webView;
@@ -188,6 +224,7 @@ export class PhoneScreen {
       runImmediately: true,
     });
     if (this.attached !== attached) return;
+    if (this.embedded) await this.applyEmbedding(attached, true).catch((e) => this.noteError('embedding', e));
     this.broadcast({ event: 'view', attached: true });
     if (this.frameViewers.size > 0) await this.screencast.start(session);
   }

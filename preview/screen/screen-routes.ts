@@ -4,6 +4,7 @@
  * input, the answers to the page's dialogs, lists and file choosers, and a
  * PNG of the phone.
  */
+import type { ScreenMode } from './screen-mode.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RequestError } from '../control/http-json.js';
 import type { RouteHandlers, ScreenRouteName } from '../control/routes.js';
@@ -14,7 +15,8 @@ import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
 export interface ScreenDoors {
   phone: PhoneScreen;
   /** 'stream': frames drawn in the phone; 'window': the web view has a window of its own. */
-  mode: 'stream' | 'window';
+  /** How the web view reaches the phone now ('embedded' may fall back to 'stream'). */
+  readonly mode: ScreenMode;
   /** The inspector of the current web view page, on the web view browser's loopback port. */
   inspectorUrl(): Promise<string | undefined>;
   /** Whether the web view's debugging port is open (--devtools). */
@@ -54,7 +56,7 @@ function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerRe
   });
   const watch = doors.phone.watch(send);
   // With a window of its own, the web view is seen there: no frames are made for the phone.
-  watch.wantFrames(doors.mode === 'stream');
+  watch.wantFrames(doors.mode !== 'window');
   request.on('close', () => watch.stop());
 }
 

@@ -13,6 +13,8 @@ import { TOAST_MILLIS } from '../device/device-screen.js';
 import type { PhoneScreen, ScreenMessage, ScreenWatch } from './phone-screen.js';
 import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
 import { WebSocketEndpoint, type WebSocketPeer } from './web-socket.js';
+import type { ScreenMode } from './screen-mode.js';
+import type { XRect } from './x11-windows.js';
 
 export const WINDOW_SOCKET_PATH = '/screen/socket';
 
@@ -48,8 +50,13 @@ interface Viewer {
 export interface WindowFeedOptions {
   device: Device;
   phone: PhoneScreen;
-  /** 'window': the web view has a window of its own, and no frames are sent. */
-  mode: 'stream' | 'window';
+  /**
+   * 'window': the web view has a window of its own, and no frames are sent; 'embedded': its window sits in
+   * the phone, and frames are sent only while the window asks for them (a shell's screen over the page).
+   */
+  mode: ScreenMode;
+  /** Where the window shows the phone's screen for the embedded web view (null: hidden), in the display's pixels. */
+  onEmbed?: (rect: XRect | null, scale: number, ratio: number) => void;
 }
 
 export class WindowFeed {
@@ -68,7 +75,35 @@ export class WindowFeed {
   /** Input batches taken from windows. */
   inputBatches = 0;
 
-  constructor(private readonly options: WindowFeedOptions) {}
+  private mode: ScreenMode;
+  /** Screenshots under way: the windows draw the stream meanwhile, even where the web view's window sits. */
+  private streamHolds = 0;
+
+  constructor(private readonly options: WindowFeedOptions) {
+    this.mode = options.mode;
+  }
+
+  get screenMode(): ScreenMode {
+    return this.mode;
+  }
+
+  /** The embedding failed: the windows draw the stream from now on. */
+  fallBackToStream(): void {
+    if (this.mode !== 'embedded') return;
+    this.mode = 'stream';
+    this.geometryChanged();
+  }
+
+  /** Runs `work` while every window draws the stream, as a screenshot needs (the embedded window is not in it). */
+  async whileStreamed<T>(work: () => Promise<T>): Promise<T> {
+    if (this.mode !== 'embedded') return work();
+    if (this.streamHolds++ === 0) this.broadcast(JSON.stringify({ type: 'stream', held: true }));
+    try {
+      return await work();
+    } finally {
+      if (--this.streamHolds === 0) this.broadcast(JSON.stringify({ type: 'stream', held: false }));
+    }
+  }
 
   /** Something may have changed: the windows get what did, soon and once. */
   poke(): void {
@@ -93,7 +128,8 @@ export class WindowFeed {
     // Whatever changed before this one joined goes to the others first, so all stand at the same point.
     this.check();
     const { geometry } = this.options.phone;
-    send(peer, { type: 'hello', geometry, mode: this.options.mode });
+    send(peer, { type: 'hello', geometry, mode: this.mode });
+    if (this.streamHolds > 0) send(peer, { type: 'stream', held: true });
     peer.sendText(`{"type":"state","state":${this.stateText}}`);
     const { log, inspector, hostChannels } = this.options.device;
     send(peer, { type: 'log', entries: log.after(0, LOG_LINES) });
@@ -111,7 +147,7 @@ export class WindowFeed {
   /** The phone took another device preset: each window lays it out again from a fresh hello. */
   geometryChanged(): void {
     const { geometry } = this.options.phone;
-    for (const viewer of this.viewers) send(viewer.peer, { type: 'hello', geometry, mode: this.options.mode });
+    for (const viewer of this.viewers) send(viewer.peer, { type: 'hello', geometry, mode: this.mode });
   }
 
   close(): void {
@@ -225,7 +261,11 @@ export class WindowFeed {
       }
       case 'frames':
         // With a window of its own, the web view is seen there; the phone draws no frames.
-        viewer.watch.wantFrames(message.on === true && this.options.mode === 'stream');
+        viewer.watch.wantFrames(message.on === true && this.mode !== 'window');
+        return;
+      case 'embed':
+        if (this.mode !== 'embedded' || !positive(message.scale) || !positive(message.ratio)) return;
+        this.options.onEmbed?.(embedRect(message.rect), message.scale, message.ratio);
         return;
       case 'shown':
         if (typeof message.width === 'number' && message.width > 0) void phone.setShownWidth(message.width);
@@ -236,4 +276,19 @@ export class WindowFeed {
 
 function send(peer: WebSocketPeer, message: unknown): void {
   peer.sendText(JSON.stringify(message));
+}
+
+/** A whole-pixel rectangle of some size, or null. */
+function embedRect(value: unknown): XRect | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  const whole = (n: unknown, least: number) =>
+    typeof n === 'number' && Number.isInteger(n) && n >= least && n < 1 << 15;
+  return whole(x, -(1 << 15)) && whole(y, -(1 << 15)) && whole(width, 1) && whole(height, 1)
+    ? { x: x as number, y: y as number, width: width as number, height: height as number }
+    : null;
+}
+
+function positive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value < 100;
 }

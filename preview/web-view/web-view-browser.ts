@@ -1,7 +1,8 @@
 /**
- * The web view's own Chromium. It runs headless in both modes, so the page
- * behaves the same whether or not a person watches; the phone's screen shows
- * it through the screencast. `--web-view-window` gives it a real window instead.
+ * The web view's own Chromium. Headed on X11 it has a window, which the host
+ * puts inside the drawn phone; otherwise it runs headless and the phone's
+ * screen shows it through the screencast. `--web-view-window` gives it a real
+ * window of its own.
  * Its inspector listens on a loopback port only when DevTools is asked for
  * (--devtools): on that port any local process could read the web app's
  * cookies, so it stays shut otherwise.
@@ -20,6 +21,7 @@ import { readWebViewEndpoint, webViewContextOptions, webViewUserDataDir } from '
 import type { PreviewOptions } from '../options.js';
 import type { PhoneGeometry } from '../screen/phone-geometry.js';
 import { BROWSER_START_TIMEOUT_MS } from './chromium-options.js';
+import { screenMode, webViewHasWindow, windowClass } from '../screen/screen-mode.js';
 
 export interface WebViewBrowser {
   context: BrowserContext;
@@ -92,8 +94,16 @@ export async function launchWebViewBrowser(
 ): Promise<WebViewBrowser> {
   const userDataDir = webViewUserDataDir(options.profile);
   if (options.webViewCdp !== undefined) return attachWebViewBrowser(options.webViewCdp, options.profile);
-  const windowed = !options.headless && options.webViewWindow === true;
+  const windowed = webViewHasWindow(options);
+  const embedded = windowed && screenMode(options) === 'embedded';
   if (windowed) await prepareWindowProfile(userDataDir);
+  // Found by its class to be put in the phone; a page's size is its viewport's, the window's is the host's.
+  const embedding = embedded
+    ? [
+        `--class=${windowClass(options.profile, 'web-view')}`,
+        `--window-size=${geometry.webView.width},${geometry.webView.height}`,
+      ]
+    : [];
   const port = options.devtools === true ? await freeLoopbackPort() : undefined;
   // The inspector's page is served from the port itself, and its socket is refused unless that origin is allowed.
   const debugging =
@@ -106,7 +116,7 @@ export async function launchWebViewBrowser(
       geometry,
       camera: options.camera,
       headless: !windowed,
-      args: debugging,
+      args: [...debugging, ...embedding],
     }),
   );
   return {

@@ -1,0 +1,142 @@
+/**
+ * The web view's own window inside the drawn phone (X11). Its browser's
+ * window is moved into a clipping window that is a child of the device
+ * window, placed over the phone's screen: it moves with the device window,
+ * and the device window tells where the screen is whenever its layout changes
+ * (a resize, a zoom, a folded panel, another preset). The browser's tab strip
+ * and toolbar lie above the clip, out of sight. While the shell shows one of
+ * its own screens over the page, the clip is hidden and the phone draws the
+ * stream beneath that screen.
+ */
+import type { XRect, X11Windows } from './x11-windows.js';
+
+/** The web view window's tab strip and toolbar, in the display's pixels. */
+export interface WindowChrome {
+  top: number;
+  left: number;
+}
+
+/** How long the browsers' windows may take to be mapped, and a marked page to be drawn. */
+const FIND_MS = 15_000;
+const MARK_MS = 5_000;
+/** The colour of the page that shows where the window's page area begins. */
+export const MARK_COLOUR = 0xff00ff;
+/** Enough of the window to hold its tab strip, toolbar and the start of the page. */
+const PROBE = { width: 120, height: 400 };
+
+async function waitForWindow(x: X11Windows, name: string): Promise<number> {
+  const end = Date.now() + FIND_MS;
+  for (;;) {
+    const found = await x.findByClass(name);
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error(`no window of class ${name} was shown`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export class EmbeddedWebView {
+  private queue: Promise<void> = Promise.resolve();
+  private shown: XRect | null = null;
+  private closed = false;
+
+  private constructor(
+    private readonly x: X11Windows,
+    private readonly webView: number,
+    private readonly clip: number,
+    private readonly chrome: WindowChrome,
+    private readonly note: (line: string) => void,
+  ) {}
+
+  /**
+   * Finds both windows by their class and puts the web view's inside the device window, hidden until placed.
+   * `showMark` shows a page of MARK_COLOUR in the web view's window until the closer it answers is called:
+   * where that colour starts is where the page area starts, below the tab strip and toolbar.
+   */
+  static async start(
+    x: X11Windows,
+    classes: { deviceWindow: string; webView: string },
+    showMark: () => Promise<() => Promise<void>>,
+    note: (line: string) => void,
+  ): Promise<EmbeddedWebView> {
+    const [device, webView] = await Promise.all([
+      waitForWindow(x, classes.deviceWindow),
+      waitForWindow(x, classes.webView),
+    ]);
+    const clip = await x.createClip(device, { x: 0, y: 0, ...PROBE });
+    await x.reparent(webView, clip, 0, 0);
+    await x.place(webView, { x: 0, y: 0, width: 400, height: 800 });
+    await x.show(clip, true);
+    const hideMark = await showMark();
+    try {
+      const chrome = await measureChrome(x, webView);
+      await x.show(clip, false);
+      return new EmbeddedWebView(x, webView, clip, chrome, note);
+    } finally {
+      await hideMark();
+    }
+  }
+
+  /** Where the phone's screen is in the device window, in the display's pixels; null: hidden. */
+  get placed(): XRect | null {
+    return this.shown;
+  }
+
+  /**
+   * Shows the web view over this part of the device window, or hides it (null) and gives its window the
+   * page's full size (`hidden`), for the stream drawn meanwhile. The last call wins.
+   */
+  place(rect: XRect | null, hidden: { width: number; height: number }): Promise<void> {
+    const next = this.queue.then(() => this.apply(rect, hidden));
+    this.queue = next.catch((e: unknown) => this.note(`embedded web view: ${String(e)}`));
+    return this.queue;
+  }
+
+  private async apply(rect: XRect | null, hidden: { width: number; height: number }): Promise<void> {
+    if (this.closed) return;
+    const same =
+      rect === this.shown ||
+      (rect !== null &&
+        this.shown !== null &&
+        (['x', 'y', 'width', 'height'] as const).every((k) => rect[k] === this.shown![k]));
+    if (same) return;
+    const was = this.shown;
+    this.shown = rect;
+    const { top, left } = this.chrome;
+    const size = rect ?? hidden;
+    const window = { x: -left, y: -top, width: size.width + 2 * left, height: size.height + top };
+    if (!rect) {
+      await this.x.show(this.clip, false);
+      return this.x.place(this.webView, window);
+    }
+    await this.x.place(this.clip, rect);
+    await this.x.place(this.webView, window);
+    if (!was) await this.x.show(this.clip, true);
+  }
+
+  /** The web view's window goes back to the desktop, hidden, so the device window's close cannot take it along. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.queue;
+    this.closed = true;
+    await this.x.show(this.clip, false).catch(() => {});
+    // Off the desktop's edge: its browser is about to close.
+    await this.x.reparent(this.webView, null, -10_000, -10_000).catch(() => {});
+    await this.x.destroy(this.clip).catch(() => {});
+    await this.x.close();
+  }
+}
+
+/** Where the marked page starts in the window: below the tab strip and toolbar, right of any border. */
+async function measureChrome(x: X11Windows, window: number): Promise<WindowChrome> {
+  const end = Date.now() + MARK_MS;
+  for (;;) {
+    const column = await x.pixels(window, { x: 40, y: 0, width: 1, height: PROBE.height }).catch((): number[] => []);
+    const top = column.indexOf(MARK_COLOUR);
+    if (top >= 0) {
+      const row = await x.pixels(window, { x: 0, y: top + 4, width: PROBE.width, height: 1 });
+      return { top, left: Math.max(0, row.indexOf(MARK_COLOUR)) };
+    }
+    if (Date.now() > end) throw new Error("the web view's window did not show the marked page");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
