@@ -10,7 +10,7 @@
  * their sources. Warnings are errors. Everything is written to a temporary
  * folder that is removed afterwards.
  */
-const { execFileSync } = require('child_process');
+const { execFile, execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -44,14 +44,39 @@ function filesUnder(dir, pattern) {
   return found.sort();
 }
 
-/** Runs a tool; on failure prints what it said and stops. */
+// A signal stops the tool that runs (its whole process group), then the gate cleans up and stops with it.
+let stoppedBy = null;
+let running = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stoppedBy = signal;
+    if (running) {
+      try {
+        process.kill(-running.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  });
+}
+
+/** Runs a tool; on failure prints what it said and stops, as it does after a signal. */
 function run(what, command, args) {
-  try {
-    execFileSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 << 20 });
-  } catch (error) {
-    process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
-    fail(`${what} failed`);
-  }
+  return new Promise((resolve, reject) => {
+    if (stoppedBy) return reject(new GateFailure(`stopped by ${stoppedBy}`));
+    running = execFile(
+      command,
+      args,
+      { encoding: 'utf8', maxBuffer: 64 << 20, detached: true },
+      (error, stdout, stderr) => {
+        running = null;
+        if (stoppedBy) return reject(new GateFailure(`stopped by ${stoppedBy}`));
+        if (!error) return resolve();
+        process.stderr.write(`${stdout ?? ''}${stderr ?? ''}`);
+        reject(new GateFailure(`${what} failed`));
+      },
+    );
+  });
 }
 
 /** The tools, at the versions a device build uses; fails when one is missing or differs. */
@@ -85,18 +110,18 @@ function tools() {
 }
 
 /** Compiles into `work`, checks what was compiled; fails at the first problem. */
-function compile(work, { kotlinVersion, kotlinc, javac }) {
+async function compile(work, { kotlinVersion, kotlinc, javac }) {
   // --- what Gradle generates ---
 
   const generated = path.join(work, 'generated');
   const node = process.execPath;
   /** A library's codegen, with the two commands and arguments of the Gradle plugin's codegen tasks. */
-  const codegen = (packageDir, out, fallbackName) => {
+  const codegen = async (packageDir, out, fallbackName) => {
     const pkg = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8'));
     const config = pkg.codegenConfig ?? {};
     const schema = path.join(out, 'schema.json');
     fs.mkdirSync(out, { recursive: true });
-    run(`codegen schema of ${pkg.name}`, node, [
+    await run(`codegen schema of ${pkg.name}`, node, [
       path.join(modules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
       '--platform',
       'android',
@@ -105,7 +130,7 @@ function compile(work, { kotlinVersion, kotlinc, javac }) {
       schema,
       path.join(packageDir, config.jsSrcsDir ?? '.'),
     ]);
-    run(`codegen of ${pkg.name}`, node, [
+    await run(`codegen of ${pkg.name}`, node, [
       path.join(modules, 'react-native/scripts/generate-specs-cli.js'),
       '--platform',
       'android',
@@ -120,8 +145,8 @@ function compile(work, { kotlinVersion, kotlinc, javac }) {
     ]);
     return path.join(out, 'java');
   };
-  const appCodegen = codegen(root, path.join(generated, 'app'), 'QivShell');
-  const webviewCodegen = codegen(path.join(modules, 'react-native-webview'), path.join(generated, 'webview'), '');
+  const appCodegen = await codegen(root, path.join(generated, 'app'), 'QivShell');
+  const webviewCodegen = await codegen(path.join(modules, 'react-native-webview'), path.join(generated, 'webview'), '');
 
   // BuildConfig as the Android Gradle plugin writes it: the namespace's package, DEBUG, the buildConfigFields.
   const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
@@ -163,8 +188,16 @@ function compile(work, { kotlinVersion, kotlinc, javac }) {
   const stubClasses = path.join(work, 'stub-classes');
   const stubJava = [...filesUnder(stubRoot, /\.java$/), apiAnnotation];
   const stubKotlin = filesUnder(stubRoot, /\.kt$/);
-  run('kotlinc (stubs)', kotlinc, ['-jvm-target', '17', '-nowarn', '-d', stubClasses, ...stubKotlin, ...stubJava]);
-  run('javac (stubs)', javac, ['--release', '17', '-nowarn', '-d', stubClasses, '-cp', stubClasses, ...stubJava]);
+  await run('kotlinc (stubs)', kotlinc, [
+    '-jvm-target',
+    '17',
+    '-nowarn',
+    '-d',
+    stubClasses,
+    ...stubKotlin,
+    ...stubJava,
+  ]);
+  await run('javac (stubs)', javac, ['--release', '17', '-nowarn', '-d', stubClasses, '-cp', stubClasses, ...stubJava]);
 
   // --- the app, warnings as errors ---
 
@@ -172,11 +205,31 @@ function compile(work, { kotlinVersion, kotlinc, javac }) {
   const java = [...filesUnder(appSources, /\.java$/), ...filesUnder(appCodegen, /\.java$/), buildConfig];
   const appClasses = path.join(work, 'app-classes');
   const classpath = [stubClasses, jsonJar].join(path.delimiter);
-  run('kotlinc', kotlinc, ['-jvm-target', '17', '-Werror', '-d', appClasses, '-cp', classpath, ...kotlin, ...java]);
+  await run('kotlinc', kotlinc, [
+    '-jvm-target',
+    '17',
+    '-Werror',
+    '-d',
+    appClasses,
+    '-cp',
+    classpath,
+    ...kotlin,
+    ...java,
+  ]);
   // The Kotlin classes' @Metadata comes from the standard library, as it does in Gradle's Java compile.
   const stdlib = path.join(modules, 'kotlin-compiler/lib/kotlin-stdlib.jar');
   const javaClasspath = [appClasses, classpath, stdlib].join(path.delimiter);
-  run('javac', javac, ['--release', '17', '-Werror', '-Xlint:all', '-d', appClasses, '-cp', javaClasspath, ...java]);
+  await run('javac', javac, [
+    '--release',
+    '17',
+    '-Werror',
+    '-Xlint:all',
+    '-d',
+    appClasses,
+    '-cp',
+    javaClasspath,
+    ...java,
+  ]);
 
   // --- what an older system than the compile SDK would not find ---
 
@@ -197,26 +250,23 @@ function compile(work, { kotlinVersion, kotlinc, javac }) {
   );
 }
 
-// A signal waits for the tool it interrupts and the clean-up; then the gate stops with it.
-let stoppedBy = null;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stoppedBy = signal;
-  });
+async function main() {
+  let work = null;
+  try {
+    const found = tools();
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
+    await compile(work, found);
+  } catch (error) {
+    if (!(error instanceof GateFailure)) throw error;
+    console.error(`android compile: ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (stoppedBy) {
+    process.removeAllListeners(stoppedBy);
+    process.kill(process.pid, stoppedBy);
+  }
 }
-let work = null;
-try {
-  const found = tools();
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
-  compile(work, found);
-} catch (error) {
-  if (!(error instanceof GateFailure)) throw error;
-  console.error(`android compile: ${error.message}`);
-  process.exitCode = 1;
-} finally {
-  if (work) fs.rmSync(work, { recursive: true, force: true });
-}
-if (stoppedBy) {
-  process.removeAllListeners(stoppedBy);
-  process.kill(process.pid, stoppedBy);
-}
+
+main();
