@@ -6,6 +6,7 @@ import type { OsName } from '../src/platform/os.js';
 import type { Disposable } from '../src/platform/disposable.js';
 import { setIn } from '../src/util/disposables.js';
 import type { WebViewController, JavaScriptHandler } from '../src/platform/web-view.js';
+import type { PageBlob } from '../src/platform/web-view.js';
 import type { HomePageState } from '../src/web/home-page-state.js';
 import { fakePlatform, settle, type FakePlatform } from './fake-platform.js';
 
@@ -96,6 +97,13 @@ export class FakeWebViewController implements WebViewController {
   }
   async loadUrl(url: string): Promise<void> {
     this.loads.push(url);
+  }
+  /** The blobs the top document holds, by address. */
+  readonly blobs = new Map<string, PageBlob>();
+  async openBlob(url: string): Promise<PageBlob> {
+    const blob = this.blobs.get(url);
+    if (!blob) throw new Error('the document has no such blob');
+    return blob;
   }
   /** Calls a handler as the page would; unknown names answer null. */
   async call(name: string, ...args: unknown[]): Promise<unknown> {

@@ -8,7 +8,7 @@ import type { Disposable } from '../src/platform/disposable.js';
 import { setIn } from '../src/util/disposables.js';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo } from '../src/platform/device-info.js';
 import type { DialogHandle, Dialogs, DialogSpec } from '../src/platform/dialog.js';
-import type { FileStat, FileSystem, FreeSpace } from '../src/platform/files.js';
+import type { FileStat, FileSystem, FileWriteStream, FreeSpace } from '../src/platform/files.js';
 import type { HostCallHandler, HostChannels } from '../src/platform/host-channel.js';
 import type { DownloadRequest, HttpClient, HttpResponseHead } from '../src/platform/http.js';
 import type { Platform } from '../src/platform/index.js';
@@ -260,6 +260,16 @@ export class FakeFiles implements FileSystem {
     const b = this.entries.get(source);
     if (!a || !b) throw new Error('no file');
     a.size += b.size;
+  }
+  async openForWriting(path: string): Promise<FileWriteStream> {
+    const entry: FileStat = { type: 'file', size: 0 };
+    this.entries.set(path, entry);
+    return {
+      write: async (base64) => {
+        entry.size += Buffer.from(base64, 'base64').length;
+      },
+      close: async () => undefined,
+    };
   }
   async remove(path: string): Promise<void> {
     this.entries.delete(path);

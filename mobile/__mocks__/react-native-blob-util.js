@@ -66,6 +66,22 @@ const fs = {
   writeFile: jest.fn(async (p, data) => {
     files.set(p, data);
   }),
+  // Like the library: the file is created (or emptied unless appending) at once; base64 pieces are stored as their bytes.
+  writeStream: jest.fn(async (p, encoding, append) => {
+    if (!dirs.has(parentOf(p))) throw new Error(`no folder for ${p}`);
+    if (!append || !files.has(p)) files.set(p, '');
+    let closed = false;
+    return {
+      write: async (data) => {
+        if (closed) throw new Error('the stream is closed');
+        const piece = encoding === 'base64' ? Buffer.from(data, 'base64').toString('latin1') : data;
+        files.set(p, (files.get(p) ?? '') + piece);
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }),
   df: jest.fn(async () => df),
 };
 

@@ -7,7 +7,7 @@ import { createReadStream, createWriteStream, existsSync, readdirSync } from 'no
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FileStat, FileSystem, FreeSpace } from '../../src/platform/files.js';
+import type { FileStat, FileSystem, FileWriteStream, FreeSpace } from '../../src/platform/files.js';
 
 /** Maps an absolute device path to the real path that stands for it; throws for a path it refuses. */
 export type PathMapper = (devicePath: string) => string;
@@ -129,6 +129,22 @@ export class NodeFileSystem implements FileSystem {
       createReadStream(realSource, { highWaterMark: 1 << 20 }),
       createWriteStream(realTarget, { flags: 'a', highWaterMark: 1 << 20 }),
     );
+  }
+
+  async openForWriting(devicePath: string): Promise<FileWriteStream> {
+    const handle = await fs.open(this.toRealPath(devicePath), 'w');
+    let closing: Promise<void> | undefined;
+    return {
+      write: async (base64) => {
+        const bytes = Buffer.from(base64, 'base64');
+        for (let done = 0; done < bytes.length;) {
+          const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+          if (bytesWritten <= 0) throw new Error(`a write took no bytes at ${done}`);
+          done += bytesWritten;
+        }
+      },
+      close: () => (closing ??= handle.close()),
+    };
   }
 
   async remove(devicePath: string): Promise<void> {

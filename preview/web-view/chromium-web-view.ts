@@ -28,6 +28,9 @@ import { cameraLabelScript } from './camera-label-script.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { DownloadStarters } from './download-starters.js';
 import { watchPageConsole } from './page-console.js';
+import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
+import { isInPageAddress } from '../../src/downloads/in-page-body.js';
+import { openPageBlob, pageGivenName } from './page-blobs.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
@@ -170,6 +173,8 @@ export class ChromiumWebView {
   /** Whether the current top document has fired its load event. */
   private documentLoaded = false;
   private mainFrameId: string | undefined;
+  /** Counts the top documents shown, so a read of a blob knows when its document is gone. */
+  private documentNumber = 0;
   /** The page's renderer is gone; the page stays only until the host replaces it. */
   private crashed = false;
   /** Browser permissions granted per origin, on the shell's answer; withdrawn when that answer may have changed. */
@@ -222,6 +227,10 @@ export class ChromiumWebView {
       loadUrl: async (url) => {
         this.page.goto(url).catch((e) => this.noteError(`load ${url}`, e));
       },
+      openBlob: (url) =>
+        openPageBlob(this.cdp, url, {
+          current: () => (this.closed || this.crashed ? undefined : this.documentNumber),
+        }),
     };
   }
 
@@ -350,7 +359,9 @@ export class ChromiumWebView {
         .then(() => lifecycle && this.followLifecycle(lifecycle))
         .then(() => page.addInitScript({ content: BRIDGE_SCRIPT }))
         .then(() => page.addInitScript({ content: pagePermissionScript }))
-        .then(() => env.phone && page.addInitScript({ content: cameraLabelScript(env.phone.platform) })),
+        .then(() => env.phone && page.addInitScript({ content: cameraLabelScript(env.phone.platform) }))
+
+        .then(() => page.addInitScript({ content: BLOB_WATCH_SCRIPT })),
     );
     // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
     for (const name of GUARDED_PERMISSIONS) {
@@ -414,6 +425,7 @@ export class ChromiumWebView {
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       // A new document asks afresh: a grant was the shell's answer to the one before.
       void this.withdrawGrants();
+      this.documentNumber++;
       this.address = url;
       this.documentLoaded = false;
       events.onLoadStart(url);
@@ -675,7 +687,7 @@ export class ChromiumWebView {
       contentDisposition: headers['content-disposition'],
       mimeType,
       contentLength: Number.isFinite(length) ? length : undefined,
-      suggestedFilename,
+      suggestedFilename: isInPageAddress(url) ? pageGivenName(url, suggestedFilename) : suggestedFilename,
       textEncoding: charset,
       ...(starter?.kind === 'frame' ? { frameOrigin: starter.origin ?? '' } : {}),
     });

@@ -18,6 +18,11 @@
  *   is decoded by the client when it is the whole file; a compressed range
  *   cannot be appended, so the partial file is dropped and fetched afresh once.
  * - Names too long for the file system with the working suffixes are shortened.
+ * - A body made in the page (a blob: or data: address, see `in-page-body.ts`)
+ *   goes through the same queue, folder and rules; only its bytes are read
+ *   piece by piece instead of fetched, always afresh into ".partial", which is
+ *   removed when the copy fails: no server could resume it, and an HTTP resume
+ *   of another address into the same name must not append to it.
  * - A transfer stops before the disk's free space falls below a reserve (see
  *   `SpaceGuard`); a decoded body is then removed (its bytes are not the
  *   server's, and a body that decodes without end must not stay), a plain one
@@ -39,6 +44,7 @@ import type { Log } from '../platform/log.js';
 import { parseContentLength, parseContentRange } from './content-range.js';
 import { fitName, utf8Length } from './fit-name.js';
 import { ObservableValue } from './observable.js';
+import { base64Bytes, PIECE_BYTES, type SourceOpening, type TransferSource } from './in-page-body.js';
 import { afterLastSlash, dirname, isPlainName, joinName } from './paths.js';
 import { DiskSpaceError, SpaceClaims, SpaceGuard } from './space-guard.js';
 import { withoutWorkSuffix } from './target-name.js';
@@ -83,6 +89,8 @@ export class DownloadTask {
     readonly url: string,
     readonly targetPath: string,
     log: Log,
+    /** The body, when it is made in the page instead of fetched. */
+    readonly body?: SourceOpening,
   ) {
     const report = (what: string) => (error: unknown) =>
       log.write(`DownloadTask ${what} listener failed: ${describeError(error)}`);
@@ -152,11 +160,11 @@ export class DownloadManager {
    * unfinished task of the address for the same target path is returned and
    * nothing is queued.
    */
-  async addDownload(url: string, targetPath: string): Promise<DownloadTask | undefined> {
+  async addDownload(url: string, targetPath: string, body?: SourceOpening): Promise<DownloadTask | undefined> {
     if (url === '') return undefined;
     const existing = this.tasks.get(url);
     if (existing && !existing.isFinal && existing.targetPath === targetPath) return existing;
-    const task = new DownloadTask(url, targetPath, this.platform.log);
+    const task = new DownloadTask(url, targetPath, this.platform.log, body);
     this.tasks.set(url, task);
     this.waiting.push(task);
     this.scheduleStart();
@@ -220,8 +228,10 @@ export class DownloadManager {
     } catch (error) {
       if (this.stopped(task)) return;
       task.failure = describeError(error);
-      this.platform.log.write(`DownloadTask failed ${task.url}: ${task.failure}`);
+      this.platform.log.write(`DownloadTask failed ${logAddress(task.url)}: ${task.failure}`);
       task.status.set('failed');
+    } finally {
+      if (task.body && 'source' in task.body) await task.body.source.close();
     }
   }
 
@@ -238,7 +248,8 @@ export class DownloadManager {
     } catch {
       throw new TransferError('the address does not parse');
     }
-    if (protocol !== 'http:' && protocol !== 'https:') throw new TransferError(`unsupported scheme ${protocol}`);
+    if (protocol !== 'http:' && protocol !== 'https:' && !task.body)
+      throw new TransferError(`unsupported scheme ${protocol}`);
     // A name longer than the file system takes cannot be a folder's (and asking would fail).
     const fitsAsGiven = utf8Length(afterLastSlash(task.targetPath)) <= MAX_FILE_NAME_BYTES;
     const stat = fitsAsGiven ? await this.platform.files.stat(task.targetPath) : undefined;
@@ -303,6 +314,11 @@ export class DownloadManager {
     if (existing) throw new TransferError(`${target} is a folder`);
     await files.mkdirp(dirname(target));
     const partial = target + PARTIAL_SUFFIX;
+    if (task.body) {
+      if ('error' in task.body) throw new TransferError(task.body.error);
+      await this.copyInPage(task, task.body.source, target, partial);
+      return;
+    }
     const partialStat = await files.stat(partial);
     if (partialStat?.type === 'file') {
       await this.resume(task, target, partial, partialStat.size);
@@ -460,6 +476,67 @@ export class DownloadManager {
     }
   }
 
+  /**
+   * Copies a body made in the page into ".partial", piece by piece, under the
+   * stall rule (the size is its head) and the free-space reserve; renames it
+   * once whole. A failure removes the partial file.
+   */
+  private async copyInPage(task: DownloadTask, source: TransferSource, target: string, partial: string): Promise<void> {
+    const space = await this.spaceGuard(target);
+    try {
+      await this.copyWithin(space, task, source, target, partial);
+    } finally {
+      space.end();
+    }
+  }
+
+  private async copyWithin(
+    space: SpaceGuard,
+    task: DownloadTask,
+    source: TransferSource,
+    target: string,
+    partial: string,
+  ): Promise<void> {
+    const { files, clock, timers } = this.platform;
+    const short = space.refusal(source.size);
+    if (short) throw short;
+    const stopper = new Stopper();
+    space.onShort = (error) => stopper.stop(error);
+    const watch = new StallWatch(clock, timers, this.stallRule, (why) => stopper.stop(new TransferError(why)));
+    const gate = new ProgressGate(clock, (written) => this.reportProgress(task, 0, written, source.size));
+    const stopped = new Promise<never>((_resolve, reject) => stopper.onStop(reject));
+    stopped.catch(() => undefined);
+    const step = <T>(work: Promise<T>): Promise<T> => Promise.race([work, stopped]);
+    const writer = await files.openForWriting(partial);
+    try {
+      watch.headArrived();
+      if (source.size > 0) task.progress.set(0);
+      let written = 0;
+      while (written < source.size) {
+        const length = Math.min(PIECE_BYTES, source.size - written);
+        const piece = await step(source.read(written, length));
+        const bytes = base64Bytes(piece);
+        if (bytes <= 0 || bytes > length)
+          throw new TransferError(`a piece of ${bytes} bytes at ${written}, ${length} asked`);
+        if (!space.mayWrite(written + bytes)) await stopped;
+        await step(writer.write(piece));
+        written += bytes;
+        watch.progress(written);
+        space.progress(written);
+        gate.offer(written);
+      }
+      await step(writer.close());
+      await this.checkSize(partial, source.size);
+      await files.rename(partial, target);
+    } catch (error) {
+      await writer.close().catch(() => undefined);
+      await files.remove(partial).catch(() => undefined);
+      throw stopper.reason ?? error;
+    } finally {
+      watch.end();
+    }
+  }
+
   private spaceGuard(target: string): Promise<SpaceGuard> {
     return SpaceGuard.start(this.platform.files, dirname(target), this.platform.log, this.spaceClaims);
   }
@@ -480,6 +557,12 @@ export class DownloadManager {
     if (!total) return;
     task.progress.set(Math.min(1, (base + written) / total));
   }
+}
+
+/** A data: address can be megabytes long: log lines show its start and its length. */
+export function logAddress(address: string): string {
+  if (address.length <= 200 || !/^data:/i.test(address)) return address;
+  return `${address.slice(0, 100)}… (${address.length} characters)`;
 }
 
 function describeStatus(head: HttpResponseHead): string {

@@ -6,8 +6,16 @@
 import type { PermissionKind } from '../permissions/permission-kind.js';
 import type { Platform } from '../platform/index.js';
 import type { ShareRequest } from '../platform/share.js';
-import { NavigationDecision, type DownloadStartRequest, type NavigationAction } from '../platform/web-view.js';
-import { DownloadManager } from './download-manager.js';
+import {
+  NavigationDecision,
+  type DownloadStartRequest,
+  type NavigationAction,
+  type WebViewController,
+} from '../platform/web-view.js';
+import { webOrigin } from '../web/trusted-origins.js';
+import { DownloadManager, logAddress } from './download-manager.js';
+import { blobOrigin, isBlobAddress, isInPageAddress, openInPageBody } from './in-page-body.js';
+import { inPageTargetName } from './in-page-name.js';
 import { joinName } from './paths.js';
 import { FILE_NAME_PARAMETER, lastQueryValue, targetName } from './target-name.js';
 import { describeError } from '../util/describe-error.js';
@@ -33,6 +41,17 @@ export interface DownloadPage {
    * download reports count only then.
    */
   trustedTopDocument(documentUrl?: string): { trusted: true } | { trusted: false; origin: string };
+  /** The web view whose top document holds the blobs it reports. */
+  readonly webViewController?: Pick<WebViewController, 'openBlob'> | undefined;
+  /** The top document's address now. */
+  readonly currentUrl?: string;
+}
+
+/** What the web view said of a download besides its address. */
+interface DownloadHints {
+  /** The file name it reported (a link's `download` attribute). */
+  suggestedFilename?: string | undefined;
+  mimeType?: string | undefined;
 }
 
 export const ANDROID_DOWNLOAD_FOLDER = '/storage/emulated/0/Documents/morvathene/qiv';
@@ -90,8 +109,8 @@ export class PageDownloads {
   onDownloadStartRequest(request: DownloadStartRequest): void {
     if (this.refused(request.url, request.documentUrl)) return;
     if (request.frameOrigin !== undefined && this.frameRefused(request.url, request.frameOrigin)) return;
-    this.log(`onDownloadStartRequest Uri ${request.url}`);
-    this.downloadAfterPermission(request.url);
+    this.log(`onDownloadStartRequest Uri ${logAddress(request.url)}`);
+    this.downloadAfterPermission(request.url, request);
   }
 
   /** The older form of the download report. Returns at once. */
@@ -108,8 +127,16 @@ export class PageDownloads {
    */
   private refused(address: string, documentUrl?: string): boolean {
     const top = this.page.trustedTopDocument(documentUrl);
-    if (top.trusted) return false;
-    this.log(`download refused: the top document ${top.origin} is not trusted: ${address}`);
+    if (!top.trusted) {
+      this.log(`download refused: the top document ${top.origin} is not trusted: ${logAddress(address)}`);
+      return true;
+    }
+    // A blob is read in the top document, which can hold only its own: one a frame of another origin made is not.
+    if (!isBlobAddress(address)) return false;
+    const made = blobOrigin(address);
+    const document = documentUrl ?? this.page.currentUrl;
+    if (made !== undefined && document !== undefined && made === webOrigin(document)) return false;
+    this.log(`download refused: the blob was not made by the top document: ${address}`);
     return true;
   }
 
@@ -119,15 +146,20 @@ export class PageDownloads {
    * would otherwise plant files there as the app's.
    */
   private frameRefused(address: string, frameOrigin: string): boolean {
+    // The shell's scripts run in the top document only, so a frame's blob cannot be read where it was made.
+    if (isBlobAddress(address)) {
+      this.log(`download refused: a frame's blob is read nowhere: ${address}`);
+      return true;
+    }
     if (frameOrigin !== '' && this.page.trustedTopDocument(frameOrigin).trusted) return false;
     const origin = frameOrigin === '' ? 'of unknown origin' : describeOrigin(frameOrigin);
-    this.log(`download refused: the frame ${origin} that started it is not trusted: ${address}`);
+    this.log(`download refused: the frame ${origin} that started it is not trusted: ${logAddress(address)}`);
     return true;
   }
 
-  private downloadAfterPermission(address: string): void {
+  private downloadAfterPermission(address: string, hints: DownloadHints = {}): void {
     const kind = this.page.storagePermissionKind();
-    this.page.checkOpenPermission(() => void this.download(addressText(address)), kind);
+    this.page.checkOpenPermission(() => void this.download(addressText(address), hints), kind);
   }
 
   /** On iOS an address carrying "fileName" is downloaded instead of loaded. */
@@ -136,11 +168,20 @@ export class PageDownloads {
     const address = action.url;
     this.log(
       `shouldOverrideUrlLoading uri ${current?.href ?? NULL} scheme = ${current ? current.protocol.replace(/:$/, '') : NULL}` +
-        ` => uri2 ${address ?? NULL}  scheme = ${schemeOf(address)}`,
+        ` => uri2 ${address === undefined ? NULL : logAddress(address)}  scheme = ${schemeOf(address)}`,
     );
     if (address === undefined || address === '') return NavigationDecision.allow;
     let decision: NavigationDecision = NavigationDecision.allow;
-    if (this.page.platform.os.isIOS()) {
+    if (this.page.platform.os.isIOS() && isInPageAddress(address)) {
+      // WebKit would show the blob in place of the app: it is saved instead. A frame's loads as the frame asks.
+      if (action.isForMainFrame !== false) {
+        if (!this.refused(address)) {
+          this.log(`shouldOverrideUrlLoading uri2 ${logAddress(address)} download made in the page`);
+          void this.download(addressText(address));
+        }
+        decision = NavigationDecision.cancel;
+      }
+    } else if (this.page.platform.os.isIOS()) {
       const fileName = lastQueryValue(address, FILE_NAME_PARAMETER);
       if (fileName !== undefined && !this.refused(address)) {
         this.log(`shouldOverrideUrlLoading uri2 ${address} download saveFileName ${fileName}`);
@@ -157,7 +198,7 @@ export class PageDownloads {
     return this.download(url.href);
   }
 
-  private async download(address: string): Promise<void> {
+  private async download(address: string, hints: DownloadHints = {}): Promise<void> {
     const { platform } = this.page;
     try {
       let folder: string;
@@ -173,13 +214,31 @@ export class PageDownloads {
         folder = ANDROID_DOWNLOAD_FOLDER;
       }
       await this.startCreatingFolder(folder);
-      this.log(`Directory = ${folder}   urlString  ${address}`);
+      this.log(`Directory = ${folder}   urlString  ${logAddress(address)}`);
 
-      const name = targetName(address, platform.clock.localTime(), (change) => this.log(`downloadFile ${change}`));
+      const now = platform.clock.localTime();
+      const note = (change: string) => this.log(`downloadFile ${change}`);
+      let name: string;
+      let body;
+      if (isInPageAddress(address)) {
+        const opened = await openInPageBody(
+          address,
+          this.page.webViewController?.openBlob.bind(this.page.webViewController),
+        );
+        if ('error' in opened.opening)
+          this.log(`downloadFile ${logAddress(address)} not readable: ${opened.opening.error}`);
+        body = opened.opening;
+        const type = opened.type || hints.mimeType || '';
+        name = inPageTargetName(opened.downloadName ?? hints.suggestedFilename, type, now, note);
+      } else {
+        name = targetName(address, now, note);
+      }
       const target = joinName(folder, name);
       platform.toast.show(SAVING_TOAST + target);
 
-      const task = await this.manager.addDownload(address, target);
+      const task = await this.manager.addDownload(address, target, body);
+      // The same address already under way into the same file: this opening is not needed.
+      if (body && 'source' in body && task?.body !== body) void body.source.close();
       this.log(`targetFilePath ${target}  task=======11111=========${task?.status.value ?? NULL}`);
       if (task) {
         task.status.listen((status) => this.log(`status ${status}`));

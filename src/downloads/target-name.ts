@@ -51,8 +51,8 @@ export function lastQueryValue(address: string, key: string): string | undefined
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyyMMddHHmmss.xls"; the year as its plain digits, unpadded. */
-export function timestampName(time: LocalTime): string {
-  return `${time.year}${two(time.month)}${two(time.day)}${two(time.hour)}${two(time.minute)}${two(time.second)}.xls`;
+export function timestampName(time: LocalTime, extension = '.xls'): string {
+  return `${time.year}${two(time.month)}${two(time.day)}${two(time.hour)}${two(time.minute)}${two(time.second)}${extension}`;
 }
 
 /**
@@ -94,11 +94,16 @@ export function withoutWorkSuffix(name: string): string {
  * is shortened so that it fits the file system with the transfer's suffixes.
  * `note` hears of each change made for safety, in words for the log.
  */
-export function storedName(given: string, now: LocalTime, note?: (change: string) => void): string {
+export function storedName(
+  given: string,
+  now: LocalTime,
+  note?: (change: string) => void,
+  timestampExtension = '.xls',
+): string {
   const cleaned = withoutHiddenCharacters(given);
   if (cleaned.removed.length > 0) note?.(`removed ${codePointsText(cleaned.removed)} from the file name`);
   const name = afterLastSlash(cleaned.name.normalize('NFC'));
-  if (!isPlainName(name)) return timestampName(now);
+  if (!isPlainName(name)) return timestampName(now, timestampExtension);
   const safe = withoutWorkSuffix(name);
   if (safe !== name) note?.(`the file name ends like the shell's work files; saved as ${safe}`);
   return fitName(safe);

@@ -16,6 +16,14 @@ export interface FreeSpace {
   total: number;
 }
 
+/** A file being written piece by piece. */
+export interface FileWriteStream {
+  /** Appends the bytes given as base64; resolves once they are written. */
+  write(base64: string): Promise<void>;
+  /** Closes the file; a second call is fine. */
+  close(): Promise<void>;
+}
+
 /** Device file system, with absolute device paths. */
 export interface FileSystem {
   /** undefined when nothing exists at the path. */
@@ -26,6 +34,8 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Appends the whole content of `source` to `target`. */
   appendFile(target: string, source: string): Promise<void>;
+  /** Opens a file for writing from its start (created, or emptied when it exists). */
+  openForWriting(path: string): Promise<FileWriteStream>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
   /** The free and total bytes of the file system that holds the existing folder `path`. */

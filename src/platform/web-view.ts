@@ -9,6 +9,27 @@ export interface BridgeCaller {
 /** A handler the page calls by name; the arguments arrive as one decoded JSON list. */
 export type JavaScriptHandler = (args: unknown[], caller: BridgeCaller) => unknown;
 
+/**
+ * A blob of the web view's top document, opened for reading by the shell's
+ * script in that document: the document holds it until `close`, also when
+ * the page revokes its address meanwhile.
+ */
+export interface PageBlob {
+  /** Its length in bytes. */
+  readonly size: number;
+  /** Its media type as the page gave it; empty when none. */
+  readonly type: string;
+  /** The `download` attribute of the link that started it, when the shell's script saw the link. */
+  readonly downloadName: string | undefined;
+  /**
+   * Up to `length` bytes from `offset`, as base64. Rejects when the document
+   * that holds the blob is gone (a navigation, a reload, the web view closed).
+   */
+  read(offset: number, length: number): Promise<string>;
+  /** Lets the document drop the blob; never rejects. */
+  close(): Promise<void>;
+}
+
 /** The shell's handle on a created web view. */
 export interface WebViewController {
   /**
@@ -23,6 +44,12 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Starts loading the address (a plain GET with no extra headers). */
   loadUrl(url: string): Promise<void>;
+  /**
+   * Opens a blob: address of the top document for reading its bytes there.
+   * Rejects when the document has no such blob (revoked before the download
+   * began, another document's) or the web view is gone.
+   */
+  openBlob(url: string): Promise<PageBlob>;
 }
 
 export interface ConsoleMessage {

@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { Platform } from 'react-native';
-import type { FileStat, FileSystem, FreeSpace } from '../../../src/platform/files.js';
+import type { FileStat, FileSystem, FileWriteStream, FreeSpace } from '../../../src/platform/files.js';
 import type { OsName } from '../../../src/platform/os.js';
 
 const fs = ReactNativeBlobUtil.fs;
@@ -44,6 +44,16 @@ export class BlobUtilFileSystem implements FileSystem {
 
   async appendFile(target: string, source: string): Promise<void> {
     await fs.appendFile(target, source, 'uri');
+  }
+
+  async openForWriting(path: string): Promise<FileWriteStream> {
+    // Not appending: an existing file starts empty. The library decodes each piece natively.
+    const stream = await fs.writeStream(path, 'base64', false);
+    let closing: Promise<void> | undefined;
+    return {
+      write: (base64) => stream.write(base64),
+      close: () => (closing ??= stream.close()),
+    };
   }
 
   async remove(path: string): Promise<void> {

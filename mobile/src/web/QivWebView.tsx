@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { bridgeScript } from '../../../src/bridge/page/bridge-script.js';
+import { BLOB_WATCH_SCRIPT } from '../../../src/downloads/page/blob-scripts.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { PermissionService } from '../../../src/platform/permissions.js';
 import {
@@ -185,7 +186,7 @@ export function QivWebView({ description, log, permissions }: QivWebViewProps): 
     events.current.onRenderProcessGone(cause);
   };
 
-  const injected = useMemo(() => preludeScript(token) + bridgeScript(BRIDGE_TRANSPORT), [token]);
+  const injected = useMemo(() => preludeScript(token) + bridgeScript(BRIDGE_TRANSPORT) + BLOB_WATCH_SCRIPT, [token]);
   const options = description.options;
 
   const props: WebViewProps = {

@@ -83,6 +83,27 @@ ${source}
 true;`;
 }
 
+/**
+ * A shell expression whose value (a promise's, once it settles) comes back as
+ * text: {qivEval: id, ok, result | error}.
+ */
+export function answerScript(id: number, expression: string): string {
+  return `(function () {
+  var done = window.__qivEvalDone || (window.__qivEvalDone = {});
+  done[${id}] = 1;
+  var report = function (record) { window.__qivPost && window.__qivPost(record); };
+  var fail = function (e) { report({ qivEval: ${id}, ok: false, error: String(e && e.message || e) }); };
+  try {
+    Promise.resolve((function () {
+      return ${expression};
+    }).call(window)).then(function (value) { report({ qivEval: ${id}, ok: true, result: String(value) }); }, fail);
+  } catch (e) {
+    fail(e);
+  }
+})();
+true;`;
+}
+
 /** Sent right after an evaluation: reports a failure when that script never ran. */
 export function evaluationCheckScript(id: number): string {
   return `(function () {

@@ -4,8 +4,10 @@ import { webOrigin } from '../../../src/web/trusted-origins.js';
 import type { Log } from '../../../src/platform/log.js';
 import type { Disposable } from '../../../src/platform/disposable.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
+import type { PageBlob } from '../../../src/platform/web-view.js';
+import { openScriptedBlob } from '../../../src/downloads/page/blob-scripts.js';
 import { AnswerOutbox } from './answer-outbox';
-import { evaluationCheckScript, evaluationScript } from './page-scripts';
+import { answerScript, evaluationCheckScript, evaluationScript } from './page-scripts';
 
 /** What the host needs of a mounted react-native-webview. */
 export interface WebViewHandle {
@@ -32,7 +34,7 @@ export interface WebViewHostOptions {
 }
 
 interface PendingEvaluation {
-  resolve(value: unknown): void;
+  resolve(value: string | null): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -110,7 +112,7 @@ export class WebViewHost implements WebViewController {
     if (typeof record.qivAnswers === 'number') {
       this.answers.acknowledge(record.qivAnswers, typeof record.dropped === 'number' ? record.dropped : 0);
     } else if (typeof record.qivEval === 'number') {
-      this.settleEvaluation(record.qivEval, record.ok === true, record.error);
+      this.settleEvaluation(record.qivEval, record.ok === true, record.result, record.error);
     } else if (record.qivConsole === 1) {
       this.options.onConsoleMessage({
         message: String(record.message ?? ''),
@@ -120,6 +122,19 @@ export class WebViewHost implements WebViewController {
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
+    return this.run((id) => evaluationScript(id, source));
+  }
+
+  /** A blob of the top document, read there piece by piece through the same scripts and answers. */
+  openBlob(url: string): Promise<PageBlob> {
+    return openScriptedBlob(url, async (expression) => {
+      const answer = await this.run((id) => answerScript(id, expression));
+      if (typeof answer !== 'string') throw new Error('the script gave no text');
+      return answer;
+    });
+  }
+
+  private run(script: (id: number) => string): Promise<string | null> {
     if (this.disposed || !this.handle) return Promise.reject(new Error('no web view to run the script in'));
     const id = this.nextEvaluation++;
     return new Promise((resolve, reject) => {
@@ -127,7 +142,7 @@ export class WebViewHost implements WebViewController {
         if (this.pending.delete(id)) reject(new Error('the script did not answer'));
       }, this.options.evaluationTimeoutMs ?? 10_000);
       this.pending.set(id, { resolve, reject, timer });
-      this.inject(evaluationScript(id, source));
+      this.inject(script(id));
       this.inject(evaluationCheckScript(id));
     });
   }
@@ -156,12 +171,12 @@ export class WebViewHost implements WebViewController {
     return this.options.acceptUntagged ? data : undefined;
   }
 
-  private settleEvaluation(id: number, ok: boolean, error: unknown): void {
+  private settleEvaluation(id: number, ok: boolean, result: unknown, error: unknown): void {
     const evaluation = this.pending.get(id);
     if (!evaluation) return;
     this.pending.delete(id);
     clearTimeout(evaluation.timer);
-    if (ok) evaluation.resolve(null);
+    if (ok) evaluation.resolve(typeof result === 'string' ? result : null);
     else evaluation.reject(new Error(String(error ?? 'the script failed')));
   }
 

@@ -1,0 +1,70 @@
+/**
+ * Blobs of the web view's top document, read through its DevTools session:
+ * the shell's script in the document holds the blob, and the session reads
+ * its bytes a piece at a time (`IO.read` on the blob's handle), so neither
+ * the page nor the host ever holds more than one piece as text.
+ */
+import type { CDPSession } from 'playwright-core';
+import type { PageBlob } from '../../src/platform/web-view.js';
+import {
+  closeBlobScript,
+  openBlobScript,
+  openedBlobExpression,
+  parseOpenedBlob,
+} from '../../src/downloads/page/blob-scripts.js';
+
+/** Which top document is shown: a new one (a navigation, a reload) or none (the page closed) ends a read. */
+export interface DocumentWatch {
+  current(): number | undefined;
+}
+
+async function evaluate(cdp: CDPSession, expression: string, byValue: boolean) {
+  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: byValue, returnByValue: byValue });
+  if (answer.exceptionDetails) {
+    const { exception, text } = answer.exceptionDetails;
+    throw new Error(exception?.description?.split('\n')[0] ?? text);
+  }
+  return answer.result;
+}
+
+export async function openPageBlob(cdp: CDPSession, url: string, documents: DocumentWatch): Promise<PageBlob> {
+  const document = documents.current();
+  if (document === undefined) throw new Error('the web view is gone');
+  const opened = parseOpenedBlob(String((await evaluate(cdp, openBlobScript(url), true)).value));
+  const handleOf = await evaluate(cdp, openedBlobExpression(url), false);
+  if (!handleOf.objectId) throw new Error('the document let go of the blob');
+  const { uuid } = await cdp.send('IO.resolveBlob', { objectId: handleOf.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: handleOf.objectId }).catch(() => undefined);
+  const handle = `blob:${uuid}`;
+  let closed = false;
+  return {
+    ...opened,
+    read: async (offset, length) => {
+      // The session could still read the bytes; a download follows the document that made them.
+      if (closed || documents.current() !== document) throw new Error('the document that held the blob is gone');
+      const piece = await cdp.send('IO.read', { handle, offset, size: length });
+      if (documents.current() !== document) throw new Error('the document that held the blob is gone');
+      return piece.base64Encoded ? piece.data : Buffer.from(piece.data).toString('base64');
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await cdp.send('IO.close', { handle }).catch(() => undefined);
+      if (documents.current() === document) await evaluate(cdp, closeBlobScript(url), true).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The name a link's `download` attribute gave, from what Chromium suggests:
+ * without the attribute it makes one up (the blob's id, or "download", with
+ * an extension of its type), which is no name the page gave.
+ */
+export function pageGivenName(url: string, suggested: string): string | undefined {
+  if (suggested === '') return undefined;
+  const dot = suggested.lastIndexOf('.');
+  const stem = dot > 0 ? suggested.slice(0, dot) : suggested;
+  if (/^blob:/i.test(url)) return stem === url.slice(url.lastIndexOf('/') + 1) ? undefined : suggested;
+  if (/^data:/i.test(url)) return stem === 'download' ? undefined : suggested;
+  return suggested;
+}
