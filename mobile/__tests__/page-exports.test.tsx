@@ -109,7 +109,9 @@ function pageOf(web: Mounted) {
     scripts,
     /** Makes a blob with an address, and a link to it with a download name, then clicks the link. */
     exportFile(bytes: Buffer, type: string, name: string, revoke: 'after' | 'before'): string {
-      const url = win.URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type }));
+      // The page's Blob is Node's, a browser's; React Native's own declares text parts only.
+      const PageBlob = win.Blob as new (parts: Uint8Array[], options: { type: string }) => Blob;
+      const url = win.URL.createObjectURL(new PageBlob([new Uint8Array(bytes)], { type }));
       if (revoke === 'before') win.URL.revokeObjectURL(url);
       const link = new win.HTMLAnchorElement();
       link.href = url;
