@@ -566,6 +566,7 @@ function createWebViewPages(
     phone: { platform: options.platform, sdk: options.sdk },
     lifecycle: phone.lifecycle,
     visitedOrigins: new Set(),
+    trustedOrigins: options.trustedOrigins,
     fontsAhead: options.startWait !== false,
     answerPagePermission: (origin, request, resources, events) =>
       answerPagePermission(options.platform, appHas, origin, request, resources, events, (line) =>

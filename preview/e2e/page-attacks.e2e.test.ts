@@ -119,8 +119,10 @@ async function frameIn(src: string): Promise<void> {
   }, src);
 }
 
+let startOrigin = '';
 beforeAll(async () => {
   control = shell.host.controlUrl;
+  startOrigin = new URL((await state()).startAddress).origin;
   await until(async () => {
     const s = await state();
     return s.screen?.kind === 'home' && s.webViewUrl === s.startAddress;
@@ -308,6 +310,65 @@ describe("the shell's answer to a camera or location request", () => {
       location: 'error 1',
       inFrame: 'NotAllowedError',
     });
+  });
+
+  /** Camera and location in a frame of `src`, asked through the page's own API and round it. */
+  async function inFrame(src: string): Promise<Record<string, string>> {
+    await frameIn(src);
+    const frame = await until(() => page.frames().find((f) => f.url() === src), 'the frame');
+    await frame.waitForLoadState();
+    return frame.evaluate(async () => {
+      const camera = (call: () => Promise<MediaStream>) =>
+        call().then(
+          (stream) => {
+            stream.getTracks().forEach((t) => t.stop());
+            return 'ok';
+          },
+          (e: Error) => e.name,
+        );
+      const location = (call: (ok: () => void, no: (e: GeolocationPositionError) => void) => void) =>
+        new Promise<string>((resolve) =>
+          call(
+            () => resolve('ok'),
+            (e) => resolve(`error ${e.code}`),
+          ),
+        );
+      return {
+        camera: await camera(() => navigator.mediaDevices.getUserMedia({ video: true })),
+        prototypeCamera: await camera(() =>
+          MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }),
+        ),
+        location: await location((ok, no) => navigator.geolocation.getCurrentPosition(ok, no)),
+        // Allowed a position the page already had, so a granted request needs no second fix.
+        prototypeLocation: await location((ok, no) =>
+          Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, ok, no, {
+            maximumAge: 60_000,
+            timeout: 5000,
+          }),
+        ),
+      };
+    });
+  }
+
+  it.each([
+    ['a frame of another site gets nothing, not even the top document grant', () => `${site.origin}/landing`, false],
+    ["a frame of the app's own origin is granted as the top document is", () => `${startOrigin}/qiv/orders`, true],
+  ])('judges by its own origin: %s', async (_what, src, granted) => {
+    await shell.post('/permissions', { kind: 'camera', state: 'granted' });
+    await shell.post('/permissions', { kind: 'location', state: 'granted' });
+    // The top document holds both grants first.
+    await page.click('#camera-test');
+    await expect.poll(() => page.textContent('#camera-result')).toMatch(/^ok/);
+    await page.click('#location-test');
+    await expect.poll(() => page.textContent('#location-result')).toMatch(/^ok/);
+    const before = (await logLines()).length;
+    const answers = await inFrame(src());
+    const expected = granted ? 'ok' : 'NotAllowedError';
+    const place = granted ? 'ok' : 'error 1';
+    expect(answers).toEqual({ camera: expected, prototypeCamera: expected, location: place, prototypeLocation: place });
+    // The shell was asked with the frame's own origin.
+    const frameOrigin = new URL(src()).origin;
+    expect((await logLines()).slice(before).some((l) => l.includes(`origin ${frameOrigin}/`))).toBe(true);
   });
 
   it('is never found by a page that goes round the shell before asking it', async () => {

@@ -27,6 +27,7 @@ import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { cameraLabelScript } from './camera-label-script.js';
 import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
 import { DownloadStarters } from './download-starters.js';
+import { frameOrigin, limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { isInPageAddress } from '../../src/downloads/in-page-body.js';
@@ -71,6 +72,8 @@ export interface WebViewEnvironment {
   phone?: { platform: OsName; sdk: number };
   /** The app's lifecycle, which the page's visibility follows. */
   lifecycle?: Lifecycle & { readonly state: LifecycleState };
+  /** Origins the app was built to trust besides the start address's: frames of these may share its grants. */
+  trustedOrigins?: readonly string[];
   /** Origins whose documents the web views loaded, for a reset to clear. */
   visitedOrigins?: Set<string>;
   /**
@@ -338,19 +341,24 @@ export class ChromiumWebView {
     const scripts = page.exposeBinding(
       PAGE_PERMISSION_BINDING,
       async (source, request: unknown, resources: unknown) => {
-        // Like the bridge, the shell's prompt handlers answer the top document only.
-        if (source.frame !== page.mainFrame())
-          throw new Error('page permissions are answered for the top document only');
-        const origin = originOf(source.frame.url());
         const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
         const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
-        const allow = env.answerPagePermission(origin, kind, list, events);
-        await this.setBrowserPermissions(
-          source.frame.url(),
-          kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r),
-          allow,
-        );
-        return allow;
+        const top = page.mainFrame();
+        const names = kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r);
+        if (source.frame === top) {
+          const allow = env.answerPagePermission(originOf(top.url()), kind, list, events);
+          await this.setBrowserPermissions(top.url(), names, allow);
+          return allow;
+        }
+        // A frame is asked about by its own origin; Chromium then lends it the top document's grant, so a frame
+        // of another origin is granted only where the top document would be too.
+        const origin = frameOrigin(source.frame);
+        const topOrigin = frameOrigin(top);
+        const ask = (o: string | undefined) => o !== undefined && env.answerPagePermission(`${o}/`, kind, list, events);
+        const allow = ask(origin) && (origin === topOrigin || ask(topOrigin));
+        if (!allow) throw new Error(`a frame of ${origin ?? 'an opaque origin'} is not granted ${names.join(', ')}`);
+        await this.setBrowserPermissions(top.url(), names, true);
+        return true;
       },
     );
     const { lifecycle } = env;
@@ -363,6 +371,8 @@ export class ChromiumWebView {
 
         .then(() => page.addInitScript({ content: BLOB_WATCH_SCRIPT })),
     );
+    // Grants reach no frame of an origin the app does not trust.
+    steps.push(limitDelegation(cdp, mainFrameId, permissionsPolicy(env.trustedOrigins ?? []), env.note));
     // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
     for (const name of GUARDED_PERMISSIONS) {
       steps.push(

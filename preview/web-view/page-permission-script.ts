@@ -1,10 +1,11 @@
 /**
  * Runs in every frame before the page's own scripts: camera, microphone and
- * location requests first go to the shell, which sets the browser's answer
- * for the top document's origin; the browser then decides as usual. The shell
- * answers the top document only, so a frame's request through here ends
- * refused. A page that goes round this script meets the browser's own state,
- * which holds a grant only while the shell's answer stands (see the web view).
+ * location requests first go to the shell, which answers by the asking
+ * frame's own origin and sets the browser's answer for the top document's
+ * origin; the browser then decides as usual. A page that goes round this
+ * script meets the browser's own state, which holds a grant only while the
+ * shell's answer stands (see the web view) and lends it to no frame of an
+ * origin the app does not trust (see frame-permissions.ts).
  */
 export const PAGE_PERMISSION_BINDING = '__qivPagePermission';
 
