@@ -6,6 +6,7 @@
 import { QIV_HANDLER_TABLE, type HandlerDescription } from '../../packages/page-sdk/src/handler-table.js';
 import { argumentShapes } from '../../src/bridge/argument-shapes.js';
 import type { Disposable } from '../../src/platform/disposable.js';
+import type { BridgeEntry, BridgeEntryKind, PendingBridgeCall } from '../kit/control-types.js';
 import { detachedCopy } from '../log.js';
 
 /** Texts longer than this are cut where they are recorded, with a note of their full length. */
@@ -26,61 +27,15 @@ const PRIVATE_HANDLERS = new Set(
     .map(([name]) => name),
 );
 
-export type InspectorKind =
-  /** The page called a handler. */
-  | 'call'
-  /** The shell sent a call to the native host layer. */
-  | 'shell-to-host'
-  /** The native host layer called the shell. */
-  | 'host-to-shell'
-  /** The shell ran a script in the page. */
-  | 'script'
-  /** The page reported an error on its console (thrown errors and rejections too). */
-  | 'console';
-
-export type InspectorOutcome = 'ok' | 'missing' | 'failed' | 'refused';
-
-export interface InspectorEntry {
-  seq: number;
-  /** ISO time the traffic started. */
-  at: string;
-  kind: InspectorKind;
-  /** Handler, host method, or "evaluate" / "error". */
-  name: string;
-  /** The calling page's origin, or the page's address for console entries. */
-  origin?: string;
-  channel?: string;
-  /** Argument types and sizes, e.g. [text(12), number]. */
-  shapes?: string | undefined;
-  /** The arguments as JSON text; absent for private handlers. */
-  values?: string | undefined;
-  /** The answer or reply as JSON text (for private handlers its shape only). */
-  answer?: string | undefined;
-  /** Script source or console message. */
-  text?: string;
-  millis?: number;
-  outcome: InspectorOutcome;
-  error?: string;
-  /** What the preview noticed a web developer may have got wrong. */
-  warning?: string;
-}
+/** The entry is the kit's type: the host records what the device window and the kit read. */
+export type InspectorKind = BridgeEntryKind;
+export type InspectorOutcome = BridgeEntry['outcome'];
+export type InspectorEntry = BridgeEntry;
 
 export type NewEntry = Omit<InspectorEntry, 'seq' | 'at'> & { startedAt?: number };
 
 /** A page's call that has not answered yet: the handler is still working, or waits for the user. */
-export interface PendingCall {
-  /** Which waiting call this is; not an entry's sequence number (the call gets one once it has answered). */
-  id: number;
-  /** ISO time the call came. */
-  at: string;
-  name: string;
-  origin: string;
-  shapes?: string | undefined;
-  /** The arguments as JSON text, as lists show them; absent for private handlers. */
-  values?: string | undefined;
-  /** How long it has waited so far. */
-  millis: number;
-}
+export type PendingCall = PendingBridgeCall;
 
 /** Cuts a text to the recorded size, saying how long it was. */
 export function cut(text: string, limit = MAX_RECORDED_TEXT): string {

@@ -148,14 +148,28 @@ export interface DownloadedFile {
   size: number;
 }
 
-/** One entry of the bridge inspector. */
+/** What a bridge entry records. */
+export type BridgeEntryKind =
+  /** The page called a handler. */
+  | 'call'
+  /** The shell sent a call to the native host layer. */
+  | 'shell-to-host'
+  /** The native host layer called the shell. */
+  | 'host-to-shell'
+  /** The shell ran a script in the page. */
+  | 'script'
+  /** The page reported an error on its console (thrown errors and rejections too). */
+  | 'console';
+
+/** One entry of the bridge inspector: the host records it, the device window and the kit read it. */
 export interface BridgeEntry {
   seq: number;
-  /** ISO time. */
+  /** ISO time the traffic started. */
   at: string;
-  kind: 'call' | 'shell-to-host' | 'host-to-shell' | 'script' | 'console';
+  kind: BridgeEntryKind;
   /** Handler, host method, "evaluate" or "error". */
   name: string;
+  /** The calling page's origin, or the page's address for console entries. */
   origin?: string;
   channel?: string;
   /** Argument types and sizes, e.g. [text(12), number]. */
@@ -169,6 +183,7 @@ export interface BridgeEntry {
   millis?: number;
   outcome: 'ok' | 'missing' | 'failed' | 'refused';
   error?: string;
+  /** What the preview noticed a web developer may have got wrong. */
   warning?: string;
 }
 
@@ -188,6 +203,7 @@ export interface PendingBridgeCall {
   name: string;
   origin: string;
   shapes?: string | undefined;
+  /** The arguments as JSON text, as lists show them; absent for private handlers. */
   values?: string | undefined;
   /** How long it has waited so far. */
   millis: number;

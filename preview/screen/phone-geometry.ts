@@ -6,15 +6,9 @@
  * device window draws the bars around it.
  */
 import type { OsName } from '../../src/platform/os.js';
+import type { PhoneGeometry } from '../kit/control-types.js';
 
-export interface PhoneGeometry {
-  screen: { width: number; height: number };
-  statusBarHeight: number;
-  navigationBarHeight: number;
-  /** The web view's viewport: the screen between the two bars. */
-  webView: { width: number; height: number };
-  pixelRatio: number;
-}
+export type { PhoneGeometry };
 
 /** Screens of phones web developers test on most: their size in CSS pixels and their pixel ratio. */
 export const DEVICE_PRESETS = [
