@@ -1,39 +1,37 @@
 /**
- * The test kit as a web team's suite uses it: the packaged `launchPreview()`
- * against a web app on loopback (the demo app stands in for its dev server).
+ * The test kit as a web team's suite uses it, beside plain Playwright: the
+ * same twelve page tests on the same page (bench/kit-suite/), once on the
+ * shell's web view through the packaged kit's fixture and once in a plain
+ * Chromium with a phone's viewport and touch, each with `npx playwright test`.
  *
- * - launch to ready: from the call until the web app has loaded in the web
- *   view, one warm-up and then seven launches one after the other, the
- *   median. The kit's start page does not wait its second by default; the
- *   launch with the wait (`startPageWait: true`) is printed beside it;
- * - ten shells launched at once: until the last is ready;
- * - memory, while the ten run, per shell (its Node process with the
- *   device window's Chromium, and the web view's Chromium, which the kit
- *   launches in the test's process), averaged: the resident sets summed as they are (pages shared
- *   between Chromium's processes count in each, an upper bound), and the
- *   proportional resident set, where a shared page counts once in all. The
- *   last line's RSS is the proportional one: it is what another shell costs;
- * - reset to ready: `shell.reset()` on one running shell, one warm-up and
- *   then seven, the median (what a test of a worker's shell waits);
- * - a plain Chromium opening the same app: launch, a page, the app loaded,
- *   one warm-up and then seven, the median (what the launch is measured by).
+ * - the suite's wall time on 1 worker and on 6, rounds alternated (kit,
+ *   plain, kit, plain...), the medians compared;
+ * - memory per worker while 6 run: the runner's process tree (its workers,
+ *   the browsers they launched, the kit's shells) sampled every 100 ms at its
+ *   peak, divided by 6; the proportional set size (a page shared between
+ *   processes counts once in all) and the resident sets summed (in each);
+ * - reset to ready: from a test's fixtures' start until its page is ready
+ *   (the kit's new context, the shell's reset and the app's load), a worker's
+ *   first test left out, the median over all kit rounds;
+ * - a test's first tap, from the call until Playwright is done, the 95th
+ *   percentile (a stalled web view shows there).
  *
  *   npm run bench:kit
  */
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../preview/chromium-path.js';
-import { startDemoServer } from '../demo/server.js';
+import { fileURLToPath } from 'node:url';
 import { processTable } from '../test/processes.js';
-import type * as Kit from '../preview/kit/index.js';
+import { PAGE } from './kit-suite/page-tests.js';
 import { machineSpeed } from './machine-speed.js';
 
-const SEQUENTIAL = 7;
-const PARALLEL = 10;
-
-/** The kit exactly as the package ships it. */
-const kit = (await import(new URL('../packages/preview/dist/lib/index.js', import.meta.url).href)) as typeof Kit;
+const ROUNDS = 3;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const scratch = mkdtempSync(join(tmpdir(), 'qiv-kit-bench-'));
 
 /** A field of /proc/PID/smaps_rollup in KiB; 0 once the process has gone. */
 function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
@@ -46,112 +44,107 @@ function memoryKiB(pid: number, field: 'Rss' | 'Pss'): number {
 }
 
 /** The memory of a process and all its descendants, in MiB. */
-function treeMiB(root: number, tree: Map<number, number>, field: 'Rss' | 'Pss'): number {
+function treeMiB(rootPid: number, field: 'Rss' | 'Pss'): number {
+  const table = processTable();
   let total = 0;
-  const pending = [root];
+  const pending = [rootPid];
   while (pending.length > 0) {
     const pid = pending.pop()!;
     total += memoryKiB(pid, field);
-    for (const [child, parent] of tree) if (parent === pid) pending.push(child);
+    for (const [child, entry] of table) if (entry.parent === pid) pending.push(child);
   }
   return total / 1024;
 }
 
-function median(values: number[]): number {
+function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
-/** The web view browser of a shell: the Chromium whose profile folder is in the shell's profile. */
-function webViewBrowserPid(shell: Kit.Shell, table: ReturnType<typeof processTable>): number | undefined {
-  const marker = `--user-data-dir=${shell.profile}/chromium`;
-  for (const [pid, entry] of table) {
-    if (entry.command.split('\0').includes(marker) && !table.get(entry.parent)?.command.includes(marker)) return pid;
-  }
-  return undefined;
+interface Run {
+  ms: number;
+  pssMiB: number;
+  rssMiB: number;
+  samples: { ready: number | null; tap: number }[];
 }
 
-async function timedPlainChromium(url: string): Promise<number> {
+/** One `npx playwright test` of a suite; memory sampled while it runs. */
+async function runSuite(config: 'kit' | 'plain', workers: number, url: string, round: number): Promise<Run> {
+  const out = join(scratch, `${config}-${workers}-${round}.jsonl`);
   const started = performance.now();
-  const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    return performance.now() - started;
-  } finally {
-    await browser.close();
-  }
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/@playwright/test/cli.js'),
+      'test',
+      '-c',
+      `bench/kit-suite/${config}.config.ts`,
+      '--workers',
+      String(workers),
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, KIT_BENCH_URL: url, KIT_BENCH_OUT: out },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  let pss = 0;
+  let rss = 0;
+  const sampler = setInterval(() => {
+    if (child.pid === undefined) return;
+    pss = Math.max(pss, treeMiB(child.pid, 'Pss'));
+    rss = Math.max(rss, treeMiB(child.pid, 'Rss'));
+  }, 100);
+  const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  clearInterval(sampler);
+  const ms = performance.now() - started;
+  if (status !== 0) throw new Error(`the ${config} suite failed (status ${status}):\n${stderr}`);
+  const samples = readFileSync(out, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { ready: number | null; tap: number });
+  return { ms, pssMiB: pss / workers, rssMiB: rss / workers, samples };
 }
 
-async function timedLaunch(startUrl: string, startPageWait = false): Promise<[Kit.Shell, number]> {
-  const started = performance.now();
-  const shell = await kit.launchPreview({ startUrl, startPageWait });
-  return [shell, performance.now() - started];
-}
-
-const demo = await startDemoServer(0);
+const server = createServer((_request, response) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(PAGE);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
 process.stdout.write(`machine speed before: ${machineSpeed()}\n`);
 try {
-  const [warm] = await timedLaunch(demo.startAddress);
-  await warm.close();
-
-  const single: number[] = [];
-  for (let i = 0; i < SEQUENTIAL; i++) {
-    const [shell, ms] = await timedLaunch(demo.startAddress);
-    single.push(ms);
-    await shell.close();
-  }
-
-  const waited: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const [shell, ms] = await timedLaunch(demo.startAddress, true);
-    waited.push(ms);
-    await shell.close();
-  }
-
-  const started = performance.now();
-  const shells = await Promise.all(
-    Array.from({ length: PARALLEL }, () => kit.launchPreview({ startUrl: demo.startAddress })),
-  );
-  const parallelMs = performance.now() - started;
-  const table = processTable();
-  const tree = new Map([...table].map(([pid, p]) => [pid, p.parent]));
-  const shellMiB = (shell: Kit.Shell, field: 'Rss' | 'Pss') => {
-    const browser = webViewBrowserPid(shell, table);
-    return treeMiB(shell.pid!, tree, field) + (browser === undefined ? 0 : treeMiB(browser, tree, field));
-  };
-  const average = (field: 'Rss' | 'Pss') =>
-    shells.map((shell) => shellMiB(shell, field)).reduce((a, b) => a + b, 0) / shells.length;
-  const [rss, pss] = [average('Rss'), average('Pss')];
-  await Promise.all(shells.map((shell) => shell.close()));
-
-  const resets: number[] = [];
-  const [kept] = await timedLaunch(demo.startAddress);
-  try {
-    await kept.reset();
-    for (let i = 0; i < SEQUENTIAL; i++) {
-      const begun = performance.now();
-      await kept.reset();
-      resets.push(performance.now() - begun);
+  const runs: Record<string, Run[]> = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const workers of [1, 6]) {
+      for (const config of ['kit', 'plain'] as const) {
+        const run = await runSuite(config, workers, url, round);
+        (runs[`${config}-${workers}`] ??= []).push(run);
+        process.stdout.write(
+          `round ${round + 1}, ${config}, ${workers} worker(s): ${run.ms.toFixed(0)} ms, PSS per worker ${run.pssMiB.toFixed(0)} MiB, RSS summed per worker ${run.rssMiB.toFixed(0)} MiB\n`,
+        );
+      }
     }
-  } finally {
-    await kept.close();
   }
-
-  await timedPlainChromium(demo.startAddress);
-  const plain: number[] = [];
-  for (let i = 0; i < SEQUENTIAL; i++) plain.push(await timedPlainChromium(demo.startAddress));
-
+  const median = (key: string, pick: (run: Run) => number) => percentile(runs[key]!.map(pick), 50);
+  const ratio = (key: string, pick: (run: Run) => number) => median(`kit-${key}`, pick) / median(`plain-${key}`, pick);
+  const kitSamples = [...runs['kit-1']!, ...runs['kit-6']!].flatMap((run) => run.samples);
+  const plainSamples = [...runs['plain-1']!, ...runs['plain-6']!].flatMap((run) => run.samples);
+  const readies = kitSamples.flatMap((s) => (s.ready === null ? [] : [s.ready]));
+  const taps = kitSamples.map((s) => s.tap);
+  const plainTaps = plainSamples.map((s) => s.tap);
+  const plainReadies = plainSamples.flatMap((s) => (s.ready === null ? [] : [s.ready]));
   process.stdout.write(
     `machine load (/proc/loadavg) ${readFileSync('/proc/loadavg', 'utf8').trim()}, speed after: ${machineSpeed()}\n` +
-      `launches one after the other (ms): ${single.map((ms) => ms.toFixed(0)).join(', ')}\n` +
-      `launches with the start page's second (ms): ${waited.map((ms) => ms.toFixed(0)).join(', ')}\n` +
-      `resets one after the other (ms): ${resets.map((ms) => ms.toFixed(0)).join(', ')}\n` +
-      `plain Chromium launches (ms): ${plain.map((ms) => ms.toFixed(0)).join(', ')}\n` +
-      `memory per shell: resident sets summed ${rss.toFixed(0)} MiB, proportional ${pss.toFixed(0)} MiB\n` +
-      `kit: launch-to-ready p50 ${median(single).toFixed(0)} ms, ${PARALLEL} parallel shells ready in ${parallelMs.toFixed(0)} ms, per-shell RSS ${pss.toFixed(0)} MiB, reset-to-ready p50 ${median(resets).toFixed(0)} ms, plain Chromium launch-to-load p50 ${median(plain).toFixed(0)} ms\n`,
+      `suite medians (ms): kit 1 worker ${median('kit-1', (r) => r.ms).toFixed(0)}, plain ${median('plain-1', (r) => r.ms).toFixed(0)}; kit 6 workers ${median('kit-6', (r) => r.ms).toFixed(0)}, plain ${median('plain-6', (r) => r.ms).toFixed(0)}\n` +
+      `memory per worker at 6 workers (MiB): kit PSS ${median('kit-6', (r) => r.pssMiB).toFixed(0)}, RSS summed ${median('kit-6', (r) => r.rssMiB).toFixed(0)}; plain PSS ${median('plain-6', (r) => r.pssMiB).toFixed(0)}, RSS summed ${median('plain-6', (r) => r.rssMiB).toFixed(0)}\n` +
+      `test start to ready (ms): kit p50 ${percentile(readies, 50).toFixed(0)}, p95 ${percentile(readies, 95).toFixed(0)}; plain (page.goto) p50 ${percentile(plainReadies, 50).toFixed(0)}\n` +
+      `first tap (ms): kit p50 ${percentile(taps, 50).toFixed(0)}, p95 ${percentile(taps, 95).toFixed(0)}, max ${Math.max(...taps).toFixed(0)}; plain p50 ${percentile(plainTaps, 50).toFixed(0)}, p95 ${percentile(plainTaps, 95).toFixed(0)}\n` +
+      `kit: suite of 12 tests, 1 worker ${ratio('1', (r) => r.ms).toFixed(2)} x plain, 6 workers ${ratio('6', (r) => r.ms).toFixed(2)} x plain, PSS per worker ${ratio('6', (r) => r.pssMiB).toFixed(2)} x plain, reset-to-ready p50 ${percentile(readies, 50).toFixed(0)} ms, tap after reset p95 ${percentile(taps, 95).toFixed(0)} ms\n`,
   );
 } finally {
-  await demo.close();
+  server.close();
+  rmSync(scratch, { recursive: true, force: true });
 }
