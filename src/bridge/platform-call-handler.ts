@@ -2,6 +2,7 @@ import type { Log } from '../platform/log.js';
 import type { WebViewController } from '../platform/web-view.js';
 import type { TrustedOrigins } from '../web/trusted-origins.js';
 import { describeError } from '../util/describe-error.js';
+import { pageFunctionScript } from '../permissions/grant-callbacks.js';
 
 export interface HostCallPage {
   readonly webViewController: WebViewController | undefined;
@@ -48,11 +49,11 @@ export async function platformCallHandler(page: HostCallPage, method: string, ar
       return argument ?? null;
     case 'notification':
       page.log.write(`notification  ============== ${argumentText(argument)}`);
-      await deliver(page, method, `javascript:notification(${argumentText(argument)})`);
+      await deliver(page, method, pageFunctionScript('notification', argumentText(argument)));
       return `${ACK_TAG}收到 ${argumentText(argument)}`;
     case 'push_device':
       page.log.write(`push_device  ============== ${argumentText(argument)}`);
-      await deliver(page, method, `javascript:pushDevice(${argumentText(argument)})`);
+      await deliver(page, method, pageFunctionScript('pushDevice', argumentText(argument)));
       return `${ACK_TAG}收到 ${argumentText(argument)}`;
     default:
       return null;

@@ -1,16 +1,17 @@
+import type { QivPageFunctionName } from '../../packages/page-sdk/src/handlers.js';
 import type { PermissionKind } from './permission-kind.js';
 
-/** The page functions the shell calls when kinds are granted later. */
-export type GrantCallback =
-  | 'grantCameraPermission'
-  | 'grantImagePermission'
-  | 'grantVideoPermission'
-  | 'grantLocationPermission'
-  | 'grantStoragePermission';
+/** The page functions the shell calls when kinds are granted later: the page SDK's list is their one description. */
+export type GrantCallback = Extract<QivPageFunctionName, `grant${string}`>;
+
+/** The script that calls one of the page's functions, with the argument text inserted as it is. */
+export function pageFunctionScript(name: QivPageFunctionName, argument = ''): string {
+  return `javascript:${name}(${argument})`;
+}
 
 /** The script that calls a grant callback; the page gets no arguments. */
 export function grantCallbackScript(name: GrantCallback): string {
-  return `javascript:${name}()`;
+  return pageFunctionScript(name);
 }
 
 /** The callback after a detour through the settings, chosen from the whole pending list. */
