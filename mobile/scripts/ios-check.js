@@ -21,6 +21,8 @@ const root = path.join(__dirname, '..');
 const modules = path.join(root, 'node_modules');
 const reactNative = path.join(modules, 'react-native');
 const standIns = path.join(__dirname, 'ios-check/stand-ins.h');
+// The folder checked: ios/, or another given as the one argument (a test's planted copy).
+const sourceRoot = path.resolve(process.argv[2] ?? path.join(root, 'ios'));
 const started = Date.now();
 
 class CheckFailure extends Error {}
@@ -176,8 +178,8 @@ async function checkAll(work, found) {
   fs.mkdirSync(path.join(include, 'UIKit'));
   fs.writeFileSync(path.join(include, 'UIKit/UIKit.h'), `#import "${standIns}"\n`);
 
-  const sources = filesUnder(path.join(root, 'ios'), /\.(m|mm)$/, /^(Pods|build|DerivedData)$/);
-  if (sources.length === 0) fail('no .m or .mm file under ios/');
+  const sources = filesUnder(sourceRoot, /\.(m|mm)$/, /^(Pods|build|DerivedData)$/);
+  if (sources.length === 0) fail(`no .m or .mm file under ${sourceRoot}`);
   const args = [
     '-std=c++20',
     '-fsyntax-only',

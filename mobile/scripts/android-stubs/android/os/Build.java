@@ -7,9 +7,9 @@ import stub.Api;
 public class Build {
   @Api(added = 1) public Build() { throw new RuntimeException("Stub!"); }
 
-  @Api(added = 4)
+  @Api(added = 1)
   public static class VERSION {
-    @Api(added = 4) public VERSION() { throw new RuntimeException("Stub!"); }
+    @Api(added = 1) public VERSION() { throw new RuntimeException("Stub!"); }
     // Read from the device at run time, so not a compile-time constant.
     @Api(added = 4) public static final int SDK_INT;
     static { SDK_INT = Integer.parseInt("0"); }

@@ -3,13 +3,13 @@ package android.webkit;
 
 import stub.Api;
 
-@Api(added = 7)
+@Api(added = 5)
 public class GeolocationPermissions {
   // The reference lists no constructor: the instance comes from getInstance().
   private GeolocationPermissions() {}
 
-  @Api(added = 7)
+  @Api(added = 5)
   public interface Callback {
-    @Api(added = 7) void invoke(String origin, boolean allow, boolean retain);
+    @Api(added = 5) void invoke(String origin, boolean allow, boolean retain);
   }
 }
