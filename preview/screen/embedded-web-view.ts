@@ -9,6 +9,7 @@
  * stream beneath that screen.
  */
 import type { XRect, X11Windows } from './x11-windows.js';
+import { describeError } from '../../src/util/describe-error.js';
 
 /** The web view window's tab strip and toolbar, in the display's pixels. */
 export interface WindowChrome {
@@ -87,7 +88,7 @@ export class EmbeddedWebView {
    */
   place(rect: XRect | null, hidden: { width: number; height: number }): Promise<void> {
     const next = this.queue.then(() => this.apply(rect, hidden));
-    this.queue = next.catch((e: unknown) => this.note(`embedded web view: ${String(e)}`));
+    this.queue = next.catch((e: unknown) => this.note(`embedded web view: ${describeError(e)}`));
     return this.queue;
   }
 

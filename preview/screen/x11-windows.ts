@@ -4,6 +4,7 @@
  * first into it. Spoken straight to the X server over its socket.
  */
 import { createRequire } from 'node:module';
+import { describeError } from '../../src/util/describe-error.js';
 
 /** A window's place and size in its parent, in the display's pixels. */
 export interface XRect {
@@ -95,7 +96,9 @@ export class X11Windows {
     };
     const opened = await new Promise<XDisplay>((resolve, reject) => {
       const client = x11.createClient(display === undefined ? {} : { display }, (error, value) =>
-        error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(value),
+        error
+          ? reject(new Error(`no X display at ${display ?? process.env.DISPLAY}: ${describeError(error)}`))
+          : resolve(value),
       );
       client.on('error', () => reject(new Error(`no X display at ${display ?? process.env.DISPLAY}`)));
     });
@@ -103,6 +106,11 @@ export class X11Windows {
     // An error of one request (a window that went meanwhile) fails that request only.
     opened.client.on('error', () => {});
     return new X11Windows(opened.client, screen.root, screen.black_pixel);
+  }
+
+  /** The desktop's own window. */
+  get desktop(): number {
+    return this.root;
   }
 
   /** The shown top-level window whose class is `name`, searched a few levels down (a window manager frames windows). */
