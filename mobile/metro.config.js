@@ -3,6 +3,8 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 /** The platform-independent core of the shell, shared with the preview host. */
 const coreRoot = path.resolve(__dirname, '..', 'src');
+/** The handler table the core registers and logs by: plain data of the page SDK. */
+const handlerTableRoot = path.resolve(__dirname, '..', 'packages', 'page-sdk', 'src');
 
 /**
  * The core is written as ECMAScript modules for Node ("./x.js" names the
@@ -28,7 +30,7 @@ function resolveRequest(context, moduleName, platform) {
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
-  watchFolders: [coreRoot],
+  watchFolders: [coreRoot, handlerTableRoot],
   resolver: {
     resolveRequest,
     // Files of the core (outside mobile/) find this app's packages, e.g. the

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startShell, TEST_START_ADDRESS } from '../../test/boot.js';
 import { fakePlatform, settle } from '../../test/fake-platform.js';
-import { QIV_HANDLER_TABLE } from '../../packages/page-sdk/src/handler-table.js';
+import { QIV_HANDLER_TABLE, type HandlerDescription } from '../../packages/page-sdk/src/handler-table.js';
+import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
 import { BridgeWebViewController, bootWithBridge, isPending } from '../../test/bridge-web-view.js';
 
 describe('creation report', () => {
@@ -155,6 +156,18 @@ describe('first start, agree and disagree', () => {
     await settle();
     const next = await bootWithBridge('android', platform);
     expect(await next.controller.call('first_start')).toBe(false);
+  });
+});
+
+describe('handlers the table marks private', () => {
+  const names = Object.entries(QIV_HANDLER_TABLE as Record<string, HandlerDescription>)
+    .filter(([, handler]) => handler.private)
+    .map(([name]) => name as QivHandlerName);
+
+  it.each(names)('"%s" leaves its values out of the log', async (name) => {
+    const { platform, controller } = await bootWithBridge();
+    await controller.call(name, 'secret-token', { password: 'secret-pass' });
+    expect(platform.log.lines.join('\n')).not.toMatch(/secret-/);
   });
 });
 

@@ -8,6 +8,7 @@ import { StorageHelper } from '../storage/storage-helper.js';
 import { StorageKeys } from '../storage/keys.js';
 import { maskCredentials, normalisedStartAddress } from '../web/start-address.js';
 import { argumentShapes } from './argument-shapes.js';
+import { QIV_HANDLER_TABLE, type HandlerDescription } from '../../packages/page-sdk/src/handler-table.js';
 import type { QivHandlerName } from '../../packages/page-sdk/src/handlers.js';
 import { describeError } from '../util/describe-error.js';
 
@@ -38,6 +39,12 @@ function logged(value: unknown): string {
   return maskCredentials(typeof value === 'string' ? value : String(JSON.stringify(value)));
 }
 
+/** A handler's arguments as its log line shows them: where the table marks it private, their types and sizes only. */
+function loggedArguments(name: QivHandlerName, args: readonly unknown[]): string {
+  const description: HandlerDescription = QIV_HANDLER_TABLE[name];
+  return description.private ? argumentShapes(args) : args.map(logged).join(' ');
+}
+
 /** Stores the new start address and makes it the page's current one. */
 export function saveUrl(page: BridgePage, url: string): void {
   void StorageHelper.putStorage(StorageKeys.startAddress, url).catch((error: unknown) => {
@@ -60,7 +67,7 @@ export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
     qiv_env: (args) => {
       if (args.length === 0) throw new TypeError('qiv_env needs an address');
       const [first] = args;
-      log.write(`qiv_env  ${logged(first)}`);
+      log.write(`qiv_env  ${loggedArguments('qiv_env', [first])}`);
       const url = normalisedStartAddress(first);
       saveUrl(page, url);
       page.webViewController?.loadUrl(url).catch((error: unknown) => {
@@ -90,7 +97,7 @@ export function createJsBridgeHandlers(page: BridgePage): JsBridgeHandlers {
       return null;
     },
     login: (args) => {
-      log.write(`login  ======data======== ${argumentShapes(args)}`);
+      log.write(`login  ======data======== ${loggedArguments('login', args)}`);
       return args;
     },
     permission_check: (args) => page.permissions.permission_check(args),
