@@ -29,6 +29,9 @@
  * the process's high-water mark (reset before each of our runs) over its RSS
  * at the start of the run.
  *
+ * Then a 100 MiB blob made in the page, saved through the manager against the
+ * page's own read of it (`blob-download.ts`).
+ *
  *   npm run bench:download          (QIV_BENCH_MIB=256 for the small size only)
  */
 import { execFile, execFileSync, fork, type ChildProcess } from 'node:child_process';
@@ -56,6 +59,7 @@ import { ANDROID_DOWNLOAD_FOLDER, PageDownloads, type DownloadPage } from '../sr
 import type { Platform } from '../src/platform/index.js';
 import { FileServer } from '../test/file-server.js';
 import { machineSpeed } from './machine-speed.js';
+import { benchBlobExport } from './blob-download.js';
 
 const MIB = 1024 * 1024;
 const CURL = '/usr/bin/curl';
@@ -310,6 +314,8 @@ async function main(): Promise<void> {
   try {
     console.log(`load ${load()} on ${process.env.HOSTNAME ?? 'this machine'}; machine speed: ${machineSpeed()}`);
     for (const mib of sizes) lines.push(await benchSize(mib, dir, nullFd));
+    // An export made in the page (QIV_BENCH_BLOB=0 leaves it out).
+    if (process.env.QIV_BENCH_BLOB !== '0') lines.push(await benchBlobExport());
   } finally {
     closeSync(nullFd);
     await rm(dir, { recursive: true, force: true });

@@ -24,8 +24,12 @@ beforeEach(async () => {
   await shell.post('/permissions', { kind: 'allFilesAccess', state: 'granted' });
 });
 
-/** Bytes that are no valid UTF-8 on their own, around a CSV of Chinese text. */
-const CSV = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('姓名,电话\n张三,13800000000\n', 'utf8')]);
+/** A CSV of Chinese text after a byte-order mark, and bytes that are no UTF-8 (a text type must not be read as text). */
+const CSV = Buffer.concat([
+  Buffer.from([0xef, 0xbb, 0xbf]),
+  Buffer.from('姓名,电话\n张三,13800000000\n', 'utf8'),
+  Buffer.from([0xff, 0xfe, 0x80, 0x0a]),
+]);
 
 describe('an export made in the page', () => {
   it('a blob link with a download name: saved under that name with its exact bytes, toasted and shared', async () => {

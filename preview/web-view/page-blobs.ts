@@ -44,7 +44,9 @@ export async function openPageBlob(cdp: CDPSession, url: string, documents: Docu
       if (closed || documents.current() !== document) throw new Error('the document that held the blob is gone');
       const piece = await cdp.send('IO.read', { handle, offset, size: length });
       if (documents.current() !== document) throw new Error('the document that held the blob is gone');
-      return piece.base64Encoded ? piece.data : Buffer.from(piece.data).toString('base64');
+      // Text would be the bytes decoded, invalid sequences replaced: never the file's.
+      if (!piece.base64Encoded) throw new Error('the blob was read as text');
+      return piece.data;
     },
     close: async () => {
       if (closed) return;

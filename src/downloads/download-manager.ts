@@ -504,9 +504,22 @@ export class DownloadManager {
     space.onShort = (error) => stopper.stop(error);
     const watch = new StallWatch(clock, timers, this.stallRule, (why) => stopper.stop(new TransferError(why)));
     const gate = new ProgressGate(clock, (written) => this.reportProgress(task, 0, written, source.size));
-    const stopped = new Promise<never>((_resolve, reject) => stopper.onStop(reject));
-    stopped.catch(() => undefined);
-    const step = <T>(work: Promise<T>): Promise<T> => Promise.race([work, stopped]);
+    // One step at a time waits on the page or the disk, and a stop ends it. Not `Promise.race` with a stop
+    // that never comes: each race would keep its piece reachable from that promise for the whole copy.
+    let abort: ((reason: Error) => void) | undefined;
+    stopper.onStop((reason) => abort?.(reason));
+    const step = <T>(work: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        if (stopper.reason) return reject(stopper.reason);
+        abort = reject;
+        const done = () => {
+          if (abort === reject) abort = undefined;
+        };
+        work.then(
+          (value) => (done(), resolve(value)),
+          (error: unknown) => (done(), reject(error)),
+        );
+      });
     const writer = await files.openForWriting(partial);
     try {
       watch.headArrived();
@@ -518,7 +531,7 @@ export class DownloadManager {
         const bytes = base64Bytes(piece);
         if (bytes <= 0 || bytes > length)
           throw new TransferError(`a piece of ${bytes} bytes at ${written}, ${length} asked`);
-        if (!space.mayWrite(written + bytes)) await stopped;
+        if (!space.mayWrite(written + bytes)) throw stopper.reason!;
         await step(writer.write(piece));
         written += bytes;
         watch.progress(written);

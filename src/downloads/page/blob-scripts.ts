@@ -122,9 +122,13 @@ export function readBlobScript(url: string, offset: number, length: number): str
 })(${JSON.stringify(url)}, ${offset}, ${length})`;
 }
 
-/** The expression that gives the opened blob itself, for a host that reads it another way. */
+/**
+ * The expression that gives the opened blob's bytes as a blob of no text
+ * type (the same bytes, not copied), for a host that reads them another way:
+ * a reader may hand a text type's bytes over as decoded text.
+ */
 export function openedBlobExpression(url: string): string {
-  return `window.__qivBlobs.opened.get(${JSON.stringify(url)})`;
+  return `(function (blob) { return blob.slice(0, blob.size, 'application/octet-stream'); })(window.__qivBlobs.opened.get(${JSON.stringify(url)}))`;
 }
 
 export function closeBlobScript(url: string): string {
