@@ -107,6 +107,13 @@ describe('the app as the stores build it', () => {
       ['AndroidManifest.xml: android.permission.READ_CONTACTS is a runtime permission, but the app never asks for it'],
     ],
     [
+      'a launcher activity that does not say whether it is exported',
+      (m: string) => m.replace('android:exported="true"', ''),
+      [
+        'AndroidManifest.xml: <activity android:name=".MainActivity"> has an intent filter but no android:exported (required from API level 31)',
+      ],
+    ],
+    [
       'a resource that does not exist',
       (m: string) => m.replace('@mipmap/ic_launcher_round', '@mipmap/ic_launcher_rond'),
       ['AndroidManifest.xml: @mipmap/ic_launcher_rond is not a resource of the app or its libraries'],

@@ -101,8 +101,19 @@ function checkAndroid({ manifestFile, resDir, namespace, classExists, asked, tar
 
   const components = new Set(['application', 'activity', 'activity-alias', 'service', 'receiver', 'provider']);
   const declared = new Set();
-  for (const { tag, attributes } of elements(manifest)) {
+  for (const element of elements(manifest)) {
+    const { tag, attributes } = element;
     const name = attributes['android:name'];
+    // From Android 12 a component with an intent filter must say whether other apps may start it, or the
+    // package does not install.
+    const filtered = (children) => children.some((child) => 'intent-filter' in child);
+    if (['activity', 'activity-alias', 'service', 'receiver'].includes(tag) && targetSdk >= 31) {
+      if (filtered(element.children) && attributes['android:exported'] === undefined) {
+        problems.push(
+          `${where}: <${tag} android:name="${name}"> has an intent filter but no android:exported (required from API level 31)`,
+        );
+      }
+    }
     if (components.has(tag)) {
       for (const attribute of ['android:name', 'android:targetActivity']) {
         const value = attributes[attribute];

@@ -159,12 +159,29 @@ function codegen(work, include) {
   return out;
 }
 
+// A signal stops the clang runs under way; the check cleans up and stops with it.
+const running = new Set();
+let stoppedBy = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stoppedBy = signal;
+    for (const child of running) child.kill('SIGTERM');
+  });
+}
+
 /** One file through clang; resolves with what it said (empty when clean). */
 function check(clang, args, file) {
   return new Promise((resolve) => {
-    execFile(clang, [...args, file], { encoding: 'utf8', maxBuffer: 16 << 20 }, (error, stdout, stderr) => {
-      resolve(error ? `${stdout}${stderr}` || `${path.basename(file)}: clang failed (${error.message})` : '');
-    });
+    const child = execFile(
+      clang,
+      [...args, file],
+      { encoding: 'utf8', maxBuffer: 16 << 20 },
+      (error, stdout, stderr) => {
+        running.delete(child);
+        resolve(error ? `${stdout}${stderr}` || `${path.basename(file)}: clang failed (${error.message})` : '');
+      },
+    );
+    running.add(child);
   });
 }
 
@@ -216,6 +233,7 @@ async function checkAll(work, found) {
     standIns,
   ];
   const reports = await Promise.all(sources.map((file) => check(found.clang, args, file)));
+  if (stoppedBy) fail(`stopped by ${stoppedBy}`);
   const failed = reports.filter((report) => report !== '');
   if (failed.length > 0) {
     process.stderr.write(failed.join(''));
@@ -225,12 +243,6 @@ async function checkAll(work, found) {
 }
 
 async function main() {
-  // A signal waits for the clean-up; then the check stops with it.
-  let stoppedBy = null;
-  const onSignal = (signal) => {
-    stoppedBy = signal;
-  };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, onSignal);
   let work = null;
   try {
     const found = tools();
