@@ -44,8 +44,15 @@ export interface WorkerShell {
   forTest(): Promise<Shell>;
 }
 
-/** Playwright's default viewport is a desktop's; the kit's is none, so a viewport a test sets is told apart. */
-const noViewport = { viewport: [null, { option: true }] } as Fixtures<Pick<PlaywrightTestOptions, 'viewport'>>;
+/**
+ * Playwright's defaults are a desktop's; the kit's are a phone's (no viewport of its own, mobile, touch), so an
+ * option a test sets is told apart from them.
+ */
+const phoneDefaults = {
+  viewport: [null, { option: true }],
+  isMobile: [true, { option: true }],
+  hasTouch: [true, { option: true }],
+} as Fixtures<Pick<PlaywrightTestOptions, 'viewport' | 'isMobile' | 'hasTouch'>>;
 
 /** The fixtures to add to a `test` of your own: `base.extend(shellFixtures)`. */
 export const shellFixtures: Fixtures<
@@ -54,7 +61,7 @@ export const shellFixtures: Fixtures<
   PlaywrightTestArgs & PlaywrightTestOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
 > = {
-  ...(noViewport as object),
+  ...(phoneDefaults as object),
   shellOptions: [{}, { option: true, scope: 'worker' }],
   workerShell: [
     async ({ shellOptions, playwright }, use) => {

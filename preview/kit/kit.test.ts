@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPreview, type Shell } from './index.js';
+import { planTestContext } from './test-context.js';
 
 /** A web app of its own per test file: one page that says which app it is. */
 let server: Server;
@@ -260,4 +261,31 @@ describe('a launch that cannot start', () => {
       await rm(own, { recursive: true, force: true });
     }
   });
+});
+
+describe("a test's start", () => {
+  it('names the address and the network error when the dev server went away since the last test', async () => {
+    const devServer = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<title>dev</title>');
+    });
+    await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(devServer.address() as AddressInfo).port}/`;
+    const shell = await launchPreview({ startUrl: address });
+    try {
+      const plan = planTestContext({}, shell);
+      await shell.openTest(plan);
+      await shell.endTest();
+      await new Promise((resolve) => {
+        devServer.close(resolve);
+        devServer.closeAllConnections();
+      });
+      await expect(shell.openTest(plan)).rejects.toThrow(
+        `reset: the web app did not load: ${address} failed with net::ERR_CONNECTION_REFUSED`,
+      );
+    } finally {
+      await shell.close();
+      devServer.close();
+    }
+  }, 60_000);
 });

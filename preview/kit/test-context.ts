@@ -119,7 +119,8 @@ export function planTestContext(
   given: TestUseOptions,
   shell: { platform: 'android' | 'ios'; device: DeviceName },
 ): TestContextPlan {
-  // Playwright's own defaults (not mobile, no touch) say nothing: the web view is a phone's whatever they are.
+  if (given.isMobile === false) refuse('isMobile', false, "the web view is a phone's, always mobile");
+  if (given.hasTouch === false) refuse('hasTouch', false, "the web view is a phone's, always with touch");
   if (given.javaScriptEnabled === false)
     refuse('javaScriptEnabled', false, "the shell needs the page's JavaScript for its bridge");
   if (given.acceptDownloads === false)
