@@ -1,5 +1,6 @@
 import type { Disposable } from '../platform/disposable.js';
 import type { HostCallHandler, HostChannels } from '../platform/host-channel.js';
+import type { ToHostMethod } from './host-channel-methods.js';
 
 /** One named channel to the native host layer. */
 export class HostChannel {
@@ -9,7 +10,7 @@ export class HostChannel {
   ) {}
 
   /** Sends a call without waiting for the reply; a reply, an error or silence are all ignored. */
-  send(method: string, argument: unknown): void {
+  send(method: ToHostMethod, argument: unknown): void {
     try {
       this.channels.invoke(this.name, method, argument).catch(() => {});
     } catch {
@@ -22,5 +23,3 @@ export class HostChannel {
     return this.channels.setHandler(this.name, handler);
   }
 }
-
-export const QIV_MESSAGE_CHANNEL = 'qiv_message';

@@ -3,6 +3,7 @@ import type { WebViewController } from '../platform/web-view.js';
 import type { TrustedOrigins } from '../web/trusted-origins.js';
 import { describeError } from '../util/describe-error.js';
 import { pageFunctionScript } from '../permissions/grant-callbacks.js';
+import type { ToShellMethod } from './host-channel-methods.js';
 
 export interface HostCallPage {
   readonly webViewController: WebViewController | undefined;
@@ -43,7 +44,8 @@ export async function platformCallHandler(page: HostCallPage, method: string, ar
   if (argument !== undefined && argument !== null && typeof argument !== 'string') {
     throw new TypeError(`argument of ${method} must be text or absent, got ${typeof argument}`);
   }
-  switch (method) {
+  // Typed by the channel's description, so a case it has not fails to compile; any other method is the default.
+  switch (method as ToShellMethod) {
     case 'update_time':
       page.log.write(`接收到消息99999 ${argumentText(argument)}`);
       return argument ?? null;

@@ -4,9 +4,10 @@ import type { Disposable } from '../../../src/platform/disposable.js';
 import { setIn } from '../../../src/util/disposables.js';
 import type { HostCall } from '../native/NativeQivHostChannel';
 import { describeError } from '../../../src/util/describe-error.js';
+import { QIV_MESSAGE_CHANNEL } from '../../../src/bridge/host-channel-methods.js';
 
 /** The one channel our native module carries. */
-export const HOST_CHANNEL = 'qiv_message';
+export const HOST_CHANNEL = QIV_MESSAGE_CHANNEL;
 
 /** What the adapters need of the `QivHostChannel` and `QivApp` TurboModules (see NativeQivHostChannel.ts). */
 export interface QivMessageModule {
