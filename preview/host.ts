@@ -21,6 +21,7 @@ import type { WebViewBrowser } from './web-view/web-view-browser.js';
 import { OptionsError, START_URL_NEEDED, type PreviewOptions } from './options.js';
 import type { PhoneGeometry } from './screen/phone-geometry.js';
 import { PhoneScreen } from './screen/phone-screen.js';
+import { SoftKeyboard } from './device/soft-keyboard.js';
 import type { ScreenDoors } from './screen/screen-routes.js';
 import { screenMode, windowClass } from './screen/screen-mode.js';
 import type { WindowFeed } from './screen/window-feed.js';
@@ -264,6 +265,7 @@ async function startShell(
   const stored = await storedStartAddress(phone);
   const geometry = phone.emulation.geometry;
   const screen = new PhoneScreen(geometry, note);
+  const keyboard = new SoftKeyboard(options.platform, phone.emulation, note);
   shutdown.add(() => screen.close());
 
   let webViews: WebViewPages | undefined;
@@ -274,7 +276,10 @@ async function startShell(
     if (!pages) return;
     pages
       .show(shown)
-      .then(() => screen.follow(pages.view?.page))
+      .then(() => {
+        keyboard.follow(pages.view?.page);
+        return screen.follow(pages.view?.page);
+      })
       .catch((e: unknown) => note(`phone screen: ${describeError(e)}`));
   };
   let started: AppStartPlatform | undefined;
@@ -345,6 +350,7 @@ async function startShell(
       phone,
       navigator: () => shell,
       reset,
+      closeKeyboard: () => keyboard.close(),
       webViewUrl: () => webViews?.view?.url,
       webViewLoaded: () => webViews?.view?.loaded ?? false,
       exitStatus: () => shutdown.exitStatus,

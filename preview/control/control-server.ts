@@ -31,6 +31,8 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/panel-tools.js': ['panel-tools.js', 'text/javascript; charset=utf-8'],
   '/emulation-panel.js': ['emulation-panel.js', 'text/javascript; charset=utf-8'],
   '/control-post.js': ['control-post.js', 'text/javascript; charset=utf-8'],
+  '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
+  '/soft-keyboard.js': ['soft-keyboard.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 

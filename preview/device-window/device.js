@@ -23,7 +23,7 @@ function setValue(element, value) {
   if (document.activeElement !== element && element.value !== value) element.value = value;
 }
 
-function buildPermissionRows(table, withAnswers, states = STATES) {
+function buildPermissionRows(table, withAnswers) {
   table.replaceChildren();
   for (const kind of KINDS) {
     const row = table.insertRow();
@@ -31,7 +31,7 @@ function buildPermissionRows(table, withAnswers, states = STATES) {
     const state = document.createElement('select');
     state.dataset.kind = kind;
     state.dataset.role = 'state';
-    options(state, states);
+    options(state, STATES);
     state.onchange = () => post('/permissions', { kind, state: state.value });
     row.insertCell().append(state);
     if (withAnswers) {
@@ -92,8 +92,9 @@ function renderDialog(dialog) {
   );
 }
 
-function renderPrompt(prompt) {
-  $('prompt').hidden = !prompt;
+function renderPrompt(prompt, platform) {
+  // Android asks for all-files access on a settings screen of its own (system-screens.js), not in a prompt.
+  $('prompt').hidden = !prompt || (platform === 'android' && prompt.kind === 'allFilesAccess');
   if (!prompt) return;
   const key = `${prompt.seq}`;
   if ($('prompt-buttons').dataset.key === key) return;
@@ -108,27 +109,6 @@ function renderPrompt(prompt) {
       button.dataset.answer = answer;
       button.onclick = () => post('/prompt', { answer });
       return button;
-    }),
-  );
-}
-
-function renderShare(state) {
-  const last = state.shareRequests[state.shareRequests.length - 1];
-  $('share-sheet').hidden = !(state.shareSheetOpen && last);
-  if (!last) return;
-  const { paths, mimeTypes, origin } = last.request;
-  const rows = [
-    ['path', paths.join('\n')],
-    ['media type', mimeTypes ? mimeTypes.join(', ') : '(by extension)'],
-    ['origin', `left ${origin.left}, top ${origin.top}, ${origin.width} × ${origin.height}`],
-  ];
-  $('share-details').replaceChildren(
-    ...rows.flatMap(([name, value]) => {
-      const dt = document.createElement('dt');
-      dt.textContent = name;
-      const dd = document.createElement('dd');
-      dd.textContent = value;
-      return [dt, dd];
     }),
   );
 }
@@ -150,18 +130,11 @@ function renderToasts(texts, ios) {
   );
 }
 
-let settingsStatesShown = '';
 function renderPanel(state) {
   // The address the app stored wins over the default from then on, as the header says.
   const start = state.storedStartAddress ?? state.startAddress;
   $('facts').textContent =
     `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${start} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
-  // The phone's settings page offers only the states its system has.
-  const offered = state.settingsStates.join();
-  if (offered !== settingsStatesShown) {
-    settingsStatesShown = offered;
-    buildPermissionRows($('settings-permissions'), false, state.settingsStates);
-  }
   // A back key's "leave" stands until the app is back; "stay" needs no lasting note.
   if (state.lifecycle === 'resumed' && $('back-answer').textContent === 'leave') $('back-answer').textContent = '';
   setValue($('connectivity'), state.connectivity);
@@ -172,7 +145,6 @@ function renderPanel(state) {
       select.dataset.role === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'),
     );
   }
-  $('settings-page').hidden = !state.settingsOpen;
 }
 
 // The host sends the state only when it changed, the log lines and host calls only when there are new ones;
@@ -193,8 +165,7 @@ function renderClock() {
 host.on('state', ({ state }) => {
   renderScreen(state);
   renderDialog(state.dialog);
-  renderPrompt(state.prompt);
-  renderShare(state);
+  renderPrompt(state.prompt, state.platform);
   renderToasts(state.visibleToasts, state.platform === 'ios');
   renderPanel(state);
 });
@@ -219,8 +190,6 @@ $('background').onclick = () => post('/lifecycle', { state: 'background' });
 $('foreground').onclick = () => post('/lifecycle', { state: 'foreground' });
 $('back').onclick = async () => ($('back-answer').textContent = (await post('/back')).answer);
 $('app-icon').onclick = () => post('/lifecycle', { state: 'foreground' });
-$('settings-close').onclick = () => post('/settings/close');
-$('share-close').onclick = () => post('/share/close');
 $('host-send').onclick = async () => {
   const argument = $('host-argument').value;
   const answer = await post('/host', { method: $('host-method').value, argument: argument === '' ? null : argument });

@@ -35,6 +35,7 @@ export class DeviceEmulation {
   private deviceName: DeviceName;
   private position: GeoPosition = DEFAULT_POSITION;
   private speed: NetworkSpeed = 'full';
+  private keyboardShown = false;
   private readonly listeners = new Set<(change: EmulationChange) => void>();
 
   constructor(
@@ -48,6 +49,7 @@ export class DeviceEmulation {
 
   /** Back to what the preview started with: its device preset, the default place, the full network. */
   reset(): void {
+    this.setKeyboard(false);
     this.setDevice(this.startDevice);
     if (this.position !== DEFAULT_POSITION) this.setLocation(DEFAULT_POSITION);
     this.setNetworkSpeed('full');
@@ -58,7 +60,7 @@ export class DeviceEmulation {
   }
 
   get geometry(): PhoneGeometry {
-    return phoneGeometry(this.os, this.deviceName);
+    return phoneGeometry(this.os, this.deviceName, this.keyboardShown);
   }
 
   get location(): GeoPosition {
@@ -72,6 +74,17 @@ export class DeviceEmulation {
   setDevice(name: DeviceName): void {
     if (name === this.deviceName) return;
     this.deviceName = name;
+    this.changed('device');
+  }
+
+  get keyboard(): boolean {
+    return this.keyboardShown;
+  }
+
+  /** The soft keyboard comes or goes: a change of the screen's geometry, which the web view and the window follow. */
+  setKeyboard(shown: boolean): void {
+    if (shown === this.keyboardShown) return;
+    this.keyboardShown = shown;
     this.changed('device');
   }
 

@@ -38,6 +38,8 @@ export interface DeviceParts {
   exitStatus(): number | undefined;
   reset(into?: ResetInto): Promise<void>;
   reloadWebView(): Promise<boolean>;
+  /** Closes the soft keyboard; true when one was shown. */
+  closeKeyboard?(): Promise<boolean>;
 }
 
 export function createDevice({
@@ -50,6 +52,7 @@ export function createDevice({
   exitStatus,
   reset,
   reloadWebView,
+  closeKeyboard,
 }: DeviceParts): Device {
   return {
     options,
@@ -78,6 +81,8 @@ export function createDevice({
     pressBack: async () => {
       // An iPhone has no back key: nothing can leave by it, whatever page is shown.
       if (options.platform === 'ios') return 'stay';
+      // Back closes the soft keyboard first, and the page hears nothing of it.
+      if (await closeKeyboard?.()) return 'stay';
       const page = navigator().current?.page;
       const answer = page?.kind === 'home' ? await page.onBackPressed() : 'leave';
       // Leaving by the back key puts the app in the background, as on current Android.

@@ -47,9 +47,45 @@ describe('an Android phone', () => {
     await expect.poll(() => device.textContent('#back-answer')).toBe('');
   });
 
-  it('offers only the states Android has on its settings page', async () => {
-    await expect.poll(() => settingsOffered(phone.device)).toEqual(['denied', 'granted', 'deniedForever']);
+  it("draws the settings page as Android's app info, with only Android's kinds, and sets what is chosen", async () => {
+    const { device, shell } = phone;
+    await openSettings(phone, 'location');
+    expect(await settingsRows(device)).toEqual([
+      ['camera', '相机'],
+      ['microphone', '麦克风'],
+      ['location', '位置信息'],
+      ['storage', '文件和媒体'],
+      ['photos', '照片和视频'],
+      ['allFilesAccess', '所有文件访问权限'],
+    ]);
+    expect(await device.locator('#settings-page .system-title').textContent()).toBe('应用信息');
+    await device.locator('#settings-page .choice[data-kind="camera"]', { hasText: '仅在使用该应用时允许' }).click();
+    await until(async () => (await shell.get('/state')).permissions.camera === 'granted', 'the camera allowed');
+    await device.locator('#settings-page .switch[data-kind="allFilesAccess"]').click();
+    await until(async () => (await shell.get('/state')).permissions.allFilesAccess === 'granted', 'all files');
+    await device.locator('#settings-page .system-back').click();
+    await lifecycleIs(shell, 'resumed');
+    // As the next cases expect the phone: nothing granted.
+    await shell.post('/permissions', { kind: 'camera', state: 'denied' });
   });
+
+  it('asks for all-files access on its own settings screen with a switch, answered by Back', async () => {
+    const { device, shell, web } = phone;
+    await shell.post('/permissions', { kind: 'allFilesAccess', state: 'denied' });
+    void web.evaluate(() => window.qivBridge!.callHandler('permission_storage'));
+    const page = device.locator('#all-files-page');
+    await page.locator('.switch').waitFor();
+    expect(await device.locator('#prompt').isHidden()).toBe(true);
+    expect(await page.locator('.system-title').textContent()).toBe('所有文件访问权限');
+    await page.locator('.switch').click();
+    await expect.poll(() => page.locator('.switch').getAttribute('aria-checked')).toBe('true');
+    await page.locator('.system-back').click();
+    await until(async () => (await shell.get('/state')).permissions.allFilesAccess === 'granted', 'all files');
+    await page.waitFor({ state: 'hidden' });
+  });
+
+  it("offers a download to Android's chooser, in Chinese", () =>
+    shareSheetShows(phone, ['微信', 'QQ', '钉钉', '企业微信', '电子邮件', '蓝牙', '信息', '文件']));
 
   it("draws the navigation bar in the app's colour", async () => {
     const { device, shell } = phone;
@@ -129,10 +165,39 @@ describe('an iPhone', () => {
     expect(rgbToHex(colour)).toBe('#ffffff');
   });
 
-  it('offers every state iOS knows on its settings page', async () => {
-    await expect
-      .poll(() => settingsOffered(phone.device))
-      .toEqual(expect.arrayContaining(['restricted', 'limited', 'provisional']));
+  it("draws the settings page as the iOS Settings app's, with only iOS's kinds, a switch for the camera", async () => {
+    const { device, shell } = phone;
+    await openSettings(phone, 'locationInUse');
+    expect(await settingsRows(device)).toEqual([
+      ['locationInUse', '位置'],
+      ['location', '位置（始终）'],
+      ['photos', '照片'],
+      ['camera', '相机'],
+      ['microphone', '麦克风'],
+    ]);
+    await device.locator('#settings-page .switch[data-kind="camera"]').click();
+    await until(async () => (await shell.get('/state')).permissions.camera === 'granted', 'the camera on');
+    await device.locator('#settings-page .choice[data-kind="photos"]', { hasText: '受限访问' }).click();
+    await until(async () => (await shell.get('/state')).permissions.photos === 'limited', 'some photos');
+    await device.locator('#settings-page .system-back').click();
+    await lifecycleIs(shell, 'resumed');
+    // As the next cases expect the phone: nothing granted.
+    await shell.post('/permissions', { kind: 'camera', state: 'denied' });
+  });
+
+  it('offers a download to the iOS activity sheet, in Chinese', () =>
+    shareSheetShows(phone, ['隔空投送', '信息', '邮件', '微信', '备忘录']));
+
+  it("draws the shell's dialog as an iOS alert, its buttons side by side", async () => {
+    const { device, shell, web } = phone;
+    await shell.post('/permissions', { kind: 'locationInUse', state: 'deniedForever' });
+    await web.click('#call-permission_location');
+    const buttons = device.locator('#dialog-buttons button');
+    await buttons.first().waitFor();
+    const [left, right] = [await buttons.nth(0).boundingBox(), await buttons.nth(1).boundingBox()];
+    expect(Math.abs(left!.y - right!.y)).toBeLessThan(1);
+    expect(await device.locator('#dialog .dialog').evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+    await buttons.filter({ hasText: '取消' }).click();
   });
 
   it('asks as an iOS alert: the app wants the camera, for the reason it gives', async () => {
@@ -145,11 +210,42 @@ describe('an iPhone', () => {
   });
 });
 
-/** The states the settings page offers for the camera; drawn once the window has the first state. */
-function settingsOffered(device: Page): Promise<string[]> {
+/** A download offered to the share sheet: the system's sheet names the file, and a target closes it. */
+async function shareSheetShows(phone: ReturnType<typeof drawnPhone>, targets: string[]): Promise<void> {
+  const { device, shell, web } = phone;
+  for (const kind of ['storage', 'allFilesAccess']) await shell.post('/permissions', { kind, answer: 'allow' });
+  await web.click('#download-named');
+  const sheet = device.locator('#share-sheet');
+  await sheet.locator('.share-target').first().waitFor({ timeout: 15_000 });
+  expect(await sheet.locator('.share-head strong').textContent()).toBe('客户报表.csv');
+  const shown = await sheet
+    .locator('.share-target')
+    .evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.target));
+  expect(shown).toEqual(targets);
+  // A toast of the download rises above the sheet rather than over its rows.
+  const toast = await device.locator('.toast').boundingBox();
+  if (toast) expect(toast.y + toast.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
+  await sheet.locator('.share-target').first().click();
+  await until(async () => !(await shell.get('/state')).shareSheetOpen, 'the sheet closed');
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Opens the app's settings page as a user gets there: a refused permission, then the dialog's 设置. */
+async function openSettings(phone: ReturnType<typeof drawnPhone>, kind: string): Promise<void> {
+  const { device, shell, web } = phone;
+  await shell.post('/permissions', { kind, state: 'deniedForever' });
+  await web.click('#call-permission_location');
+  await device.locator('#dialog-buttons button', { hasText: '设置' }).click();
+  await device.locator('#settings-page:not([hidden]) .setting').first().waitFor();
+}
+
+/** The settings page's rows: kind and label. */
+function settingsRows(device: Page): Promise<string[][]> {
   return device
-    .locator('#settings-permissions select[data-kind="camera"] option')
-    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    .locator('#settings-page .setting')
+    .evaluateAll((rows) =>
+      rows.map((r) => [(r as HTMLElement).dataset.kind!, r.querySelector('.setting-label')!.textContent!]),
+    );
 }
 
 function rgbToHex(colour: string): string {

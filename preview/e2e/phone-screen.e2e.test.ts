@@ -21,7 +21,8 @@ describe('the web app in the phone', () => {
   async function phonePoint(selector: string): Promise<{ x: number; y: number }> {
     await web.locator(selector).scrollIntoViewIfNeeded();
     const box = (await web.locator(selector).boundingBox())!;
-    const viewport = web.viewportSize()!;
+    // The page's viewport as it is now: smaller while Android's soft keyboard is up.
+    const viewport = await web.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     const canvas = (await device.locator('#web-view').boundingBox())!;
     return {
       x: canvas.x + ((box.x + box.width / 2) * canvas.width) / viewport.width,
@@ -196,7 +197,7 @@ describe('the web app in the phone', () => {
 
     it('hands a desktop file to an <input type=file>', async () => {
       await tap('#form-file');
-      await device.getByRole('button', { name: 'From the desktop…' }).waitFor();
+      await device.getByRole('button', { name: '从电脑选择…' }).waitFor();
       await device.setInputFiles('#file-input', {
         name: '名片.txt',
         mimeType: 'text/plain',

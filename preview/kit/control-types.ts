@@ -250,9 +250,11 @@ export interface PhoneGeometry {
   screen: { width: number; height: number };
   statusBarHeight: number;
   navigationBarHeight: number;
-  /** The web view's viewport: the screen between the two bars. */
+  /** The web view's viewport: the screen between the two bars (and above Android's soft keyboard). */
   webView: { width: number; height: number };
   pixelRatio: number;
+  /** The soft keyboard's height over the lower part of the screen; 0 while none is shown. */
+  keyboardHeight: number;
 }
 
 /** The phone's screen and what the page has open over itself. */

@@ -10,6 +10,9 @@ import type { PhoneGeometry } from '../kit/control-types.js';
 
 export type { PhoneGeometry };
 
+/** The soft keyboard's share of the screen's height: a pinyin keyboard with its candidate bar, iOS's with its predictions. */
+const KEYBOARD_SHARE = { android: 0.36, ios: 0.345 };
+
 /** Screens of phones web developers test on most: their size in CSS pixels and their pixel ratio. */
 export const DEVICE_PRESETS = [
   { name: 'android-360x800', width: 360, height: 800, pixelRatio: 3 },
@@ -38,16 +41,23 @@ const BARS: Record<OsName, { status: number; navigation: number }> = {
   ios: { status: 47, navigation: 34 },
 };
 
-export function phoneGeometry(os: OsName, device: DeviceName = DEFAULT_DEVICE): PhoneGeometry {
+/**
+ * With the keyboard shown, Android resizes the web view to the space above it; iOS lays the keyboard over the
+ * web view, which keeps its size.
+ */
+export function phoneGeometry(os: OsName, device: DeviceName = DEFAULT_DEVICE, keyboard = false): PhoneGeometry {
   const preset: DevicePreset = devicePreset(device);
   const { width, height, pixelRatio } = preset;
   const bars = { ...BARS[os] };
   if (os === 'ios' && 'iosStatusBar' in preset) bars.status = preset.iosStatusBar;
+  const keyboardHeight = keyboard ? Math.round(height * KEYBOARD_SHARE[os]) : 0;
+  const resized = os === 'android' ? keyboardHeight : 0;
   return {
     screen: { width, height },
     statusBarHeight: bars.status,
     navigationBarHeight: bars.navigation,
-    webView: { width, height: height - bars.status - bars.navigation },
+    webView: { width, height: height - bars.status - bars.navigation - resized },
     pixelRatio,
+    keyboardHeight,
   };
 }
