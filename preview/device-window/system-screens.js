@@ -1,19 +1,11 @@
 // The system's own screens over the app, drawn as that phone draws them, in its Chinese words: the app's page
 // in the system settings (Android's app info, the iOS Settings app's page), Android's "All files access" screen
 // and the share sheet (Android's chooser, the iOS activity sheet).
+import { post } from './control-post.js';
 import * as host from './host-socket.js';
 
 const $ = (id) => document.getElementById(id);
 const APP = '穆瓦森恩QIV';
-
-async function post(path, body = {}) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
 
 function element(tag, className, text) {
   const made = document.createElement(tag);
