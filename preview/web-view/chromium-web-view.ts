@@ -687,7 +687,7 @@ export class ChromiumWebView {
           .allHeaders()
           .catch(() => ({}) as Record<string, string>)
       : {};
-    const starter = await this.downloadStarters?.starterOf(url);
+    const starter = await this.downloadStarters?.starterOf(url, () => this.page.frames().length > 1);
     const length = Number(headers['content-length']);
     const mimeType = headers['content-type']?.split(';')[0]?.trim();
     const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];

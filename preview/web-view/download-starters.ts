@@ -52,11 +52,15 @@ export class DownloadStarters {
     });
   }
 
-  /** Who started the download of `url`, waiting briefly for the page's session to say. */
-  async starterOf(url: string): Promise<DownloadStarter> {
+  /**
+   * Who started the download of `url`, waiting briefly for the page's session
+   * to say. `hasFrames` tells whether the page holds any frame now: without
+   * one, a download the session did not name can only be the top document's.
+   */
+  async starterOf(url: string, hasFrames: () => boolean): Promise<DownloadStarter> {
     const frameId = this.begun.get(url) ?? (await this.waitForBegin(url));
     // Not heard on the page's own session: a frame in another renderer, which is another site's.
-    if (frameId === undefined) return { kind: 'frame', origin: undefined };
+    if (frameId === undefined) return hasFrames() ? { kind: 'frame', origin: undefined } : { kind: 'top' };
     this.begun.delete(url);
     if (frameId === this.mainFrameId) return { kind: 'top' };
     return { kind: 'frame', origin: this.originOf(frameId) };
