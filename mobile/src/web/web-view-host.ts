@@ -6,6 +6,7 @@ import type { Disposable } from '../../../src/platform/disposable.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
 import type { PageBlob } from '../../../src/platform/web-view.js';
 import { openScriptedBlob } from '../../../src/downloads/page/blob-scripts.js';
+import { STALL_WINDOW_MS } from '../../../src/downloads/download-manager.js';
 import { AnswerOutbox } from './answer-outbox';
 import { answerScript, evaluationCheckScript, evaluationScript } from './page-scripts';
 
@@ -125,22 +126,29 @@ export class WebViewHost implements WebViewController {
     return this.run((id) => evaluationScript(id, source));
   }
 
-  /** A blob of the top document, read there piece by piece through the same scripts and answers. */
+  /**
+   * A blob of the top document, read there piece by piece through the same
+   * scripts and answers. A busy page answers late: the transfer's stall rule
+   * decides, so a read waits as long as that allows.
+   */
   openBlob(url: string): Promise<PageBlob> {
     return openScriptedBlob(url, async (expression) => {
-      const answer = await this.run((id) => answerScript(id, expression));
+      const answer = await this.run((id) => answerScript(id, expression), STALL_WINDOW_MS);
       if (typeof answer !== 'string') throw new Error('the script gave no text');
       return answer;
     });
   }
 
-  private run(script: (id: number) => string): Promise<string | null> {
+  private run(
+    script: (id: number) => string,
+    timeoutMs = this.options.evaluationTimeoutMs ?? 10_000,
+  ): Promise<string | null> {
     if (this.disposed || !this.handle) return Promise.reject(new Error('no web view to run the script in'));
     const id = this.nextEvaluation++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this.pending.delete(id)) reject(new Error('the script did not answer'));
-      }, this.options.evaluationTimeoutMs ?? 10_000);
+      }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       this.inject(script(id));
       this.inject(evaluationCheckScript(id));
