@@ -96,6 +96,7 @@ export class Shell extends ShellWaits {
     const { context, id } = await newContextWithId(browser, plan);
     this.loads.watch(context);
     keepDialogs(context);
+    withholdPopups(context);
     this.test = { context, plan, id };
     await this.resetInto(this.test);
     return context;
@@ -192,6 +193,22 @@ function keepDialogs(context: BrowserContext): void {
   const keep = (page: Page) => page.on('dialog', () => {});
   context.pages().forEach(keep);
   context.on('page', keep);
+}
+
+/**
+ * A window the page opens loads in the web view itself, as a phone's web view has one window; the page the
+ * browser made for it closes at once. So no test is handed it as a `popup`: it waits for the address instead.
+ */
+function withholdPopups(context: BrowserContext): void {
+  // The page is an event emitter, though its declared type does not say so.
+  type Emitting = { emit(event: string | symbol, ...args: unknown[]): boolean };
+  const withhold = (page: Page) => {
+    const emitting = page as unknown as Emitting;
+    const emit = emitting.emit.bind(page);
+    emitting.emit = (event, ...args) => (event === 'popup' ? false : emit(event, ...args));
+  };
+  context.pages().forEach(withhold);
+  context.on('page', withhold);
 }
 
 /** A new context, and the browser's id for it, which the shell opens its web views in. */

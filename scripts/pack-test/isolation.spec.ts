@@ -49,9 +49,13 @@ test('the next test starts clean: the app loaded, no download, no toast of the o
 });
 
 test('a window the page opens loads in the web view itself', async ({ page, context }) => {
+  const popups: unknown[] = [];
+  page.on('popup', (popup) => popups.push(popup));
   await page.evaluate(() => window.open('/probe'));
   await page.waitForURL('**/probe');
   expect(context.pages()).toEqual([page]);
+  // No page that is closed already is handed out for it.
+  expect(popups).toEqual([]);
 });
 
 test('a shell that died mid-test says so where the test calls it', async ({ shell }) => {
