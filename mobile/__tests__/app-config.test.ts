@@ -3,7 +3,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { PERMISSION_KINDS } from '../../src/permissions/permission-kind';
 import { permissionMapping } from '../src/platform/permissions';
-import { checkAndroid, checkIos, declaredClasses, readPlist } from '../scripts/app-config-check';
+import { checkAndroid, checkIos, checkIosModules, declaredClasses, readPlist } from '../scripts/app-config-check';
 
 const mobile = path.join(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(mobile, file), 'utf8');
@@ -165,5 +165,20 @@ describe('the app as the stores build it', () => {
     expect(phase).toContain('NSAppTransportSecurity:NSAllowsLocalNetworking bool true');
     // A spec method left unimplemented is an error in Xcode too, in both configurations of the app.
     expect(project.match(/"-Werror=protocol"/g)).toHaveLength(2);
+  });
+
+  it('registers every iOS TurboModule under the class that implements its spec', () => {
+    const provider = JSON.parse(read('package.json')).codegenConfig.ios.modulesProvider as Record<string, string>;
+    const dir = path.join(mobile, 'ios/QivShell');
+    const texts = Object.fromEntries(
+      fs
+        .readdirSync(dir)
+        .filter((name) => /\.(m|mm|h)$/.test(name))
+        .map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')]),
+    );
+    expect(checkIosModules(provider, texts)).toEqual([]);
+    expect(checkIosModules({ ...provider, QivDownloads: 'QivDownload' }, texts)).toEqual([
+      'package.json: modulesProvider names QivDownload for QivDownloads, but no @interface QivDownload : NativeQivDownloadsSpecBase <NativeQivDownloadsSpec> is in ios/',
+    ]);
   });
 });

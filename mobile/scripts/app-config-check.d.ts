@@ -13,3 +13,8 @@ export function checkIos(input: { plistText: string; podfileText: string; asked:
 export function declaredClasses(dirs: string[]): Set<string>;
 /** A property list's top dictionary. */
 export function readPlist(text: string): Record<string, unknown>;
+/** Each TurboModule the codegen's modulesProvider names is a class of the app's Objective-C implementing its spec. */
+export function checkIosModules(
+  modulesProvider: Record<string, string> | undefined,
+  texts: Record<string, string>,
+): string[];

@@ -258,4 +258,28 @@ function checkIos({ plistText, podfileText, asked }) {
   return problems;
 }
 
-module.exports = { checkAndroid, checkIos, declaredClasses, readPlist };
+/**
+ * Each TurboModule that `codegenConfig.ios.modulesProvider` names is a class of the app's Objective-C that
+ * implements its spec, as React Native looks it up by that name at run time (`texts`: file name → source).
+ */
+function checkIosModules(modulesProvider, texts) {
+  const problems = [];
+  const all = Object.values(texts).join('\n');
+  for (const [module, className] of Object.entries(modulesProvider ?? {})) {
+    const header = new RegExp(
+      `@interface\\s+${className}\\s*:\\s*Native${module}SpecBase\\s*<\\s*Native${module}Spec\\s*>`,
+    );
+    if (!header.test(all)) {
+      problems.push(
+        `package.json: modulesProvider names ${className} for ${module}, but no @interface ${className} : Native${module}SpecBase <Native${module}Spec> is in ios/`,
+      );
+    } else if (!new RegExp(`@implementation\\s+${className}\\b`).test(all)) {
+      problems.push(
+        `package.json: modulesProvider names ${className} for ${module}, but ios/ has no @implementation ${className}`,
+      );
+    }
+  }
+  return problems;
+}
+
+module.exports = { checkAndroid, checkIos, checkIosModules, declaredClasses, readPlist };
