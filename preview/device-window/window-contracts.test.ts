@@ -58,7 +58,11 @@ describe("the device window's scripts against the host's descriptions", () => {
   it('hear and send only the socket messages of WINDOW_MESSAGE_TYPES, each of which both ends use', () => {
     const { toWindow, fromWindow } = WINDOW_MESSAGE_TYPES;
     const heard = uses(scripts, /\bhost\.on\(\s*'([^']*)'/g);
-    const sentByWindow = uses(scripts, /\bhost\.send\(\s*\{\s*type:\s*'([^']*)'/g);
+    // A message is sent as `host.send({ type: '…', … })`, or built first with its type on a line of its own.
+    const sentByWindow = [
+      ...uses(scripts, /\bhost\.send\(\s*\{\s*type:\s*'([^']*)'/g),
+      ...uses(scripts, /^\s*type: '(\w+)',$/gm),
+    ];
     const sentByHost = uses([FEED], /(?:\btype: '|"type":")([^'"]*)['"]/g);
     const takenByHost = uses([FEED], /\bcase '([^']*)':/g);
     expect([

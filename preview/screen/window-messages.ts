@@ -4,6 +4,6 @@
  * this list by `preview/device-window/window-contracts.test.ts`.
  */
 export const WINDOW_MESSAGE_TYPES = {
-  toWindow: ['hello', 'state', 'log', 'bridge', 'hostCalls', 'view', 'overlays'],
-  fromWindow: ['input', 'frames', 'shown'],
+  toWindow: ['hello', 'state', 'log', 'bridge', 'hostCalls', 'view', 'overlays', 'stream'],
+  fromWindow: ['input', 'frames', 'shown', 'embed'],
 } as const;
