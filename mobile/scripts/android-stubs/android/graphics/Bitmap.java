@@ -13,7 +13,7 @@ public final class Bitmap {
   public enum Config {
     @Api(added = 1) ALPHA_8,
     @Api(added = 1) RGB_565,
-    @Deprecated @Api(added = 1, deprecated = 13) ARGB_4444,
+    @Deprecated @Api(added = 1, deprecated = 29) ARGB_4444,
     @Api(added = 1) ARGB_8888,
     @Api(added = 26) RGBA_F16,
     @Api(added = 26) HARDWARE,

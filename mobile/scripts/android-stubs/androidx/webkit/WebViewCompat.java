@@ -7,7 +7,7 @@ import androidx.annotation.NonNull;
 import java.util.Set;
 import stub.Api;
 
-@Api(since = "1.0.0")
+@Api(since = "1.1.0")
 public class WebViewCompat {
   // The reference lists no constructor: the class has only static members.
   private WebViewCompat() {}

@@ -4,11 +4,11 @@ package androidx.webkit;
 import androidx.annotation.NonNull;
 import stub.Api;
 
-@Api(since = "1.0.0")
+@Api(since = "1.1.0")
 public class WebViewFeature {
   // The reference lists no constructor: the class has only static members.
   private WebViewFeature() {}
   @Api(since = "1.5.0") public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
   @Api(since = "1.3.0") public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
-  @Api(since = "1.0.0") public static boolean isFeatureSupported(@NonNull String feature) { throw new RuntimeException("Stub!"); }
+  @Api(since = "1.1.0") public static boolean isFeatureSupported(@NonNull String feature) { throw new RuntimeException("Stub!"); }
 }

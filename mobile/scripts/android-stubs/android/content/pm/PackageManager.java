@@ -5,7 +5,7 @@ import stub.Api;
 
 @Api(added = 1)
 public abstract class PackageManager {
-  @Deprecated @Api(added = 1, deprecated = 30) public PackageManager() { throw new RuntimeException("Stub!"); }
+  @Deprecated @Api(added = 1, deprecated = 31) public PackageManager() { throw new RuntimeException("Stub!"); }
   @Api(added = 1) public static final int PERMISSION_DENIED = -1;
   @Api(added = 1) public static final int PERMISSION_GRANTED = 0;
 }
