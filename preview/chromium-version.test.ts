@@ -87,7 +87,7 @@ describe('a start on a Chromium outside the range', () => {
     expect(failed.code).toBe(1);
     expect(failed.stderr.split('\n')).toEqual([
       `Chromium ${OLDEST_CHROMIUM - 1}.0.7827.0 (${old}) is too old: the preview needs Chromium ${OLDEST_CHROMIUM} or newer. ` +
-        'Install a newer one ("apt-get install chromium" on Debian or Ubuntu), or name one with --chromium PATH.',
+        'Install a newer one ("apt-get install chromium" on Debian or Ubuntu), or name one with --chromium PATH or CHROMIUM_PATH.',
       '',
     ]);
     // The browsers the command started early went with it.
@@ -102,8 +102,15 @@ describe('a start on a Chromium outside the range', () => {
       { output: () => {}, note: (line) => notes.push(line) },
     );
     try {
-      await expect.poll(() => host.webViewPage()).toBeDefined();
-      expect(await host.webViewPage()!.evaluate(() => 1 + 1)).toBe(2);
+      // The web view runs on it (the page may still be on its way to the start address).
+      await expect
+        .poll(() =>
+          host
+            .webViewPage()
+            ?.evaluate(() => 1 + 1)
+            .catch(() => undefined),
+        )
+        .toBe(2);
       expect(notes.filter((line) => /warning|Chromium/.test(line))).toEqual([
         `warning: Chromium ${NEWEST_TESTED_CHROMIUM + 1}.0.8100.0 is newer than the newest the preview was tested on (${NEWEST_TESTED_CHROMIUM}); going on`,
       ]);

@@ -55,7 +55,7 @@ export function checkChromiumVersion(version: ChromiumVersion | undefined, execu
   if (version.major < OLDEST_CHROMIUM)
     throw new StartError(
       `Chromium ${version.text} (${executablePath}) is too old: the preview needs Chromium ${OLDEST_CHROMIUM} or newer. ` +
-        'Install a newer one ("apt-get install chromium" on Debian or Ubuntu), or name one with --chromium PATH.',
+        'Install a newer one ("apt-get install chromium" on Debian or Ubuntu), or name one with --chromium PATH or CHROMIUM_PATH.',
     );
   if (version.major > NEWEST_TESTED_CHROMIUM)
     return `warning: Chromium ${version.text} is newer than the newest the preview was tested on (${NEWEST_TESTED_CHROMIUM}); going on`;
