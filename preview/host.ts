@@ -3,7 +3,7 @@
  * real Chromium page, driven through the control API and the device window.
  */
 import { mkdir, rm } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Navigator, Screen } from '../src/app/navigator.js';
 import type { Disposable } from '../src/platform/disposable.js';
@@ -361,6 +361,23 @@ async function startShell(
         page.reload({ waitUntil: 'commit' }).catch((e: unknown) => note(`reload: ${describeError(e)}`));
         return true;
       },
+      openAddress: async (url) => {
+        const view = webViews?.view;
+        if (!view) return false;
+        // The web view's own loading, whose checks every top document passes.
+        await view.controller.loadUrl(url);
+        return true;
+      },
+      stepHistory: async (step) => {
+        const page = webViews?.view?.page;
+        if (!page) return false;
+        const { currentIndex, entries } = await withCdp(page, (cdp) => cdp.send('Page.getNavigationHistory'));
+        // The blank page every new tab starts with is no step back.
+        const next = entries[currentIndex + (step === 'back' ? -1 : 1)];
+        if (!next || next.url === 'about:blank') return false;
+        await withCdp(page, (cdp) => cdp.send('Page.navigateToHistoryEntry', { entryId: next.id }));
+        return true;
+      },
     }),
     onAppStart: (listener) => {
       appListeners.add(listener);
@@ -579,6 +596,15 @@ function createWebViewPages(
         phone.log.write(line),
       ),
   });
+}
+
+async function withCdp<T>(page: Page, use: (cdp: CDPSession) => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return await use(cdp);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /**

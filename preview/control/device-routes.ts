@@ -77,6 +77,20 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     sendHostCall: ({ method, argument, channel }) =>
       device.hostChannels.callShell(channel ?? 'qiv_message', method, argument ?? null),
     reload: () => device.reloadWebView(),
+    openAddress: ({ url }) => {
+      let protocol: string;
+      try {
+        protocol = new URL(url).protocol;
+      } catch {
+        throw new RequestError(400, 'url is not an address');
+      }
+      if (protocol !== 'http:' && protocol !== 'https:') throw new RequestError(400, 'url must be http or https');
+      return device.openAddress(url);
+    },
+    stepHistory: ({ step }) => {
+      if (step !== 'back' && step !== 'forward') throw new RequestError(400, 'step must be back or forward');
+      return device.stepHistory(step);
+    },
     setDevice: ({ name }) => {
       device.emulation.setDevice(name);
       return { device: device.emulation.device, geometry: device.emulation.geometry };

@@ -65,6 +65,8 @@ describe('the device state of a long run', () => {
       webViewLoaded: () => false,
       exitStatus: () => undefined,
       reloadWebView: async () => false,
+      openAddress: async () => false,
+      stepHistory: async () => false,
     });
     const state = deviceRoutes(device).state;
     // As many as a long day of exports: a hundred times what the lists keep.

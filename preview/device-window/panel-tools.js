@@ -70,16 +70,32 @@ const SHORTCUTS = {
   'Ctrl+s': actions.screenshot,
   'Ctrl+l': actions.findInLog,
 };
+// The web view's history, as a browser steps through it.
+const HISTORY = { ArrowLeft: 'back', ArrowRight: 'forward' };
+window.addEventListener(
+  'keydown',
+  (event) => {
+    const step = event.altKey && !event.ctrlKey && !event.shiftKey && HISTORY[event.key];
+    if (!step) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void post('/history', { step });
+  },
+  true,
+);
 window.addEventListener(
   'keydown',
   (event) => {
     const name = `${event.ctrlKey || event.metaKey ? 'Ctrl+' : ''}${event.key.length === 1 ? event.key.toLowerCase() : event.key}`;
     const action = SHORTCUTS[name];
     if (!action || event.altKey) return;
-    // A panel field keeps its own editing keys (Ctrl+Backspace deletes a word there); the phone's keyboard
-    // sink is no such field.
-    const field = event.target instanceof HTMLElement && event.target.matches('input, textarea, select');
-    if (field && event.target.id !== 'keyboard-sink' && name !== 'F5') return;
+    // The shortcuts act on the phone wherever the focus is; a panel text field keeps only the editing key it
+    // needs (Ctrl+Backspace deletes a word there). The phone's keyboard sink is no such field.
+    const typing =
+      event.target instanceof HTMLElement &&
+      event.target.id !== 'keyboard-sink' &&
+      event.target.matches('input:not([type=number]), textarea');
+    if (typing && name === 'Ctrl+Backspace') return;
     event.preventDefault();
     event.stopPropagation();
     void action();
@@ -87,11 +103,32 @@ window.addEventListener(
   true,
 );
 
+// The address field shows where the web view is until the user types; Enter loads what was typed there, as a
+// deep link would, and Escape puts back where it is.
+let shownAddress = '';
+$('address').addEventListener('keydown', async (event) => {
+  if (event.key === 'Escape') {
+    $('address').value = shownAddress;
+    $('address').blur();
+    return;
+  }
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  let url = $('address').value.trim();
+  if (url !== '' && !/^[a-z][\w+.-]*:/i.test(url)) url = `http://${url}`;
+  const answer = await post('/address', { url });
+  if (answer.error) tell(`Not loaded: ${answer.error}`);
+  else $('address').blur();
+});
+$('history-back').onclick = () => post('/history', { step: 'back' });
+$('history-forward').onclick = () => post('/history', { step: 'forward' });
+
 host.on('state', ({ state }) => {
   const address = state.webViewUrl ?? (state.screen?.kind === 'loading' ? '(start page)' : '');
-  if ($('address').textContent !== address) {
-    $('address').textContent = address;
+  if (address !== shownAddress) {
+    shownAddress = address;
     $('address').title = address;
+    if (document.activeElement !== $('address')) $('address').value = address;
   }
   $('nav-back').hidden = state.platform !== 'android';
   $('nav-home').hidden = state.platform !== 'android';

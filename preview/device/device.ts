@@ -25,6 +25,10 @@ export interface Device extends Omit<Phone, 'time' | 'preferences' | 'preference
   reset(into?: ResetInto): Promise<void>;
   /** Reloads the web view's page; false when none is shown. */
   reloadWebView(): Promise<boolean>;
+  /** Loads an address in the web view as a deep link would; false when none is shown. */
+  openAddress(url: string): Promise<boolean>;
+  /** One step through the web view's history; false when there is none that way. */
+  stepHistory(step: 'back' | 'forward'): Promise<boolean>;
 }
 
 export interface DeviceParts {
@@ -38,6 +42,8 @@ export interface DeviceParts {
   exitStatus(): number | undefined;
   reset(into?: ResetInto): Promise<void>;
   reloadWebView(): Promise<boolean>;
+  openAddress(url: string): Promise<boolean>;
+  stepHistory(step: 'back' | 'forward'): Promise<boolean>;
   /** Closes the soft keyboard; true when one was shown. */
   closeKeyboard?(): Promise<boolean>;
 }
@@ -52,6 +58,8 @@ export function createDevice({
   exitStatus,
   reset,
   reloadWebView,
+  openAddress,
+  stepHistory,
   closeKeyboard,
 }: DeviceParts): Device {
   return {
@@ -75,6 +83,8 @@ export function createDevice({
     webViewUrl,
     webViewLoaded,
     reloadWebView,
+    openAddress,
+    stepHistory,
     get exitStatus() {
       return exitStatus();
     },

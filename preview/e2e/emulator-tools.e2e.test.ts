@@ -27,15 +27,49 @@ describe('the panel and the control API of an Android phone', () => {
     await ready();
   });
 
-  it('shows the web view address and reloads the page, from the button and from Ctrl+R', async () => {
-    await expect.poll(() => device.textContent('#address')).toBe(web.url());
-    for (const press of [() => device.click('#reload'), () => device.keyboard.press('Control+r')]) {
+  it('shows the web view address and reloads the page, from the button and from Ctrl+R wherever the focus is', async () => {
+    await expect.poll(() => device.inputValue('#address')).toBe(web.url());
+    await device.evaluate(() => ((window as unknown as { panelMark: number }).panelMark = 1));
+    const reloads = [
+      () => device.click('#reload'),
+      () => device.keyboard.press('Control+r'),
+      async () => {
+        // A panel field has the focus: the shortcut still reloads the app, not the panel.
+        await device.focus('#log-filter');
+        await device.keyboard.press('Control+r');
+      },
+    ];
+    for (const press of reloads) {
       await web.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
       await press();
       await web.waitForFunction(() => (window as unknown as { mark?: number }).mark === undefined);
       await ready();
     }
     expect(await device.getAttribute('#reload', 'title')).toContain('Ctrl+R');
+    expect(await device.evaluate(() => (window as unknown as { panelMark?: number }).panelMark)).toBe(1);
+  });
+
+  it('loads a typed address on Enter, and steps back and forward through the history', async () => {
+    const home = web.url();
+    const forms = new URL('/qiv/forms', home).href;
+    await device.fill('#address', forms);
+    await device.press('#address', 'Enter');
+    await web.waitForURL(forms);
+    await expect.poll(() => device.inputValue('#address')).toBe(forms);
+    await device.click('#history-back');
+    await web.waitForURL(home);
+    await device.keyboard.press('Alt+ArrowRight');
+    await web.waitForURL(forms);
+    await device.keyboard.press('Alt+ArrowLeft');
+    await web.waitForURL(home);
+    await ready();
+    // Only the web's own addresses: what the web view's checks would refuse never reaches it.
+    await device.fill('#address', 'file:///etc/passwd');
+    await device.press('#address', 'Enter');
+    await expect.poll(() => device.textContent('#tool-note')).toContain('http or https');
+    expect(web.url()).toBe(home);
+    await device.press('#address', 'Escape');
+    expect(await device.inputValue('#address')).toBe(home);
   });
 
   it("draws Back and Home on Android's navigation bar; Home and its shortcut move the app", async () => {

@@ -162,6 +162,16 @@ export class ControlClient implements ClientOfEveryRoute {
     return this.call('screenshot', scale === undefined ? {} : { scale });
   }
 
+  /** Loads an address in the web view, as a deep link would. */
+  openAddress(url: string): Promise<{ ok: true }> {
+    return this.call('openAddress', { url });
+  }
+
+  /** One step back or forward in the web view's history. */
+  stepHistory(step: 'back' | 'forward'): Promise<{ ok: true }> {
+    return this.call('stepHistory', { step });
+  }
+
   /** Saves the phone at its resolution in the preview's screenshots folder; answers the file's path. */
   saveScreenshot(): Promise<{ path: string }> {
     return this.call('saveScreenshot', {});

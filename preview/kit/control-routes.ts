@@ -290,6 +290,20 @@ export const CONTROL_ROUTES = {
     query: { scale: optional(oneOf('screenshotScales')) },
     answer: png('no device window to take the picture from'),
   },
+  openAddress: {
+    method: 'POST',
+    path: '/address',
+    about: "loads an http or https address in the web view, as a deep link would: the web view's own checks decide",
+    body: { url: text() },
+    answer: done('no web view is shown'),
+  },
+  stepHistory: {
+    method: 'POST',
+    path: '/history',
+    about: "one step back or forward in the web view's history, as the window's ◀ and ▶ do",
+    body: { step: text('back or forward') },
+    answer: done('no history that way'),
+  },
   saveScreenshot: {
     method: 'POST',
     path: '/screenshot/save',
