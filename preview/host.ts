@@ -269,6 +269,7 @@ async function startShell(
   shutdown.add(() => screen.close());
 
   let webViews: WebViewPages | undefined;
+  let pendingInto: ResetInto | undefined;
   const show = (shown: Screen) => {
     // A reset hurries only the start page's wait.
     if (shown.page.kind === 'home') phone.time.hurry(false);
@@ -318,6 +319,8 @@ async function startShell(
     // The web view goes while the app starts again: the start page needs none, and the new home page's web
     // view waits in the same queue behind the reset.
     const viewsReset = webViews?.reset(into);
+    // A reset before the web view's browser is attached (a kit's first test) takes effect once it is.
+    if (!webViews) pendingInto = into;
     await phone.preferences.clear();
     await ended;
     // The app's files on the phone go with its data, as "clear app data" takes them.
@@ -385,6 +388,8 @@ async function startShell(
     },
     followWith: (pages) => {
       webViews = pages;
+      if (pendingInto) void pages.reset(pendingInto);
+      pendingInto = undefined;
       if (shell.current) show(shell.current);
       return pages;
     },

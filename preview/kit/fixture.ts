@@ -66,7 +66,8 @@ export const shellFixtures: Fixtures<
   workerShell: [
     async ({ shellOptions, playwright }, use) => {
       // The worker's own Playwright launches the web view's browser, so its traces and screenshots cover it.
-      const launch = () => launchPreview({ ...shellOptions, browserType: playwright.chromium });
+      // Each test starts the app afresh in a context of its own, so the launch need not wait for a first load.
+      const launch = () => launchPreview({ waitUntil: 'started', ...shellOptions, browserType: playwright.chromium });
       let current: Promise<Shell> | undefined = launch();
       try {
         await use({
