@@ -5,7 +5,7 @@
  * the shell's web views open in.
  */
 import { rm } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { InputOf, RouteName, AnswerOf } from './control-routes.js';
 import type { DeviceName, PhoneGeometry } from './control-types.js';
 import { describeFailedLoad, FailedLoads, type FailedLoad } from './failed-loads.js';
@@ -26,6 +26,8 @@ export class Shell extends ShellWaits {
   private closing: Promise<number | null> | undefined;
   private readonly loads = new FailedLoads();
   private test: TestContext | undefined;
+  /** The web view browser's own session, for the ids of the tests' contexts. */
+  private browserSession: Promise<CDPSession> | undefined;
 
   /** @internal Use `launchPreview`. */
   constructor(
@@ -93,7 +95,8 @@ export class Shell extends ShellWaits {
   async openTest(plan: TestContextPlan): Promise<BrowserContext> {
     const browser = this.launched.browser();
     if (!browser) throw new Error("the web view's browser has no browser object");
-    const { context, id } = await newContextWithId(browser, plan);
+    this.browserSession ??= browser.newBrowserCDPSession();
+    const { context, id } = await newContextWithId(await this.browserSession, browser, plan);
     this.loads.watch(context);
     keepDialogs(context);
     withholdPopups(context);
@@ -213,21 +216,17 @@ function withholdPopups(context: BrowserContext): void {
 
 /** A new context, and the browser's id for it, which the shell opens its web views in. */
 async function newContextWithId(
+  session: CDPSession,
   browser: Browser,
   plan: TestContextPlan,
 ): Promise<{ context: BrowserContext; id: string }> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const before = new Set((await session.send('Target.getBrowserContexts')).browserContextIds);
-    const context = await browser.newContext(plan.contextOptions);
-    const after = (await session.send('Target.getBrowserContexts')).browserContextIds;
-    const id = after.find((candidate) => !before.has(candidate));
-    if (id === undefined) {
-      await context.close();
-      throw new Error("the test's browser context has no id");
-    }
-    return { context, id };
-  } finally {
-    await session.detach().catch(() => {});
+  const before = new Set((await session.send('Target.getBrowserContexts')).browserContextIds);
+  const context = await browser.newContext(plan.contextOptions);
+  const after = (await session.send('Target.getBrowserContexts')).browserContextIds;
+  const id = after.find((candidate) => !before.has(candidate));
+  if (id === undefined) {
+    await context.close();
+    throw new Error("the test's browser context has no id");
   }
+  return { context, id };
 }

@@ -221,15 +221,27 @@ export class WebViewPages {
       this.denying.add(browserContextId);
     }
     const seen: Page[] = [];
-    const onPage = (page: Page) => void seen.push(page);
+    let wake: (() => void) | undefined;
+    const onPage = (page: Page) => {
+      seen.push(page);
+      wake?.();
+    };
     this.context.on('page', onPage);
     try {
       const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', browserContextId });
       const end = Date.now() + 10_000;
       for (;;) {
         for (const page of seen.splice(0)) if ((await this.targetIdOf(page)) === targetId) return page;
-        if (Date.now() > end) throw new Error(`the new page ${targetId} did not show in time`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        const left = end - Date.now();
+        if (left <= 0) throw new Error(`the new page ${targetId} did not show in time`);
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        wake = undefined;
       }
     } finally {
       this.context.off('page', onPage);
