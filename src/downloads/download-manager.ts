@@ -231,7 +231,8 @@ export class DownloadManager {
       this.platform.log.write(`DownloadTask failed ${logAddress(task.url)}: ${task.failure}`);
       task.status.set('failed');
     } finally {
-      if (task.body && 'source' in task.body) await task.body.source.close();
+      // Not waited for: a busy page may answer late, and the slot is free already.
+      if (task.body && 'source' in task.body) void task.body.source.close();
     }
   }
 
