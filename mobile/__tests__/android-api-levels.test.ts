@@ -57,6 +57,15 @@ public class Uses {
     if (Build.VERSION.SDK_INT >= 30) b = Storage.old();
     return b && Storage.manager();
   }
+  static boolean viaLocal() {
+    int sdk = Build.VERSION.SDK_INT;
+    return sdk >= 30 && Storage.manager();
+  }
+  static boolean viaReusedLocal(int other) {
+    int sdk = Build.VERSION.SDK_INT;
+    if (other > 0) sdk = other;
+    return sdk >= 30 && Storage.manager();
+  }
   static Object field() { return Storage.WIDE; }
   static Object fieldGuarded() { return Build.VERSION.SDK_INT >= 33 ? Storage.WIDE : null; }
   static boolean old() { return Storage.old(); }
@@ -114,6 +123,7 @@ describe('the API level check over compiled classes', () => {
       'Uses.bare',
       'Uses.tooLow',
       'Uses.afterJoin',
+      'Uses.viaReusedLocal',
       'Uses.field',
       'Uses.newClass',
       'Uses.inherited',
@@ -124,7 +134,7 @@ describe('the API level check over compiled classes', () => {
       'Uses.java:8 (app.Uses.bare): android.os.Storage.manager() needs API 30, above minSdkVersion 24, ' +
         'and no Build.VERSION.SDK_INT >= 30 check or @RequiresApi(30) covers it',
     );
-    expect(problems[3]).toContain('android.os.Storage.WIDE needs API 33');
-    expect(problems[4]).toContain('new android.os.NewThing() needs API 26');
+    expect(problems[4]).toContain('android.os.Storage.WIDE needs API 33');
+    expect(problems[5]).toContain('new android.os.NewThing() needs API 26');
   });
 });

@@ -7,7 +7,8 @@
  * Each stub member of the platform carries the level that added it
  * (`@stub.Api(added = N)`, on the member or its class). A use is guarded when
  * every path to it in its method passes a `Build.VERSION.SDK_INT >= N` test
- * (or `> N-1`, `== N`, in either order) of at least that level, or when its
+ * (or `> N-1`, `== N`, in either order, SDK_INT read directly or from a local
+ * that holds nothing else) of at least that level, or when its
  * method or an enclosing class says `@RequiresApi(N)` / `@TargetApi(N)`. A
  * lambda or anonymous class body is guarded as the place that creates it.
  * Constants are inlined by the compilers, so their reads cannot fail on an
@@ -105,13 +106,29 @@ const isConstant = (instruction) =>
   instruction.op === 0x10 ||
   instruction.op === 0x11 ||
   ((instruction.op === 0x12 || instruction.op === 0x13) && typeof instruction.value === 'number');
-const isSdkRead = (instruction) =>
+const readsSdkField = (instruction) =>
   instruction.op === 0xb2 && `${instruction.member.owner}.${instruction.member.name}` === SDK_INT;
+// `iinc` changes a local too.
+const isIntStore = (op) => op === 0x36 || op === 0x84 || (op >= 0x3b && op <= 0x3e);
+const isIntLoad = (op) => op === 0x15 || (op >= 0x1a && op <= 0x1d);
+
+/** The int locals of a method that only ever hold SDK_INT (`val sdk = Build.VERSION.SDK_INT`). */
+function sdkLocals(instructions) {
+  const stores = new Map();
+  instructions.forEach((instruction, index) => {
+    if (!isIntStore(instruction.op)) return;
+    const fromSdk = index > 0 && readsSdkField(instructions[index - 1]);
+    stores.set(instruction.local, (stores.get(instruction.local) ?? true) && fromSdk);
+  });
+  return new Set([...stores].filter(([, onlySdk]) => onlySdk).map(([local]) => local));
+}
 
 /** For an `if_icmp..` comparing SDK_INT with a constant: the least level on the taken and on the other edge. */
-function guardOf(instructions, index) {
+function guardOf(instructions, index, locals) {
   const relation = COMPARISONS[instructions[index].op];
   if (!relation || index < 2) return null;
+  const isSdkRead = (instruction) =>
+    readsSdkField(instruction) || (isIntLoad(instruction.op) && locals.has(instruction.local));
   const [a, b] = [instructions[index - 2], instructions[index - 1]];
   let sdkRelation;
   let constant;
@@ -184,6 +201,7 @@ function checkApiLevels(stubDir, appDir, minSdk) {
   function checkMethod(klass, method, base, made) {
     const { instructions, handlers } = method.code;
     const indexAt = new Map(instructions.map((instruction, index) => [instruction.offset, index]));
+    const locals = sdkLocals(instructions);
     const level = new Array(instructions.length).fill(undefined);
     const work = [0];
     level[0] = base;
@@ -202,7 +220,7 @@ function checkApiLevels(stubDir, appDir, minSdk) {
         if (instruction.offset >= handler.start && instruction.offset < handler.end)
           reach(indexAt.get(handler.handler), here);
       }
-      const guard = guardOf(instructions, index);
+      const guard = guardOf(instructions, index, locals);
       for (const target of instruction.targets) reach(indexAt.get(target), Math.max(here, guard?.taken ?? 0));
       if (instruction.falls) reach(index + 1, Math.max(here, guard?.fallThrough ?? 0));
     }

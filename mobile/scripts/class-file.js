@@ -211,6 +211,12 @@ function readClass(bytes) {
           instruction.value = constant(op === 0x12 ? cr.view.getUint8(offset + 1) : cr.view.getUint16(offset + 1));
         } else if (op >= 0x02 && op <= 0x08) {
           instruction.value = op - 0x03;
+        } else if (op === 0x15 || op === 0x36 || op === 0x84) {
+          instruction.local = cr.view.getUint8(offset + 1);
+        } else if (op >= 0x1a && op <= 0x1d) {
+          instruction.local = op - 0x1a;
+        } else if (op >= 0x3b && op <= 0x3e) {
+          instruction.local = op - 0x3b;
         }
         cr.bytes(length - 1);
       }
