@@ -31,7 +31,7 @@ import { appStartPlatform, type AppStartPlatform } from './app-start-platform.js
 import { checkDisplay, explainLaunchError, explainListenError, StartError, StartStopped } from './start-errors.js';
 import type { WebViewPageListener, WebViewPages } from './web-view/web-view-pages.js';
 import type { OwnAddresses } from './own-addresses.js';
-import { consoleLine } from './log.js';
+import { consoleLine, withoutStyles } from './log.js';
 import { prepareProfile } from './chromium-profile.js';
 import { fullDiskText } from './disk-full.js';
 import { sameOrigin } from '../src/web/origin.js';
@@ -90,7 +90,7 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
   let webViewBrowserGone = false;
   // Once the web view's browser has died, what fails along with it says nothing new: its one error line stands.
   const note = (line: string) => {
-    if (!webViewBrowserGone) print(line);
+    if (!webViewBrowserGone) print(withoutStyles(line));
   };
   checkDisplay(options.headless, process.env, io.runLine);
   const executablePath = findChromium(options.chromium);

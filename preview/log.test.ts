@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consoleLine, MAX_LINE_BYTES, PreviewLog, logLine } from './log.js';
+import { consoleLine, MAX_LINE_BYTES, PreviewLog, logLine, withoutStyles } from './log.js';
 
 const CJK = '穆'; // three bytes in UTF-8
 
@@ -92,5 +92,14 @@ describe('the kept log', () => {
 
   it('counts every entry written, dropped ones too', () => {
     expect(log.length).toBe(5);
+  });
+});
+
+describe("the preview's own lines", () => {
+  it('lose the styles of a library error, and keep any other control escaped', () => {
+    const error = 'page.goto: net::ERR_CONNECTION_REFUSED\nCall log:\n  \x1b[2m- navigating to "http://x/"\x1b[22m\x07';
+    expect(consoleLine(withoutStyles(error))).toBe(
+      'page.goto: net::ERR_CONNECTION_REFUSED\\nCall log:\\n  - navigating to "http://x/"\\x07',
+    );
   });
 });

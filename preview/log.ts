@@ -69,6 +69,14 @@ export function consoleLine(text: string): string {
     .replace(CONTROLS, (c) => NAMED[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
+/** Terminal colour and style sequences (ESC [ ... m), which the automation library puts in its errors' call logs. */
+const STYLES = /\x1b\[[0-9;]*m/g;
+
+/** A line of the preview's own, without the styles a library's error text carries; any other control stays. */
+export function withoutStyles(text: string): string {
+  return text.replace(STYLES, '');
+}
+
 /**
  * The shell's debug log: numbered for the control API, and copied whole to a
  * sink (stdout by default). Only the most recent `capacity` entries are kept,

@@ -25,18 +25,20 @@ if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null | 
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq fonts-wqy-microhei >/dev/null || echo "No CJK font installed: Chinese text may show as boxes" >&2
 fi
+# What only the tests need is left out when the shell is merely run (scripts/start.sh: QIV_FOR_TESTS=0).
+tests="${QIV_FOR_TESTS:-1}"
 # A download test makes its own TLS certificate with openssl.
-if ! command -v openssl >/dev/null 2>&1; then
+if [ "$tests" = 1 ] && ! command -v openssl >/dev/null 2>&1; then
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq openssl >/dev/null
 fi
 # The package test records a video of the kit's web view; Playwright encodes it with ffmpeg.
-if ! command -v ffmpeg >/dev/null 2>&1; then
+if [ "$tests" = 1 ] && ! command -v ffmpeg >/dev/null 2>&1; then
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq ffmpeg >/dev/null
 fi
 # The embedded phone's tests and the screen benchmark run the preview headed on a virtual display of their own.
-if ! command -v Xvfb >/dev/null 2>&1 || ! command -v xdotool >/dev/null 2>&1; then
+if [ "$tests" = 1 ] && { ! command -v Xvfb >/dev/null 2>&1 || ! command -v xdotool >/dev/null 2>&1; }; then
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq xvfb xdotool >/dev/null
 fi

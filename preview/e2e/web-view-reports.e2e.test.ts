@@ -69,6 +69,28 @@ describe('what the web view reports to the shell', () => {
     }
   });
 
+  it('a resource that fails is named in the log and the bridge inspector, as the console names it', async () => {
+    const page = await shell.webView();
+    await page.goto((await shell.get('/state')).startAddress);
+    const missing = new URL('/qiv/files/missing-picture.png', page.url()).href;
+    await page.evaluate((src) => {
+      const image = new Image();
+      image.src = src;
+      document.body.append(image);
+    }, missing);
+    const line = await until(
+      async () => (await logLines()).find((l) => l.includes('Failed to load resource') && l.includes(missing)),
+      'the failed resource',
+    );
+    expect(line).toContain('status of 404');
+    const { entries } = await shell.get('/bridge');
+    expect(
+      entries.some(
+        (e: { kind: string; values?: string }) => e.kind === 'console' && JSON.stringify(e).includes(missing),
+      ),
+    ).toBe(true);
+  });
+
   it('console.debug arrives with the lowest level, as on the phone', async () => {
     const page = await shell.webView();
     await page.goto((await shell.get('/state')).startAddress);

@@ -29,6 +29,7 @@ import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission
 import { DownloadStarters } from './download-starters.js';
 import { frameOrigin, limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
+import { watchFailedResources } from './failed-resources.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { isInPageAddress } from '../../src/downloads/in-page-body.js';
 import { openPageBlob, pageGivenName } from './page-blobs.js';
@@ -456,6 +457,12 @@ export class ChromiumWebView {
       events.onConsoleMessage({ message: text, messageLevel: consoleLevel(method) });
       if (method === 'error') this.inspectConsole(text);
     });
+    steps.push(
+      watchFailedResources(cdp, (line) => {
+        events.onConsoleMessage({ message: line, messageLevel: consoleLevel('error') });
+        this.inspectConsole(line);
+      }),
+    );
     steps.push(
       watchPageErrors(
         cdp,
