@@ -70,6 +70,7 @@ export function consoleLine(text: string): string {
 }
 
 /** Terminal colour and style sequences (ESC [ ... m), which the automation library puts in its errors' call logs. */
+// eslint-disable-next-line no-control-regex -- the escape character is what these sequences start with
 const STYLES = /\x1b\[[0-9;]*m/g;
 
 /** A line of the preview's own, without the styles a library's error text carries; any other control stays. */
