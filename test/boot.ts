@@ -105,6 +105,9 @@ export class FakeWebViewController implements WebViewController {
     if (!blob) throw new Error('the document has no such blob');
     return blob;
   }
+  async linkDownloadName(): Promise<string | undefined> {
+    return undefined;
+  }
   /** Calls a handler as the page would; unknown names answer null. */
   async call(name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);

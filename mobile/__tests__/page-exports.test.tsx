@@ -107,6 +107,14 @@ function pageOf(web: Mounted) {
   run(web.props.injectedJavaScriptBeforeContentLoaded);
   return {
     scripts,
+    /** A link to a data: address with a download name, clicked; its address as the page serializes it. */
+    exportData(bytes: Buffer, name: string): string {
+      const link = new win.HTMLAnchorElement();
+      link.href = `data:text/csv;base64,${bytes.toString('base64')}`;
+      link.download = name;
+      link.click();
+      return link.href;
+    },
     /** Makes a blob with an address, and a link to it with a download name, then clicks the link. */
     exportFile(bytes: Buffer, type: string, name: string, revoke: 'after' | 'before'): string {
       // The page's Blob is Node's, a browser's; React Native's own declares text parts only.
@@ -203,6 +211,21 @@ describe('an export made in the page, on the phone', () => {
       [0, 524286],
       [524286, BYTES.length - 524286],
     ]);
+  });
+
+  it('Android: a data: link is decoded by the shell and named by its download attribute', async () => {
+    const { page, toastEnding } = await homePage('android');
+    const url = page.exportData(BYTES, '数据导出.csv');
+    native.__emitWebViewReport({
+      kind: 'download',
+      requestId: 'd3',
+      json: JSON.stringify({ url, documentUrl: START }),
+    });
+    const target = `${ANDROID_DOWNLOAD_FOLDER}/数据导出.csv`;
+    expect(await toastEnding(target)).toBe(`文件已存储到:${target}`);
+    expect(Buffer.from(files.get(target)!, 'latin1').equals(BYTES)).toBe(true);
+    // Only the name was asked of the page: no piece of it was read there.
+    expect(page.scripts.some((script) => script.includes('readAsDataURL'))).toBe(false);
   });
 
   it('Android: a blob revoked before its link was followed fails with the failure toast', async () => {

@@ -32,7 +32,7 @@ import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { isInPageAddress } from '../../src/downloads/in-page-body.js';
-import { openPageBlob, pageGivenName } from './page-blobs.js';
+import { openPageBlob, pageGivenName, pageLinkName } from './page-blobs.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
@@ -235,6 +235,7 @@ export class ChromiumWebView {
         openPageBlob(this.cdp, url, {
           current: () => (this.closed || this.crashed ? undefined : this.documentNumber),
         }),
+      linkDownloadName: (url) => pageLinkName(this.cdp, url),
     };
   }
 

@@ -10,6 +10,8 @@ import {
   closeBlobScript,
   openBlobScript,
   openedBlobExpression,
+  linkNameScript,
+  parseLinkName,
   parseOpenedBlob,
 } from '../../src/downloads/page/blob-scripts.js';
 
@@ -55,6 +57,11 @@ export async function openPageBlob(cdp: CDPSession, url: string, documents: Docu
       if (documents.current() === document) await evaluate(cdp, closeBlobScript(url), true).catch(() => undefined);
     },
   };
+}
+
+/** The followed data: link's `download` attribute, as the shell's script in the page saw it. */
+export async function pageLinkName(cdp: CDPSession, url: string): Promise<string | undefined> {
+  return parseLinkName(String((await evaluate(cdp, linkNameScript(url), true)).value));
 }
 
 /**

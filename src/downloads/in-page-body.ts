@@ -4,7 +4,7 @@
  * manager copies such a body into the file piece by piece, as base64, so the
  * phone's file writer takes it as it comes and nothing decodes it twice.
  */
-import type { PageBlob } from '../platform/web-view.js';
+import type { WebViewController } from '../platform/web-view.js';
 import { describeError } from '../util/describe-error.js';
 import { UnreadableBlobError } from './page/blob-scripts.js';
 
@@ -157,15 +157,17 @@ export const PIECE_BYTES = MAX_PIECE_BYTES - (MAX_PIECE_BYTES % 3);
 /** Opens the body of an in-page address; never rejects (a failure is kept for the transfer to report). */
 export async function openInPageBody(
   address: string,
-  openBlob: ((url: string) => Promise<PageBlob>) | undefined,
+  page: Pick<WebViewController, 'openBlob' | 'linkDownloadName'> | undefined,
 ): Promise<{ opening: SourceOpening; type: string; downloadName: string | undefined }> {
   try {
     if (!isBlobAddress(address)) {
       const source = dataSource(address);
-      return { opening: { source }, type: source.type, downloadName: undefined };
+      // Only the name is asked of the page; a page that cannot say leaves the name to the type.
+      const downloadName = await page?.linkDownloadName(address).catch(() => undefined);
+      return { opening: { source }, type: source.type, downloadName };
     }
-    if (!openBlob) throw new Error('no web view to read the blob in');
-    const blob = await openBlob(address);
+    if (!page) throw new Error('no web view to read the blob in');
+    const blob = await page.openBlob(address);
     return { opening: { source: blob }, type: blob.type, downloadName: blob.downloadName };
   } catch (error) {
     const downloadName = error instanceof UnreadableBlobError ? error.downloadName : undefined;

@@ -42,7 +42,7 @@ export interface DownloadPage {
    */
   trustedTopDocument(documentUrl?: string): { trusted: true } | { trusted: false; origin: string };
   /** The web view whose top document holds the blobs it reports. */
-  readonly webViewController?: Pick<WebViewController, 'openBlob'> | undefined;
+  readonly webViewController?: Pick<WebViewController, 'openBlob' | 'linkDownloadName'> | undefined;
   /** The top document's address now. */
   readonly currentUrl?: string;
 }
@@ -221,10 +221,7 @@ export class PageDownloads {
       let name: string;
       let body;
       if (isInPageAddress(address)) {
-        const opened = await openInPageBody(
-          address,
-          this.page.webViewController?.openBlob.bind(this.page.webViewController),
-        );
+        const opened = await openInPageBody(address, this.page.webViewController);
         if ('error' in opened.opening)
           this.log(`downloadFile ${logAddress(address)} not readable: ${opened.opening.error}`);
         body = opened.opening;

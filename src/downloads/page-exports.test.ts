@@ -14,7 +14,7 @@ const BLOB = 'blob:https://crm.example.test/5b1e';
 
 beforeEach(() => beginAppProcess());
 
-function makePage(os: OsName, blobs: Record<string, Partial<PageBlob>> = {}) {
+function makePage(os: OsName, blobs: Record<string, Partial<PageBlob>> = {}, linkNames: Record<string, string> = {}) {
   const platform = fakePlatform(os);
   platform.clock.setLocalTime(2027, 1, 4, 1, 36, 20);
   const opened: string[] = [];
@@ -42,6 +42,9 @@ function makePage(os: OsName, blobs: Record<string, Partial<PageBlob>> = {}) {
           close: async () => undefined,
           ...blob,
         };
+      },
+      async linkDownloadName(url: string): Promise<string | undefined> {
+        return linkNames[url];
       },
     },
   };
@@ -101,6 +104,18 @@ describe('an export made in the page', () => {
     await run();
     expect(opened).toEqual([BLOB]);
     expect(platform.toast.shown.at(-1)).toMatch(/^文件已存储到:.*\/Application Support\/a\.csv$/);
+  });
+
+  it('a data: link is named by its download attribute as the page saw it, else by its type', async () => {
+    const named = 'data:text/csv;base64,YWJj';
+    const { platform, downloads, run } = makePage('android', {}, { [named]: '数据.csv' });
+    downloads.onDownloadStartRequest({ url: named, documentUrl: TOP });
+    downloads.onDownloadStartRequest({ url: 'data:text/plain,abc', documentUrl: TOP });
+    await run();
+    expect(platform.toast.shown.filter((t) => t.startsWith('文件已存储到:'))).toEqual([
+      `文件已存储到:${ANDROID_DOWNLOAD_FOLDER}/数据.csv`,
+      `文件已存储到:${ANDROID_DOWNLOAD_FOLDER}/20270104013620.txt`,
+    ]);
   });
 
   it('a long data: address is written short in the log', async () => {

@@ -50,6 +50,12 @@ export interface WebViewController {
    * began, another document's) or the web view is gone.
    */
   openBlob(url: string): Promise<PageBlob>;
+  /**
+   * The `download` attribute of the link the page last followed to this
+   * data: address, as the shell's script in the top document saw it (the web
+   * views do not report it); undefined when it saw none.
+   */
+  linkDownloadName(url: string): Promise<string | undefined>;
 }
 
 export interface ConsoleMessage {

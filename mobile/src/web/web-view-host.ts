@@ -5,7 +5,7 @@ import type { Log } from '../../../src/platform/log.js';
 import type { Disposable } from '../../../src/platform/disposable.js';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from '../../../src/platform/web-view.js';
 import type { PageBlob } from '../../../src/platform/web-view.js';
-import { openScriptedBlob } from '../../../src/downloads/page/blob-scripts.js';
+import { linkNameScript, openScriptedBlob, parseLinkName } from '../../../src/downloads/page/blob-scripts.js';
 import { STALL_WINDOW_MS } from '../../../src/downloads/download-manager.js';
 import { AnswerOutbox } from './answer-outbox';
 import { answerScript, evaluationCheckScript, evaluationScript } from './page-scripts';
@@ -137,6 +137,11 @@ export class WebViewHost implements WebViewController {
       if (typeof answer !== 'string') throw new Error('the script gave no text');
       return answer;
     });
+  }
+
+  async linkDownloadName(url: string): Promise<string | undefined> {
+    const answer = await this.run((id) => answerScript(id, linkNameScript(url)));
+    return typeof answer === 'string' ? parseLinkName(answer) : undefined;
   }
 
   private run(

@@ -16,6 +16,14 @@ import type { PageBlob } from '../../platform/web-view.js';
 /** How long a followed link's blob is held for the shell to open. */
 export const FOLLOWED_BLOB_HOLD_MS = 5 * 60 * 1000;
 
+/** How the page's script knows a followed data: link (`href` in scope), and `dataLinkKey` the same. */
+const DATA_KEY_SOURCE = "'data:' + href.length + ':' + href.slice(-64)";
+
+/** The key of a data: address among the followed links. */
+export function dataLinkKey(url: string): string {
+  return `data:${url.length}:${url.slice(-64)}`;
+}
+
 const STORE = `(window.__qivBlobs || (function () {
     var store = { made: new Map(), followed: new Map(), opened: new Map() };
     Object.defineProperty(window, '__qivBlobs', { value: store });
@@ -38,13 +46,17 @@ export const BLOB_WATCH_SCRIPT = `(function () {
   };
   var follow = function (link) {
     var href = link && link.href;
-    if (typeof href !== 'string' || href.slice(0, 5) !== 'blob:') return;
-    var before = store.followed.get(href);
+    if (typeof href !== 'string') return;
+    var blob = href.slice(0, 5) === 'blob:';
+    if (!blob && href.slice(0, 5) !== 'data:') return;
+    // A data: address can be megabytes: it is known by its length and its end.
+    var key = blob ? href : ${DATA_KEY_SOURCE};
+    var before = store.followed.get(key);
     if (before) clearTimeout(before.timer);
-    store.followed.set(href, {
-      blob: store.made.get(href),
+    store.followed.set(key, {
+      blob: blob ? store.made.get(href) : undefined,
       name: link.hasAttribute('download') ? link.getAttribute('download') : null,
-      timer: setTimeout(function () { store.followed.delete(href); }, ${FOLLOWED_BLOB_HOLD_MS})
+      timer: setTimeout(function () { store.followed.delete(key); }, ${FOLLOWED_BLOB_HOLD_MS})
     });
   };
   addEventListener('click', function (event) {
@@ -129,6 +141,24 @@ export function readBlobScript(url: string, offset: number, length: number): str
  */
 export function openedBlobExpression(url: string): string {
   return `(function (blob) { return blob.slice(0, blob.size, 'application/octet-stream'); })(window.__qivBlobs.opened.get(${JSON.stringify(url)}))`;
+}
+
+/** Answers the followed data: link's `download` attribute as JSON (null for none). */
+export function linkNameScript(url: string): string {
+  return `(function (key) {
+  var store = window.__qivBlobs;
+  var followed = store && store.followed.get(key);
+  if (!followed) return 'null';
+  clearTimeout(followed.timer);
+  store.followed.delete(key);
+  return JSON.stringify(followed.name);
+})(${JSON.stringify(dataLinkKey(url))})`;
+}
+
+/** What `linkNameScript` answered. */
+export function parseLinkName(text: string): string | undefined {
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function closeBlobScript(url: string): string {
