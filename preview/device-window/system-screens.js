@@ -293,3 +293,8 @@ host.on('state', ({ state }) => {
   renderShareSheet(state);
   placeToasts();
 });
+
+// A web view page that went (a lost renderer, a reset) leaves a black canvas: the next is seen from its first frame.
+host.on('view', ({ attached }) => {
+  if (!attached) delete $('web-view').dataset.frame;
+});

@@ -87,6 +87,41 @@ describe('an Android phone', () => {
   it("offers a download to Android's chooser, in Chinese", () =>
     shareSheetShows(phone, ['微信', 'QQ', '钉钉', '企业微信', '电子邮件', '蓝牙', '信息', '文件']));
 
+  it('shows no black web view between the start page and the app, after a reset too', async () => {
+    const { device, shell } = phone;
+    await device.evaluate(() => {
+      const w = window as unknown as { blackFrames: number; watching: boolean };
+      w.blackFrames = 0;
+      w.watching = true;
+      const canvas = document.getElementById('web-view') as HTMLCanvasElement;
+      const look = () => {
+        const seen =
+          !document.getElementById('home-page')!.hidden &&
+          !canvas.hidden &&
+          getComputedStyle(canvas).visibility === 'visible';
+        if (seen && canvas.width > 0) {
+          const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 3, 1, 1).data;
+          if (r === 0 && g === 0 && b === 0) w.blackFrames++;
+        }
+        if (w.watching) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await shell.post('/reset');
+    await device.locator('#web-view[data-frame]').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const black = await device.evaluate(() => {
+      const w = window as unknown as { blackFrames: number; watching: boolean };
+      w.watching = false;
+      return w.blackFrames;
+    });
+    expect(black).toBe(0);
+    phone.web = await shell.webView();
+    await phone.web.waitForFunction(() =>
+      document.querySelector('#shell-state')?.textContent.startsWith('In the shell'),
+    );
+  });
+
   it("draws the navigation bar in the app's colour", async () => {
     const { device, shell } = phone;
     const state = await shell.get('/state');
