@@ -134,9 +134,13 @@ export class NodeFileSystem implements FileSystem {
   async openForWriting(devicePath: string): Promise<FileWriteStream> {
     const handle = await fs.open(this.toRealPath(devicePath), 'w');
     let closing: Promise<void> | undefined;
+    // Pieces are decoded into one buffer of the file's own: a fresh one each would be garbage by the hundred.
+    let scratch = Buffer.allocUnsafe(0);
     return {
       write: async (base64) => {
-        const bytes = Buffer.from(base64, 'base64');
+        const most = Math.ceil(base64.length / 4) * 3;
+        if (scratch.length < most) scratch = Buffer.allocUnsafe(most);
+        const bytes = scratch.subarray(0, scratch.write(base64, 'base64'));
         for (let done = 0; done < bytes.length;) {
           const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
           if (bytesWritten <= 0) throw new Error(`a write took no bytes at ${done}`);
