@@ -37,3 +37,35 @@ test.describe('a desktop viewport', () => {
     await page.title();
   });
 });
+
+test.describe("a test's own headers, agent, storage, position and permission", () => {
+  test.use({
+    extraHTTPHeaders: { 'x-from-a': 'use' },
+    userAgent: 'crm-test-agent',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: new URL(process.env.APP_URL!).origin, localStorage: [{ name: 'from', value: 'state' }] }],
+    },
+    geolocation: { latitude: 39.9, longitude: 116.4 },
+    permissions: ['geolocation'],
+  });
+
+  test('apply to the test', async ({ page }) => {
+    expect(await page.evaluate(() => fetch('/probe').then((r) => r.text()))).toBe('real use');
+    expect(await page.evaluate(() => [navigator.userAgent, localStorage.getItem('from')])).toEqual([
+      'crm-test-agent',
+      'state',
+    ]);
+    const position = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve(`${p.coords.latitude},${p.coords.longitude}`),
+            (e) => resolve(`error ${e.code}`),
+            { timeout: 5000 },
+          ),
+        ),
+    );
+    expect(position).toBe('39.9,116.4');
+  });
+});
