@@ -2,7 +2,10 @@
  * Bridge call round trips: our "version" call from the web view's page (the
  * preview host as the app runs it: the DevTools binding, the one dispatch,
  * the trust check, the inspector, the log) against a raw DevTools binding
- * that echoes its text, in another page of the same Chromium.
+ * that echoes its text, in another page of the same Chromium. The echo sends
+ * its answers as ours go: one script in flight at a time, the answers that
+ * came meanwhile (up to 500) together in the next, so a burst of calls costs
+ * both sides the same number of scripts.
  *
  * Both pages are cross-origin isolated, so the page's clock reads to a few
  * microseconds. After a warm-up of each side, the sequential calls run in
@@ -75,16 +78,34 @@ const SIDES: readonly Side[] = ['ours', 'raw', 'rawHere'];
 /** Which of the page script's calls each side makes. */
 const CALL: Record<Side, 'ours' | 'raw'> = { ours: 'ours', raw: 'raw', rawHere: 'raw' };
 
-/** Answers the echo binding on a DevTools session of the page. */
+/** As many answers as one of our answer scripts carries. */
+const ANSWERS_PER_SCRIPT = 500;
+
+/** Answers the echo binding on a DevTools session of the page, batched as the bridge's own answers are. */
 async function echoOn(session: CDPSession): Promise<void> {
+  const waiting = new Map<number, string[]>();
+  let sending = false;
+  const flush = () => {
+    const next = [...waiting].find(([, payloads]) => payloads.length > 0);
+    if (sending || !next) return;
+    const [contextId, payloads] = next;
+    const batch = payloads.splice(0, ANSWERS_PER_SCRIPT);
+    sending = true;
+    const expression = batch.map((payload) => `window.__benchSettle(${JSON.stringify(payload)});`).join('\n');
+    void session
+      .send('Runtime.evaluate', { expression, contextId })
+      .catch(() => {})
+      .then(() => {
+        sending = false;
+        flush();
+      });
+  };
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== ECHO_BINDING) return;
-    void session
-      .send('Runtime.evaluate', {
-        expression: `window.__benchSettle(${JSON.stringify(payload)})`,
-        contextId: executionContextId,
-      })
-      .catch(() => {});
+    const queue = waiting.get(executionContextId) ?? [];
+    queue.push(payload);
+    waiting.set(executionContextId, queue);
+    flush();
   });
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: ECHO_BINDING });
@@ -210,7 +231,7 @@ async function main(): Promise<void> {
         `${CONCURRENT} concurrent ${ms(median(totals.rawHere), 1)} ms`,
     );
     console.log(
-      `bridge: sequential p50 ${ms(p50.ours)} ms raw ${ms(p50.raw)} ms ratio ${(p50.ours / p50.raw).toFixed(2)}, ` +
+      `bridge: against an echo batched as ours, sequential p50 ${ms(p50.ours)} ms raw ${ms(p50.raw)} ms ratio ${(p50.ours / p50.raw).toFixed(2)}, ` +
         `p99 ${ms(p99.ours)} ms, ${CONCURRENT} concurrent ${ms(total.ours, 1)} ms raw ${ms(total.raw, 1)} ms ` +
         `ratio ${(total.ours / total.raw).toFixed(2)}`,
     );

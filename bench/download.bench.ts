@@ -286,13 +286,13 @@ async function benchSize(mib: number, dir: string, nullFd: number): Promise<stri
     const rate = (runs: Timed[]): string => (mib / median(secondsOf(runs))).toFixed(0);
     if (FSYNC_ROUNDS > 0)
       console.log(
-        `download+fsync: size ${mib} MiB, rounds ${FSYNC_ROUNDS}, synced, time ratio vs curl median ` +
+        `download+fsync: the core's path in this process (no web view), size ${mib} MiB, rounds ${FSYNC_ROUNDS}, synced, time ratio vs curl median ` +
           `${median(ratio(fsynced, 'curl')).toFixed(2)}, vs socket median ${median(ratio(fsynced, 'socket')).toFixed(2)}, ` +
           `ours ${rate(fsynced.ours)} MiB/s, curl ${rate(fsynced.curl)} MiB/s, socket ${rate(fsynced.socket)} MiB/s`,
       );
     const vsCurl = ratio(times, 'curl');
     return (
-      `download: size ${mib} MiB, pairs ${ROUNDS}, synced, time ratio vs curl median ${median(vsCurl).toFixed(2)} ` +
+      `download: the core's path in this process (no web view), size ${mib} MiB, pairs ${ROUNDS}, synced, time ratio vs curl median ${median(vsCurl).toFixed(2)} ` +
       `max ${Math.max(...vsCurl).toFixed(2)}, vs socket median ${median(ratio(times, 'socket')).toFixed(2)}, ` +
       `ours ${rate(times.ours)} MiB/s, peak RSS growth ${Math.max(...times.ours.map((r) => r.growthMiB)).toFixed(1)} MiB`
     );

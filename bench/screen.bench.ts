@@ -1,53 +1,56 @@
 /**
- * The phone's screen, measured through the device window as a person uses it
- * (headless, on a small page of its own):
- * - tap to frame: from the pointer coming up on the phone's screen (a tap is
- *   done when the finger lifts; the page's click comes then) to the window
- *   drawing the frame that shows the page's answer (p50, p95 of 30 taps);
- * - scroll: frames drawn per second while the wheel turns for 2 s;
- * - idle: frames per second while the page is still (goal: none);
- * - scroll CPU: the preview's processes (host and both browsers) while the
- *   wheel turns in the phone, against the same scrolling of the same page in
- *   a plain Chromium page, in alternating pairs;
- * - idle CPU: the preview's processes while the page is still for 10 s, per cent of a core
- *   (a process's CPU time counts in 10 ms ticks: a shorter wait would show mostly the ticks), from 1 s
- *   after the scrolling, beside the plain page's Chromium in the same seconds, and again from 30 s after
- *   (the figure of the last line). The first seconds after a burst carry Chromium's own garbage collection
- *   and clean-up, which the plain page shows as well after its scrolling; a still phone is measured once
- *   that is over;
- * - window mode: the same pairs with --web-view-window, the page scrolled in
- *   the web view itself while the device window is open.
- * CPU is read per process from /proc; this process, which hosts the preview
- * and drives the wheel for both sides, counts on both sides. The machine's
- * load is printed with the figures; QIV_BENCH_PROCESSES=1 prints the CPU of
- * each process while scrolling. Prints figures only.
+ * The phone's screen as a person sees it: the preview headed on a virtual
+ * display (Xvfb) this bench starts, the desktop's pointer turning the wheel
+ * and tapping through the X server (XTest), against the same page in a plain
+ * headed Chromium window on the same display.
+ * - scroll CPU, in alternating pairs (QIV_BENCH_PAIRS, default 5, of
+ *   QIV_BENCH_SCROLL_S, default 5 s each): every process of each side summed,
+ *   the display server's too (it draws both), and this process, which drives
+ *   the pointer for both and hosts the preview. Three preview modes: the
+ *   web view's window in the phone (embedded, the default headed on X11), the
+ *   stream (--stream-screen) and the window of its own (--web-view-window).
+ *   The per-process table behind each figure is printed.
+ * - the stream's frames: their width, frames drawn per second while the wheel
+ *   turns, tap to frame (from the pointer coming up on the phone's screen to
+ *   the window drawing the frame that shows the page's answer; p50 of 30 taps).
+ * - the device window's memory (its renderers' private memory) over
+ *   QIV_BENCH_GROWTH_S (default 60) seconds of streamed scrolling, scaled
+ *   linearly to 10 minutes (600 / QIV_BENCH_GROWTH_S times the growth; set it
+ *   to 600 for a real 10 minutes).
+ * The machine's load and speed are printed with the figures. Prints figures only.
  *
  *   npm run bench:screen
  */
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../preview/chromium-path.js';
 import { startPreviewHost, type PreviewHost } from '../preview/host.js';
-import { isolatedPreviewOptions } from '../preview/options.js';
+import { isolatedPreviewOptions, type PreviewOptions } from '../preview/options.js';
 import { phoneGeometry } from '../preview/screen/phone-geometry.js';
+import { windowClass } from '../preview/screen/screen-mode.js';
+import { X11Windows } from '../preview/screen/x11-windows.js';
+import { BASE_FLAGS } from '../preview/web-view/chromium-options.js';
 import { descendsFrom, processTable } from '../test/processes.js';
+import { startXvfb } from '../test/xvfb.js';
 import { machineSpeed } from './machine-speed.js';
 
 // npm start runs the compiled copy, without source maps; the automation library takes a stack trace at each
 // call, and mapping those through the sources would count the loader's work as the host's.
 process.setSourceMapsEnabled(false);
 
+const PAIRS = Math.max(5, Number(process.env.QIV_BENCH_PAIRS ?? 5));
+const SCROLL_MS = Math.max(5, Number(process.env.QIV_BENCH_SCROLL_S ?? 5)) * 1000;
+const GROWTH_S = Math.max(10, Number(process.env.QIV_BENCH_GROWTH_S ?? 60));
 const TAPS = 30;
-const SCROLL_MS = 2000;
-const IDLE_MS = 10_000;
-/** When the settled still period starts, counted from the end of the scrolling. */
-const SETTLED_AFTER_MS = 30_000;
-const PAIRS = 3;
 const CLOCK_TICKS = 100;
+/** Wide enough for the device window (1200 × 720 at the top left) and the plain window beside it. */
+const DESKTOP = { width: 2200, height: 1000 };
+const PLAIN_AT = { x: 1300, y: 0 };
 
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0;font:16px sans-serif;-webkit-tap-highlight-color:transparent}
@@ -57,41 +60,83 @@ li{height:48px;border-bottom:1px solid #ddd}</style>
 <script>
   const tap = document.getElementById('tap');
   tap.addEventListener('click', () => (tap.textContent = String(Number(tap.textContent) + 1)));
-  document.getElementById('rows').append(...Array.from({ length: 400 }, (_, i) =>
+  document.getElementById('rows').append(...Array.from({ length: 1500 }, (_, i) =>
     Object.assign(document.createElement('li'), { textContent: 'row ' + (i + 1) })));
 </script>`;
 
 /** Chromium ignores a switch it does not know; this one tells the plain browser's processes apart. */
 const PLAIN_MARK = '--qiv-bench-plain-page';
+const PLAIN_CLASS = 'qiv-bench-plain';
 
-/** The process whose command line holds the mark and whose parent's does not: the browser itself. */
-function processWith(mark: string): number {
-  const marked = new Map<number, number>();
-  for (const [pid, p] of processTable()) if (p.command.split('\0').includes(mark)) marked.set(pid, p.parent);
-  const root = [...marked].find(([, parent]) => !marked.has(parent));
-  if (!root) throw new Error('the plain browser was not found among the processes');
-  return root[0];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
+const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
+
+/** The desktop's pointer, moved, clicked and turned through the X server as a mouse would. */
+interface Pointer {
+  move(x: number, y: number): void;
+  click(x: number, y: number): void;
+  wheelDown(): void;
 }
 
-/**
- * CPU seconds of this process's tree: this process (the host, and the bench that drives the wheel),
- * the plain browser (its root given) and the rest, the preview's browsers.
- */
-function cpuSeconds(plainRoot: number): { browsers: number; node: number; plain: number } {
-  const table = processTable();
-  const split = { browsers: 0, node: 0, plain: 0 };
-  for (const [pid, p] of table) {
-    if (pid !== process.pid && !descendsFrom(table, pid, process.pid)) continue;
-    const part =
-      pid === process.pid ? 'node' : pid === plainRoot || descendsFrom(table, pid, plainRoot) ? 'plain' : 'browsers';
-    split[part] += p.cpuTicks / CLOCK_TICKS;
+interface XTest {
+  FakeInput(type: number, detail: number, time: number, window: number, x: number, y: number): void;
+  ButtonPress: number;
+  ButtonRelease: number;
+  MotionNotify: number;
+}
+
+async function openPointer(display: string): Promise<{ pointer: Pointer; close(): void }> {
+  const x11 = createRequire(import.meta.url)('x11') as {
+    createClient(
+      options: { display: string },
+      callback: (error: unknown, display: { client: XClient; screen: { root: number }[] }) => void,
+    ): void;
+  };
+  interface XClient {
+    require(name: 'xtest', callback: (error: unknown, test: XTest) => void): void;
+    close(): void;
   }
-  return split;
+  const { client, root } = await new Promise<{ client: XClient; root: number }>((resolve, reject) =>
+    x11.createClient({ display }, (error, opened) =>
+      error ? reject(new Error('no X display')) : resolve({ client: opened.client, root: opened.screen[0]!.root }),
+    ),
+  );
+  const test = await new Promise<XTest>((resolve, reject) =>
+    client.require('xtest', (error, ext) => (error ? reject(new Error('no XTest extension')) : resolve(ext))),
+  );
+  const move = (x: number, y: number) => test.FakeInput(test.MotionNotify, 0, 0, root, Math.round(x), Math.round(y));
+  const button = (n: number) => {
+    test.FakeInput(test.ButtonPress, n, 0, root, 0, 0);
+    test.FakeInput(test.ButtonRelease, n, 0, root, 0, 0);
+  };
+  return {
+    pointer: {
+      move,
+      click: (x, y) => {
+        move(x, y);
+        button(1);
+      },
+      wheelDown: () => button(5),
+    },
+    close: () => client.close(),
+  };
 }
 
-/** A short name for a process of the preview: which browser, and which of its processes. */
-function processName(table: Map<number, { parent: number; command: string }>, pid: number): string {
-  if (pid === process.pid) return 'node (host and bench)';
+type Side = 'preview' | 'plain';
+
+/** Which side a process of this bench belongs to, and its short name. */
+function classify(
+  table: ReturnType<typeof processTable>,
+  pid: number,
+  plainRoot: number,
+  xvfb: number,
+): { side: Side | 'both'; name: string } | undefined {
+  if (pid === process.pid) return { side: 'both', name: 'node (host, bench and pointer)' };
+  if (pid === xvfb) return { side: 'both', name: 'Xvfb (the display)' };
+  if (!descendsFrom(table, pid, process.pid)) return undefined;
   // Chromium's child processes rewrite their command line into one text with spaces.
   const args = (p: number) => table.get(p)?.command.split(/[\0 ]/) ?? [];
   const own = args(pid);
@@ -101,200 +146,170 @@ function processName(table: Map<number, { parent: number; command: string }>, pi
     ?.slice(19)
     .split('.')
     .pop();
+  const kind = utility ?? type;
+  if (pid === plainRoot || descendsFrom(table, pid, plainRoot)) return { side: 'plain', name: `plain window ${kind}` };
   let root = pid;
   while (table.has(table.get(root)!.parent) && table.get(root)!.parent !== process.pid) root = table.get(root)!.parent;
-  const which = args(root).includes(PLAIN_MARK)
-    ? 'plain page'
-    : args(root).some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/chromium'))
-      ? 'web view'
-      : 'device window';
-  return `${which} ${utility ?? type}`;
+  const rootArgs = args(root);
+  const which = rootArgs.some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/chromium'))
+    ? 'web view'
+    : rootArgs.some((a) => a.startsWith('--user-data-dir=') && a.endsWith('/device-window'))
+      ? 'device window'
+      : 'other';
+  return { side: 'preview', name: `${which} ${kind}` };
 }
 
-/** CPU per cent of one core by process while `work` runs (QIV_BENCH_PROCESSES=1 prints it). */
-async function cpuByProcess(work: () => Promise<void>): Promise<Map<string, number>> {
-  const read = () => {
-    const table = processTable();
-    const byPid = new Map<number, { name: string; ticks: number }>();
-    for (const [pid, p] of table) {
-      if (pid !== process.pid && !descendsFrom(table, pid, process.pid)) continue;
-      byPid.set(pid, { name: processName(table, pid), ticks: p.cpuTicks });
-    }
-    return byPid;
-  };
-  const before = read();
-  const start = performance.now();
-  await work();
-  const wall = (performance.now() - start) / 1000;
-  const totals = new Map<string, number>();
-  for (const [pid, { name, ticks }] of read()) {
-    const used = ((ticks - (before.get(pid)?.ticks ?? 0)) / CLOCK_TICKS / wall) * 100;
-    totals.set(name, (totals.get(name) ?? 0) + used);
-  }
-  return totals;
-}
-
-/**
- * CPU per cent of one core while `work` runs: the preview's (its browsers and this process, the
- * host) and the plain page's (its browser and this process, the same driver of the wheel). Both
- * sides count the driver: the bench sends the same wheel events to either.
- */
-async function cpuDuring(plainRoot: number, work: () => Promise<void>): Promise<{ preview: number; plain: number }> {
-  const before = cpuSeconds(plainRoot);
-  const start = performance.now();
-  await work();
-  const wall = (performance.now() - start) / 1000;
-  const after = cpuSeconds(plainRoot);
-  const node = after.node - before.node;
-  return {
-    preview: ((after.browsers - before.browsers + node) / wall) * 100,
-    plain: ((after.plain - before.plain + node) / wall) * 100,
-  };
-}
-
-/** Turns the wheel over a point for `ms`, one notch a frame, each event sent without waiting for the last. */
-async function wheelFor(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    void session
-      .send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at.x, y: at.y, deltaX: 0, deltaY: 40 })
-      .catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await session.detach();
-}
-
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
-
-const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
-
-interface Plain {
-  page: Page;
-  root: number;
-  middle: { x: number; y: number };
-}
-
-async function waitForWebView(host: PreviewHost): Promise<Page> {
-  for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  const web = host.webViewPage()!;
-  await web.waitForSelector('#rows li');
-  return web;
-}
-
-/** Scroll CPU of the preview against the plain page, in alternating pairs; `scroll` turns the preview's wheel. */
-async function scrollPairs(
-  plain: Plain,
-  web: Page,
-  scroll: () => Promise<void>,
-  frames?: () => Promise<number>,
-): Promise<{ ratios: number[]; fps: number[]; streamed: number[]; alone: number[] }> {
-  const out = { ratios: [] as number[], fps: [] as number[], streamed: [] as number[], alone: [] as number[] };
-  for (let pair = 0; pair < PAIRS; pair++) {
-    await Promise.all([web.evaluate(() => window.scrollTo(0, 0)), plain.page.evaluate(() => window.scrollTo(0, 0))]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const before = frames ? await frames() : 0;
-    const streamed = (await cpuDuring(plain.root, scroll)).preview;
-    if (frames) out.fps.push(((await frames()) - before) / (SCROLL_MS / 1000));
-    const alone = (await cpuDuring(plain.root, () => wheelFor(plain.page, plain.middle, SCROLL_MS))).plain;
-    out.streamed.push(streamed);
-    out.alone.push(alone);
-    out.ratios.push(streamed / alone);
+/** CPU ticks by process name, for one side, now. */
+function ticksBy(side: Side, plainRoot: number, xvfb: number): Map<string, number> {
+  const table = processTable();
+  const out = new Map<string, number>();
+  for (const [pid, p] of table) {
+    const known = classify(table, pid, plainRoot, xvfb);
+    if (!known || (known.side !== side && known.side !== 'both')) continue;
+    out.set(`${pid}\0${known.name}`, p.cpuTicks);
   }
   return out;
 }
 
-/** The phone's screen in the device window: taps, scrolling, a still page. */
-async function streamed(pageUrl: string, plain: Plain) {
-  const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
-  const host = await startPreviewHost(isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true }), {
-    output: () => {},
-    note: () => {},
-  });
-  try {
-    const device = host.deviceWindowPage()!;
-    const web = await waitForWebView(host);
-    await device.locator('#web-view[data-frame]').waitFor();
-    // The window notes when the pointer came up and when each frame was drawn.
-    await device.evaluate(`(() => {
-      const canvas = document.getElementById('web-view');
-      window.__bench = { up: 0, frames: [] };
-      canvas.addEventListener('pointerup', () => (window.__bench.up = performance.now()), true);
-      canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
-    })()`);
-    const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
-    const canvas = (await device.locator('#web-view').boundingBox())!;
-    const at = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.07 };
+/** Per cent of one core by process name while `work` runs, for one side. */
+async function cpuOf(side: Side, plainRoot: number, xvfb: number, work: () => Promise<void>) {
+  const before = ticksBy(side, plainRoot, xvfb);
+  const start = performance.now();
+  await work();
+  const wall = (performance.now() - start) / 1000;
+  const byName = new Map<string, number>();
+  for (const [key, ticks] of ticksBy(side, plainRoot, xvfb)) {
+    const name = key.split('\0')[1]!;
+    const used = ((ticks - (before.get(key) ?? 0)) / CLOCK_TICKS / wall) * 100;
+    byName.set(name, (byName.get(name) ?? 0) + used);
+  }
+  return { total: [...byName.values()].reduce((a, b) => a + b, 0), byName };
+}
 
-    const tapMs: number[] = [];
-    for (let i = 1; i <= TAPS; i++) {
-      const seen = await frames();
-      await device.mouse.click(at.x, at.y);
-      await web.waitForFunction((n) => document.getElementById('tap')!.textContent === String(n), i);
-      await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
-      tapMs.push(
-        (await device.evaluate(
-          'window.__bench.frames.find((t) => t > window.__bench.up) - window.__bench.up',
-        )) as number,
-      );
-      await device.waitForTimeout(80);
-    }
-
-    const middle = { x: at.x, y: canvas.y + canvas.height / 2 };
-    await device.mouse.move(middle.x, middle.y);
-    const scroll = await scrollPairs(plain, web, () => wheelFor(device, middle, SCROLL_MS), frames);
-
-    if (process.env.QIV_BENCH_PROCESSES === '1') {
-      const byProcess = await cpuByProcess(() => wheelFor(device, middle, SCROLL_MS));
-      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
-        if (cpu >= 0.5) process.stdout.write(`screen: while scrolling, ${name} ${cpu.toFixed(0)} %\n`);
-      const plainBy = await cpuByProcess(() => wheelFor(plain.page, plain.middle, SCROLL_MS));
-      for (const [name, cpu] of [...plainBy].sort((a, b) => b[1] - a[1]))
-        if (cpu >= 0.5) process.stdout.write(`screen: while scrolling plain, ${name} ${cpu.toFixed(0)} %\n`);
-    }
-
-    await device.waitForTimeout(1000);
-    if (process.env.QIV_BENCH_PROCESSES === '1') {
-      const byProcess = await cpuByProcess(() => device.waitForTimeout(IDLE_MS));
-      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
-        if (cpu >= 0.05) process.stdout.write(`screen: while still, ${name} ${cpu.toFixed(2)} %\n`);
-    }
-    const beforeIdle = await frames();
-    const justAfter = await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS));
-    const idleFps = ((await frames()) - beforeIdle) / (IDLE_MS / 1000);
-    // The same still phone later: the seconds after a burst carry its garbage collection (V8's memory
-    // reducer in the host and the browsers), which no timer or poll of the preview's causes.
-    await device.waitForTimeout(SETTLED_AFTER_MS - IDLE_MS - 1000);
-    if (process.env.QIV_BENCH_PROCESSES === '1') {
-      const byProcess = await cpuByProcess(() => device.waitForTimeout(IDLE_MS));
-      for (const [name, cpu] of [...byProcess].sort((a, b) => b[1] - a[1]))
-        if (cpu >= 0.05) process.stdout.write(`screen: still and settled, ${name} ${cpu.toFixed(2)} %\n`);
-    }
-    const settledCpu = (await cpuDuring(plain.root, () => device.waitForTimeout(IDLE_MS))).preview;
-    return { tapMs, scroll, justAfter, idleFps, settledCpu };
-  } finally {
-    await host.close();
-    await rm(profile, { recursive: true, force: true });
+/** Turns the wheel for `ms` at the desktop's point, one notch a display frame. */
+async function wheelFor(pointer: Pointer, at: { x: number; y: number }, ms: number): Promise<void> {
+  pointer.move(at.x, at.y);
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    pointer.wheelDown();
+    await sleep(16);
   }
 }
 
-/** --web-view-window: the page is scrolled in the web view itself; the phone draws no frames. */
-async function windowMode(pageUrl: string, plain: Plain) {
+interface Plain {
+  page: Page;
+  root: number;
+  /** Where on the desktop to turn the wheel over its page. */
+  middle: { x: number; y: number };
+}
+
+interface PairResult {
+  ratios: number[];
+  preview: number[];
+  plain: number[];
+  /** Summed over the pairs, per cent of a core, by process. */
+  previewTable: Map<string, number[]>;
+  plainTable: Map<string, number[]>;
+}
+
+async function scrollPairs(
+  context: { plain: Plain; xvfb: number; pointer: Pointer },
+  web: Page,
+  at: { x: number; y: number },
+  onPreviewScroll: (run: () => Promise<void>) => Promise<void> = (run) => run(),
+): Promise<PairResult> {
+  const { plain, xvfb, pointer } = context;
+  const out: PairResult = { ratios: [], preview: [], plain: [], previewTable: new Map(), plainTable: new Map() };
+  const keep = (table: Map<string, number[]>, byName: Map<string, number>) => {
+    for (const [name, cpu] of byName) table.set(name, [...(table.get(name) ?? []), cpu]);
+  };
+  for (let pair = 0; pair < PAIRS; pair++) {
+    await Promise.all([web.evaluate(() => window.scrollTo(0, 0)), plain.page.evaluate(() => window.scrollTo(0, 0))]);
+    await sleep(500);
+    let previewCpu = { total: 0, byName: new Map<string, number>() };
+    await onPreviewScroll(async () => {
+      previewCpu = await cpuOf('preview', plain.root, xvfb, () => wheelFor(pointer, at, SCROLL_MS));
+    });
+    await sleep(500);
+    const plainCpu = await cpuOf('plain', plain.root, xvfb, () => wheelFor(pointer, plain.middle, SCROLL_MS));
+    out.preview.push(previewCpu.total);
+    out.plain.push(plainCpu.total);
+    if ((await plain.page.evaluate(() => scrollY)) === 0) throw new Error('the plain window did not scroll');
+    out.ratios.push(previewCpu.total / plainCpu.total);
+    keep(out.previewTable, previewCpu.byName);
+    keep(out.plainTable, plainCpu.byName);
+  }
+  return out;
+}
+
+function printTable(mode: string, result: PairResult): void {
+  const lines = (side: string, table: Map<string, number[]>) =>
+    [...table]
+      .map(([name, cpu]) => [name, median(cpu)] as const)
+      .filter(([, cpu]) => cpu >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, cpu]) => `screen: ${mode}, ${side} side while scrolling: ${name} ${cpu.toFixed(1)} %\n`)
+      .join('');
+  const pairs = result.ratios.map((r) => r.toFixed(2)).join(', ');
+  process.stdout.write(
+    lines('preview', result.previewTable) +
+      lines('plain', result.plainTable) +
+      `screen: ${mode}: scroll CPU ${median(result.preview).toFixed(0)} % against a plain window's ${median(result.plain).toFixed(0)} %, ` +
+      `ratio median of ${PAIRS} pairs of ${SCROLL_MS / 1000} s (${pairs})\n`,
+  );
+}
+
+async function startPreview(
+  url: string,
+  extra: Partial<PreviewOptions>,
+): Promise<{ host: PreviewHost; profile: string; stop(): Promise<void> }> {
   const profile = await mkdtemp(join(tmpdir(), 'qiv-bench-screen-'));
   const host = await startPreviewHost(
-    isolatedPreviewOptions({ startUrl: pageUrl, profile, deviceWindow: true, webViewWindow: true }),
-    { output: () => {}, note: () => {} },
+    isolatedPreviewOptions({ startUrl: url, profile, deviceWindow: true, headless: false, ...extra }),
+    { output: () => {}, note: (line) => process.stderr.write(`[preview] ${line}\n`) },
   );
-  try {
-    const web = await waitForWebView(host);
-    const middle = { x: plain.middle.x, y: plain.middle.y };
-    return await scrollPairs(plain, web, () => wheelFor(web, middle, SCROLL_MS));
-  } finally {
-    await host.close();
-    await rm(profile, { recursive: true, force: true });
+  for (let t = Date.now(); !host.webViewPage() && Date.now() - t < 15_000;) await sleep(50);
+  await host.webViewPage()!.waitForSelector('#rows li');
+  return {
+    host,
+    profile,
+    stop: async () => {
+      await host.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where the device window shows the phone's screen, on the desktop (the window sits at its top left). */
+async function phoneScreen(device: Page) {
+  return device.evaluate(() => {
+    const box = document.getElementById('home-page')!.getBoundingClientRect();
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
+  });
+}
+
+async function waitFor(what: string, probe: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
   }
+}
+
+/** The device window's renderers' private memory, MiB. */
+function deviceWindowMemory(plainRoot: number, xvfb: number): number {
+  const table = processTable();
+  let kb = 0;
+  for (const [pid] of table) {
+    if (classify(table, pid, plainRoot, xvfb)?.name !== 'device window renderer') continue;
+    try {
+      for (const line of readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').split('\n'))
+        if (/^Private_(Clean|Dirty):/.test(line)) kb += Number(line.split(/\s+/)[1]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return kb / 1024;
 }
 
 async function main(): Promise<void> {
@@ -306,12 +321,22 @@ async function main(): Promise<void> {
   const pageUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
   const loadBefore = loadavg();
   process.stdout.write(`screen: machine speed before: ${machineSpeed()}\n`);
-  // The same page in a plain headless Chromium page, nothing streamed, for the CPU beside it.
+  const xvfb = await startXvfb(`${DESKTOP.width}x${DESKTOP.height}x24`);
+  process.env.DISPLAY = xvfb.display;
+  const { pointer, close: closePointer } = await openPointer(xvfb.display);
+  const x = await X11Windows.open(xvfb.display);
   const geometry = phoneGeometry('android');
+  // The same page in a plain Chromium window beside the device window, as a phone-sized page.
   const plainBrowser = await chromium.launch({
     executablePath: findChromium(undefined),
-    headless: true,
-    args: [PLAIN_MARK],
+    headless: false,
+    args: [
+      ...BASE_FLAGS,
+      PLAIN_MARK,
+      `--class=${PLAIN_CLASS}`,
+      `--window-position=${PLAIN_AT.x},${PLAIN_AT.y}`,
+      `--window-size=${geometry.webView.width + 40},${geometry.webView.height + 140}`,
+    ],
   });
   try {
     const page = await plainBrowser.newPage({
@@ -321,35 +346,127 @@ async function main(): Promise<void> {
       hasTouch: true,
     });
     await page.goto(pageUrl);
-    const plain: Plain = {
-      page,
-      root: processWith(PLAIN_MARK),
-      middle: { x: geometry.webView.width / 2, y: geometry.webView.height / 2 },
-    };
-    await page.mouse.move(plain.middle.x, plain.middle.y);
+    const table = processTable();
+    const root = [...table].find(
+      ([, p]) => p.command.split('\0').includes(PLAIN_MARK) && !table.get(p.parent)?.command.includes(PLAIN_MARK),
+    )?.[0];
+    if (root === undefined) throw new Error('the plain browser was not found among the processes');
+    const plainWindow = await x.findByClass(PLAIN_CLASS);
+    if (plainWindow === undefined) throw new Error("the plain browser's window was not found");
+    const box = await x.geometry(plainWindow);
+    const plain: Plain = { page, root, middle: { x: box.x + box.width / 2, y: box.y + box.height * 0.6 } };
+    const context = { plain, xvfb: xvfb.pid, pointer };
 
-    const phone = await streamed(pageUrl, plain);
-    const windowed = await windowMode(pageUrl, plain);
-    const { scroll } = phone;
-    const pairs = (r: number[]) => r.map((v) => v.toFixed(2)).join(', ');
+    // The web view's window in the phone.
+    const embedded = await startPreview(pageUrl, {});
+    let embeddedPairs: PairResult;
+    try {
+      const device = embedded.host.deviceWindowPage()!;
+      // Shown once its clip in the device window is.
+      await waitFor(
+        'the embedded web view',
+        async () => (await x.findByClass(windowClass(embedded.profile, 'web-view'))) !== undefined,
+      );
+      const screen = (await (await fetch(`${embedded.host.controlUrl}/screen`)).json()) as { mode: string };
+      if (screen.mode !== 'embedded') throw new Error(`the phone shows the web view as ${screen.mode}`);
+      await sleep(1500);
+      const spot = await phoneScreen(device);
+      const web = embedded.host.webViewPage()!;
+      embeddedPairs = await scrollPairs(context, web, { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 });
+      if ((await web.evaluate(() => scrollY)) === 0) throw new Error('the embedded page did not scroll');
+    } finally {
+      await embedded.stop();
+    }
+    printTable('embedded', embeddedPairs);
+
+    // The stream in the phone.
+    const streamed = await startPreview(pageUrl, { streamScreen: true });
+    let streamedPairs: PairResult;
+    const tapMs: number[] = [];
+    const fps: number[] = [];
+    let frameWidth = 0;
+    const growth = { before: 0, after: 0 };
+    try {
+      const device = streamed.host.deviceWindowPage()!;
+      const web = streamed.host.webViewPage()!;
+      await device.locator('#web-view[data-frame]').waitFor();
+      await device.evaluate(`(() => {
+        const canvas = document.getElementById('web-view');
+        window.__bench = { up: 0, frames: [] };
+        canvas.addEventListener('pointerup', () => (window.__bench.up = performance.now()), true);
+        canvas.addEventListener('frame', () => window.__bench.frames.push(performance.now()));
+      })()`);
+      const frames = () => device.evaluate('window.__bench.frames.length') as Promise<number>;
+      const spot = await phoneScreen(device);
+      const tapAt = { x: spot.x + spot.width / 2, y: spot.y + spot.height * 0.07 };
+      for (let i = 1; i <= TAPS; i++) {
+        const seen = await frames();
+        pointer.click(tapAt.x, tapAt.y);
+        await web.waitForFunction((n) => document.getElementById('tap')!.textContent === String(n), i);
+        await device.waitForFunction(`window.__bench.frames.length > ${seen}`);
+        tapMs.push(
+          (await device.evaluate(
+            'window.__bench.frames.find((t) => t > window.__bench.up) - window.__bench.up',
+          )) as number,
+        );
+        await sleep(80);
+      }
+      const middle = { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 };
+      streamedPairs = await scrollPairs(context, web, middle, async (run) => {
+        const before = await frames();
+        await run();
+        fps.push(((await frames()) - before) / (SCROLL_MS / 1000));
+      });
+      frameWidth = await device.locator('#web-view').evaluate((c: HTMLCanvasElement) => c.width);
+      // Memory while the phone scrolls on, the page going up and down.
+      growth.before = deviceWindowMemory(root, xvfb.pid);
+      const end = Date.now() + GROWTH_S * 1000;
+      while (Date.now() < end) {
+        await web.evaluate(() => window.scrollTo(0, 0));
+        await wheelFor(pointer, middle, Math.min(10_000, end - Date.now()));
+      }
+      await sleep(2000);
+      growth.after = deviceWindowMemory(root, xvfb.pid);
+    } finally {
+      await streamed.stop();
+    }
+    printTable('streamed', streamedPairs);
+
+    // The web view in a window of its own, its own pointer's wheel turned over it.
+    const windowed = await startPreview(pageUrl, { webViewWindow: true });
+    let windowedPairs: PairResult;
+    try {
+      const web = windowed.host.webViewPage()!;
+      let own: number | undefined;
+      await waitFor('the web view window', async () => {
+        own = await x.findByClass(windowClass(windowed.profile, 'web-view'));
+        return own !== undefined;
+      });
+      const ownBox = await x.geometry(own!);
+      windowedPairs = await scrollPairs(context, web, {
+        x: ownBox.x + ownBox.width / 2,
+        y: ownBox.y + ownBox.height * 0.6,
+      });
+    } finally {
+      await windowed.stop();
+    }
+    printTable('window of its own', windowedPairs);
+
+    const grown = ((growth.after - growth.before) * 600) / GROWTH_S;
     process.stdout.write(
       `screen: machine load (/proc/loadavg) before ${loadBefore}, after ${loadavg()}; speed after: ${machineSpeed()}\n` +
-        `screen: scroll CPU streamed ${percentile(scroll.streamed, 50).toFixed(0)} %, plain page ${percentile(scroll.alone, 50).toFixed(0)} %, ` +
-        `ratio median of ${PAIRS} pairs (${pairs(scroll.ratios)})\n` +
-        `screen: window mode scroll CPU ${percentile(windowed.streamed, 50).toFixed(0)} %, plain page ${percentile(windowed.alone, 50).toFixed(0)} %, ` +
-        `ratio median of ${PAIRS} pairs (${pairs(windowed.ratios)})\n` +
-        `screen: idle CPU from 1 s after the scrolling ${phone.justAfter.preview.toFixed(1)} % ` +
-        `(the plain page's Chromium in the same seconds, after its own scrolling: ${phone.justAfter.plain.toFixed(1)} %), ` +
-        `from ${SETTLED_AFTER_MS / 1000} s after ${phone.settledCpu.toFixed(1)} % (10 s each; both with this process)\n`,
-    );
-    process.stdout.write(
-      `screen: tap-to-frame p50 ${percentile(phone.tapMs, 50).toFixed(0)} ms, p95 ${percentile(phone.tapMs, 95).toFixed(0)} ms, ` +
-        `scroll ${percentile(scroll.fps, 50).toFixed(0)} frames/s, idle ${phone.idleFps.toFixed(0)} frames/s, ` +
-        `scroll CPU ${percentile(scroll.ratios, 50).toFixed(2)} x plain, idle CPU ${phone.settledCpu.toFixed(1)} %, ` +
-        `window-mode CPU ${percentile(windowed.ratios, 50).toFixed(2)} x plain\n`,
+        `screen: device window memory ${growth.before.toFixed(0)} MiB private, ${growth.after.toFixed(0)} MiB after ${GROWTH_S} s of streamed scrolling ` +
+        `(growth scaled to 10 min: x ${(600 / GROWTH_S).toFixed(1)})\n` +
+        `screen: tap-to-frame p95 ${percentile(tapMs, 95).toFixed(0)} ms; window of its own CPU ${median(windowedPairs.ratios).toFixed(2)} x plain\n` +
+        `screen: headed, embedded CPU ${median(embeddedPairs.ratios).toFixed(2)} x plain, streamed CPU ${median(streamedPairs.ratios).toFixed(2)} x plain, ` +
+        `frame width ${frameWidth} px for a ${geometry.webView.width} px phone, device window growth ${Math.max(0, grown).toFixed(0)} MiB after 10 min, ` +
+        `tap-to-frame p50 ${percentile(tapMs, 50).toFixed(0)} ms, scroll ${median(fps).toFixed(0)} frames/s\n`,
     );
   } finally {
     await plainBrowser.close();
+    await x.close();
+    closePointer();
+    await xvfb.stop();
     server.close();
   }
 }

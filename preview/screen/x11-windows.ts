@@ -14,6 +14,13 @@ export interface XRect {
   height: number;
 }
 
+interface XGeometry {
+  xPos: number;
+  yPos: number;
+  width: number;
+  height: number;
+}
+
 type Callback<T> = (error: unknown, value: T) => void;
 
 /** The requests of the X client this module uses. */
@@ -30,7 +37,7 @@ interface XClient {
     callback: Callback<{ data: Buffer | string }>,
   ): void;
   GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
-  GetGeometry(window: number, callback: Callback<{ width: number; height: number }>): void;
+  GetGeometry(window: number, callback: Callback<XGeometry>): void;
   CreateWindow(
     id: number,
     parent: number,
@@ -106,6 +113,12 @@ export class X11Windows {
     // An error of one request (a window that went meanwhile) fails that request only.
     opened.client.on('error', () => {});
     return new X11Windows(opened.client, screen.root, screen.black_pixel);
+  }
+
+  /** A window's place in its parent and its size. */
+  async geometry(window: number): Promise<XRect> {
+    const { xPos, yPos, width, height } = await call<XGeometry>((cb) => this.x.GetGeometry(window, cb));
+    return { x: xPos, y: yPos, width, height };
   }
 
   /** The desktop's own window. */

@@ -97,13 +97,9 @@ export async function launchWebViewBrowser(
   const windowed = webViewHasWindow(options);
   const embedded = windowed && screenMode(options) === 'embedded';
   if (windowed) await prepareWindowProfile(userDataDir);
-  // Found by its class to be put in the phone; a page's size is its viewport's, the window's is the host's.
-  const embedding = embedded
-    ? [
-        `--class=${windowClass(options.profile, 'web-view')}`,
-        `--window-size=${geometry.webView.width},${geometry.webView.height}`,
-      ]
-    : [];
+  // Found by its class (to be put in the phone, or by a script); in the phone, the window's size is the host's.
+  const embedding = windowed ? [`--class=${windowClass(options.profile, 'web-view')}`] : [];
+  if (embedded) embedding.push(`--window-size=${geometry.webView.width},${geometry.webView.height}`);
   const port = options.devtools === true ? await freeLoopbackPort() : undefined;
   // The inspector's page is served from the port itself, and its socket is refused unless that origin is allowed.
   const debugging =
