@@ -40,6 +40,12 @@ export class DisposableStore implements Disposable {
         failures.push(error);
       }
     }
-    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} registrations failed to undo`);
+    if (failures.length > 0) throw aggregateError(failures, `${failures.length} registrations failed to undo`);
   }
+}
+
+/** One error carrying several; a JavaScript engine without `AggregateError` gets an Error shaped like one. */
+function aggregateError(errors: unknown[], message: string): Error {
+  if (typeof AggregateError === 'function') return new AggregateError(errors, message);
+  return Object.assign(new Error(message), { name: 'AggregateError', errors });
 }
