@@ -114,7 +114,13 @@ describe.skipIf(!installed('Xvfb', 'xdotool'))("the web view's own window in the
     const dialog = device.locator('#dialog .dialog');
     await dialog.waitFor();
     const dialogBox = (await dialog.boundingBox())!;
-    const inside = { x: Math.round(dialogBox.x + 4), y: Math.round(dialogBox.y + 4), width: 1, height: 1 };
+    // Right of its text, clear of its rounded corners.
+    const inside = {
+      x: Math.round(dialogBox.x + dialogBox.width - 30),
+      y: Math.round(dialogBox.y + dialogBox.height / 2),
+      width: 1,
+      height: 1,
+    };
     await until(async () => (await x.pixels(x.desktop, inside))[0] === 0xffffff, 'the white dialog on the desktop');
     // The app bar under the scrim, darkened: the stream under it, not the bright window.
     await until(async () => {
