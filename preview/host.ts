@@ -441,6 +441,15 @@ async function startControl(
       shutdown.note(`screenshot saved: ${path}`);
       return path;
     },
+    sizeWindow: async (width, height) => {
+      const window = shell.browsers?.window?.page;
+      if (!window) return false;
+      await withCdp(window, async (cdp) => {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget');
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      });
+      return true;
+    },
   };
   feed = new WindowFeed({
     device: shell.device,

@@ -33,6 +33,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/control-post.js': ['control-post.js', 'text/javascript; charset=utf-8'],
   '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
   '/soft-keyboard.js': ['soft-keyboard.js', 'text/javascript; charset=utf-8'],
+  '/zoom.js': ['zoom.js', 'text/javascript; charset=utf-8'],
 };
 const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 

@@ -120,6 +120,25 @@ describe('the panel and the control API of an Android phone', () => {
     }
   });
 
+  it('draws the phone at 1:1 and in zoom steps from the shortcuts, and fitted again from the button', async () => {
+    const width = async () => (await device.locator('#phone').boundingBox())!.width;
+    const fitted = await width();
+    expect(fitted).toBeLessThan(390);
+    await device.keyboard.press('Control+0');
+    await expect.poll(width).toBeCloseTo(390, 0);
+    expect(await device.textContent('#zoom-shown')).toBe('100 %');
+    await device.keyboard.press('Control+Minus');
+    await expect.poll(width).toBeCloseTo(390 * 0.85, 0);
+    await device.keyboard.press('Control+Equal');
+    await device.keyboard.press('Control+Equal');
+    await expect.poll(width).toBeCloseTo(390 * 1.25, 0);
+    // A tap still lands where the phone shows the page element, whatever the scale.
+    const box = (await device.locator('#web-view').boundingBox())!;
+    expect(box.width).toBeCloseTo(390 * 1.25, 0);
+    await device.click('#zoom-fit');
+    await expect.poll(width).toBeCloseTo(fitted, 0);
+  });
+
   it('has a log pane that opens with room, filters, clears and copies', async () => {
     const log = device.locator('#log');
     const lineHeight = await log.evaluate((e) => parseFloat(getComputedStyle(e).fontSize) * 1.2);

@@ -172,6 +172,11 @@ export class ControlClient implements ClientOfEveryRoute {
     return this.call('stepHistory', { step });
   }
 
+  /** The device window's outer size, in the desktop's pixels. */
+  sizeWindow(width: number, height: number): Promise<{ ok: true }> {
+    return this.call('sizeWindow', { width, height });
+  }
+
   /** Saves the phone at its resolution in the preview's screenshots folder; answers the file's path. */
   saveScreenshot(): Promise<{ path: string }> {
     return this.call('saveScreenshot', {});

@@ -304,6 +304,13 @@ export const CONTROL_ROUTES = {
     body: { step: text('back or forward') },
     answer: done('no history that way'),
   },
+  sizeWindow: {
+    method: 'POST',
+    path: '/screen/window-size',
+    about: "the device window's outer size in the desktop's pixels, as folding the panel asks for",
+    body: { width: whole(), height: whole() },
+    answer: done('no device window'),
+  },
   saveScreenshot: {
     method: 'POST',
     path: '/screenshot/save',

@@ -27,6 +27,8 @@ export interface ScreenDoors {
   screenshot(scale: ScreenshotScale): Promise<Buffer | undefined>;
   /** The phone at its resolution saved in the screenshots folder: the file's path. */
   saveScreenshot(): Promise<string>;
+  /** The device window's outer size; false without a device window. */
+  sizeWindow(width: number, height: number): Promise<boolean>;
 }
 
 function stream(doors: ScreenDoors, request: IncomingMessage, response: ServerResponse): void {
@@ -105,6 +107,10 @@ export function screenRoutes(doors: ScreenDoors): RouteHandlers<ScreenRouteName>
     }),
     screenshot: ({ scale }) => doors.screenshot(scale ?? 'css'),
     saveScreenshot: async () => ({ path: await doors.saveScreenshot() }),
+    sizeWindow: ({ width, height }) => {
+      if (width < 200 || height < 200) throw new RequestError(400, 'width and height must be 200 or more');
+      return doors.sizeWindow(width, height);
+    },
     sendInput: ({ events, stream, seq }) => {
       const parsed = events.map(parseInputEvent);
       if (parsed.some((e) => e === undefined)) throw new RequestError(400, 'an event is not one of the known kinds');
