@@ -309,6 +309,7 @@ async function startShell(
     const ended = started?.end();
     phone.time.cancelAll();
     phone.permissions.reset();
+    for (const kind of into.granted ?? []) phone.permissions.setState(kind, 'granted');
     phone.dialogs.reset();
     phone.toasts.reset();
     phone.share.reset();
@@ -316,6 +317,7 @@ async function startShell(
     phone.connectivity.reset();
     phone.emulation.reset();
     if (into.device !== undefined) phone.emulation.setDevice(into.device);
+    if (into.location !== undefined) phone.emulation.setLocation(into.location);
     // The web view goes while the app starts again: the start page needs none, and the new home page's web
     // view waits in the same queue behind the reset.
     const viewsReset = webViews?.reset(into);

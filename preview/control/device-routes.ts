@@ -1,8 +1,8 @@
 /** The control API's routes that read and move the simulated phone, apart from its screen. */
-import { PERMISSION_KINDS, PERMISSION_STATES } from '../../src/permissions/permission-kind.js';
+import { isPermissionKind, PERMISSION_KINDS, PERMISSION_STATES } from '../../src/permissions/permission-kind.js';
 import { CONNECTIVITY_STATES } from '../../src/platform/connectivity.js';
 import { LIFECYCLE_STATES } from '../../src/platform/lifecycle.js';
-import type { Vocabulary } from '../kit/control-types.js';
+import type { GeoPosition, Vocabulary } from '../kit/control-types.js';
 import { PROMPT_ANSWERS } from '../device/simulated-permissions.js';
 import type { Device } from '../device/device.js';
 import { positionProblem } from '../device/device-emulation.js';
@@ -25,6 +25,18 @@ export const VOCABULARY = {
   networkSpeeds: [...NETWORK_SPEEDS],
   screenshotScales: ['css', 'device'],
 } satisfies Vocabulary;
+
+/** A start's position as a reset body gives it: checked as `/location` checks one. */
+function startPosition(given: unknown): GeoPosition {
+  const { latitude, longitude, accuracy } = (given ?? {}) as Record<string, unknown>;
+  const position = { latitude, longitude, accuracy: accuracy ?? 20 } as GeoPosition;
+  const problem =
+    typeof latitude !== 'number' || typeof longitude !== 'number' || typeof position.accuracy !== 'number'
+      ? 'location: latitude, longitude and accuracy are numbers'
+      : positionProblem(position);
+  if (problem) throw new RequestError(400, problem);
+  return position;
+}
 
 /** Lines a log page carries when the caller names no limit: the whole ring would be tens of megabytes. */
 export const LOG_PAGE_LINES = 1000;
@@ -70,8 +82,17 @@ export function deviceRoutes(device: Device): RouteHandlers<DeviceRouteName> {
     answerPrompt: ({ answer }) => device.permissions.answerPrompt(answer),
     closeSettings: () => device.permissions.closeSettings(),
     closeShareSheet: () => device.share.close(),
-    reset: async (into) => {
-      await device.reset(into);
+    reset: async ({ granted, location, ...into }) => {
+      // A list's entries are the route's to check.
+      const given: unknown[] = granted ?? [];
+      const kinds = given.filter(isPermissionKind);
+      if (kinds.length !== given.length)
+        throw new RequestError(
+          400,
+          `granted: not a permission kind: ${JSON.stringify(given.find((k) => !isPermissionKind(k)))}`,
+        );
+      const position = location === undefined ? undefined : startPosition(location);
+      await device.reset({ ...into, granted: kinds, location: position });
       return { ok: true as const };
     },
     sendHostCall: ({ method, argument, channel }) =>

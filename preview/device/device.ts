@@ -2,12 +2,17 @@ import type { Navigator } from '../../src/app/navigator.js';
 import type { PreviewOptions } from '../options.js';
 import type { Phone } from './phone.js';
 import type { DeviceName } from '../screen/phone-geometry.js';
+import type { PermissionKind } from '../../src/permissions/permission-kind.js';
+import type { GeoPosition } from '../kit/control-types.js';
 
-/** Where a reset starts the app: the web views' browser context, the device preset and the web view's user agent. */
+/** Where a reset starts the app: the web views' browser context, the device preset, the web view's user agent. */
 export interface ResetInto {
   browserContext?: string | undefined;
   device?: DeviceName | undefined;
   userAgent?: string | undefined;
+  /** Kinds granted from the start, and where the phone is: before the app's first look at them. */
+  granted?: readonly PermissionKind[] | undefined;
+  location?: GeoPosition | undefined;
 }
 
 /** The simulated phone with the shell running on it: everything the control API reads and moves. */

@@ -28,12 +28,17 @@ import type {
 
 /**
  * Where a reset starts the app: a browser context of the web view's browser that its web views open in from
- * then on (the test fixture's, one per test), the device preset, and a user agent instead of the phone's.
+ * then on (the test fixture's, one per test), the device preset, a user agent instead of the phone's, and the
+ * permissions and position the app finds at its start.
  */
 export interface ResetInto {
   browserContext?: string;
   device?: DeviceName;
   userAgent?: string;
+  /** Permission kinds granted from the start. */
+  granted?: PermissionKind[];
+  /** Where the phone is from the start. */
+  location?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 /** An answer of the control API other than 2xx. */

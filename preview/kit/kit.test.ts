@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPreview, type Shell } from './index.js';
+import { ControlClient, launchPreview, type Shell } from './index.js';
 import { planTestContext } from './test-context.js';
 
 /** A web app of its own per test file: one page that says which app it is. */
@@ -152,6 +152,14 @@ describe('the waits and the client', () => {
 
   it('turns a refused control request into an error that names the endpoint', async () => {
     await expect(shell.pressDialogButton('设置')).rejects.toThrow(/^\/dialog: 409 no dialog with the button 设置$/);
+    // A start the shell cannot give changes nothing: refused before the app goes.
+    const client = new ControlClient(shell.controlUrl);
+    await expect(client.reset({ granted: ['gps' as never] })).rejects.toThrow(
+      '/reset: 400 granted: not a permission kind: "gps"',
+    );
+    await expect(client.reset({ location: { latitude: 91, longitude: 0 } })).rejects.toThrow(
+      '/reset: 400 latitude must be between -90 and 90',
+    );
   });
 });
 

@@ -125,6 +125,8 @@ export class Shell extends ShellWaits {
               browserContext: test.id,
               device: test.plan.device,
               ...(test.plan.userAgent === undefined ? {} : { userAgent: test.plan.userAgent }),
+              ...(test.plan.granted.length === 0 ? {} : { granted: test.plan.granted }),
+              ...(test.plan.location === undefined ? {} : { location: test.plan.location }),
             },
       );
     } catch (error) {
@@ -134,8 +136,6 @@ export class Shell extends ShellWaits {
     if (failed) throw failed;
     if (test) {
       const { plan, context } = test;
-      if (plan.location) await this.setLocation(plan.location);
-      for (const kind of plan.granted) await this.setPermission(kind, { state: 'granted' });
       const media = Object.fromEntries(Object.entries(plan.media).filter(([, value]) => value !== undefined));
       if (Object.keys(media).length > 0) await (await this.webView()).emulateMedia(media);
       if (plan.offline) await context.setOffline(true);
