@@ -188,18 +188,24 @@ document.addEventListener('visibilitychange', tellFrames);
 // The web view's own window sits over the phone's screen when headed on X11: the host is told where, in
 // the display's pixels, each time the layout moves it (a resize, a zoom, the panel folded, another
 // preset). While a screen of the shell's lies over the page (a toast, a dialog, a prompt, the share sheet,
-// the settings page, the keyboard) or a screenshot is taken, the window is hidden and the stream drawn,
+// the settings page, iOS's keyboard) or a screenshot is taken, the window is hidden and the stream drawn,
 // with that screen over it where the phone puts it.
 let streamHeld = false;
 function covered() {
   if (streamHeld || !attached || $('home-page').hidden || document.visibilityState !== 'visible') return true;
   if ($('toasts').childElementCount > 0) return true;
+  // What lies beside the page (Android's keyboard below the web view it shrank) leaves it in its window.
+  const page = $('home-page').getBoundingClientRect();
   for (const element of $('screen').children) {
     if (element.id === 'home-page' || element.id === 'start-page' || element.id === 'toasts') continue;
-    if (element.checkVisibility()) return true;
+    if (!element.checkVisibility()) continue;
+    const box = element.getBoundingClientRect();
+    const overlap =
+      Math.min(box.right, page.right) - Math.max(box.left, page.left) > 0 &&
+      Math.min(box.bottom, page.bottom) - Math.max(box.top, page.top) > 0;
+    if (overlap) return true;
   }
-  // A keyboard the phone draws anywhere over the screen.
-  return [...document.querySelectorAll('.keyboard, #keyboard')].some((k) => k.checkVisibility());
+  return false;
 }
 function embedSpot() {
   if (covered()) return null;

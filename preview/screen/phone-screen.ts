@@ -130,7 +130,8 @@ export class PhoneScreen {
   async embedAt(scale: number): Promise<void> {
     const first = !this.embedded;
     this.embedded = true;
-    if (!first && Math.abs(scale - this.embeddedScale) < 1e-4) return;
+    // Sent again for the same scale too: the web view sets its own metrics anew on a change of the
+    // device or the keyboard, and the window says where the screen is once it has laid out that change.
     this.embeddedScale = scale;
     const attached = this.attached;
     if (attached) await this.applyEmbedding(attached, first).catch((e) => this.noteError('embedding', e));
