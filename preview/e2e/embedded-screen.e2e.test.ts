@@ -153,4 +153,19 @@ describe.skipIf(!installed('Xvfb', 'xdotool'))("the web view's own window in the
       return (await x.pixels(x.desktop, edge))[0] === APP_BAR && (await x.pixels(x.desktop, beyond))[0] !== APP_BAR;
     }, "the page's right edge on the phone's");
   });
+  it("types into the page's field from the desktop's keyboard, beside Android's keyboard", async () => {
+    await until(embedded, 'the web view in the phone');
+    await web.locator('input').first().scrollIntoViewIfNeeded();
+    await web
+      .locator('input')
+      .first()
+      .evaluate((input: HTMLInputElement) => (input.value = ''));
+    await tap('input >> nth=0');
+    await device.locator('#soft-keyboard').waitFor();
+    // The keyboard lies below the web view it shrank: the page stays in its own window.
+    await until(embedded, 'the web view above the keyboard');
+    xdotool('type', 'abc');
+    await until(async () => (await web.locator('input').first().inputValue()) === 'abc', 'the typed text');
+    await web.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
 });
