@@ -164,11 +164,20 @@ export async function startPreviewHost(options: PreviewOptions, io: HostIo = {})
     const shown = pages!;
     if (feed.screenMode === 'embedded') embedWebView(options, shell, feed, browsers, shutdown, note);
     // Closing the window ends the preview as Ctrl-C does.
-    browsers.window?.page.on('close', () => {
+    const windowClosed = () => {
       if (shutdown.exitStatus !== undefined) return;
       note('the device window was closed; the preview stops');
       void shutdown.close(0);
-    });
+    };
+    browsers.window?.page.on('close', windowClosed);
+    // A window destroyed from outside leaves the browser's page open: the display tells it instead.
+    if (browsers.window && !options.headless && process.env.DISPLAY)
+      void import('./device-window/window-destroyed.js')
+        .then(async ({ watchWindowDestroyed }) => {
+          const watch = await watchWindowDestroyed(windowClass(options.profile, 'device-window'), windowClosed);
+          shutdown.add(() => watch.dispose());
+        })
+        .catch((e: unknown) => note(`the device window's close by the display is not watched: ${describeError(e)}`));
 
     return {
       controlUrl: control.url,

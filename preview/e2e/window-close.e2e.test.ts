@@ -31,13 +31,22 @@ afterAll(async () => {
   if (profile) await removeProfile(profile);
 });
 
-it.skipIf(!CAN)(
-  'saves a picture on Ctrl+S; the manager closing the window ends it, status 0, nothing left',
-  async () => {
+/** How each way closes the window, given the display's settings and the window's id. */
+const CLOSES = [
+  // What the close button of the window's frame does: the manager asks the window to close.
+  ['a window manager', (env: NodeJS.ProcessEnv) => spawnSync('wmctrl', ['-c', 'QIV Shell'], { env })],
+  // A tool destroys the window outright: the browser's page stays open, only the display tells.
+  ['xdotool windowclose', (env: NodeJS.ProcessEnv, id: string) => spawnSync('xdotool', ['windowclose', id], { env })],
+] as const;
+
+it.skipIf(!CAN).each(CLOSES.map(([how, close], index) => ({ how, close, index })))(
+  'ends with status 0 and leaves nothing when $how closes the window (and Ctrl+S saves the phone)',
+  async ({ close, index }) => {
     const env = { ...process.env, DISPLAY: display!.display };
-    const readyFile = join(profile, 'ready.json');
-    const pictures = join(profile, 'pictures');
-    const args = ['scripts/run-preview.mjs', '--port', '0', '--demo-port', '0', '--profile', profile];
+    const own = join(profile, `run-${index}`);
+    const readyFile = join(own, 'ready.json');
+    const pictures = join(own, 'pictures');
+    const args = ['scripts/run-preview.mjs', '--port', '0', '--demo-port', '0', '--profile', own];
     const child = spawn(process.execPath, [...args, '--ready-file', readyFile, '--screenshots', pictures], {
       cwd: PROJECT,
       env,
@@ -53,21 +62,22 @@ it.skipIf(!CAN)(
       const id = spawnSync('xdotool', ['search', '--name', 'QIV Shell'], { env, encoding: 'utf8' }).stdout.split(
         '\n',
       )[0]!;
-      // Keys reach the window once its page has its shortcuts.
+      // Keys reach the window once its page has its shortcuts, and the display's watch has found the window.
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      spawnSync('xdotool', ['windowactivate', '--sync', id], { env });
-      spawnSync('xdotool', ['key', '--window', id, 'ctrl+s'], { env });
-      const saved = await until(async () => /screenshot saved: (\S+)/.exec(notes)?.[1], 'the saved picture', 15_000);
-      expect(saved.startsWith(`${pictures}/qiv-phone-390x844-`)).toBe(true);
-      const png = await readFile(saved);
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([780, 1688]);
-      // What the close button of the window's frame does: the manager asks the window to close.
-      spawnSync('wmctrl', ['-c', 'QIV Shell'], { env });
+      if (index === 0) {
+        spawnSync('xdotool', ['windowactivate', '--sync', id], { env });
+        spawnSync('xdotool', ['key', '--window', id, 'ctrl+s'], { env });
+        const saved = await until(async () => /screenshot saved: (\S+)/.exec(notes)?.[1], 'the saved picture', 15_000);
+        expect(saved.startsWith(`${pictures}/qiv-phone-390x844-`)).toBe(true);
+        const png = await readFile(saved);
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([780, 1688]);
+      }
+      close(env, id);
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
     }
-    const left = [...processTable().values()].filter((p) => p.state !== 'Z' && p.command.includes(profile));
+    const left = [...processTable().values()].filter((p) => p.state !== 'Z' && p.command.includes(own));
     expect(left.map((p) => p.command.split('\0')[0])).toEqual([]);
     expect(existsSync(readyFile)).toBe(false);
   },
