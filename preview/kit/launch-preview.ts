@@ -158,8 +158,14 @@ export async function launchPreview(options: LaunchOptions = {}): Promise<Shell>
     // before it could remove them leaves nothing in the temporary folder once the kit removes the profile.
     env.TMPDIR = join(profile, 'tmp');
     await mkdir(env.TMPDIR, { recursive: true });
+    // One test at a time talks to a kit's shell: a small young generation keeps it some 20 MiB smaller.
+    const nodeFlags = ['--max-semi-space-size=2'];
     const spawned = new ShellProcess(
-      spawn(process.execPath, [...command.args, ...args], { cwd: command.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] }),
+      spawn(process.execPath, [...nodeFlags, ...command.args, ...args], {
+        cwd: command.cwd,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
       options.onOutput,
     );
     child = spawned;
