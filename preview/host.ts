@@ -468,7 +468,8 @@ async function startControl(
     mode,
     onEmbed: (rect, scale, ratio) => {
       const embedding = shell.embedding;
-      if (!embedding) return;
+      // A closing window lays its phone out a last time; the web view is going too.
+      if (!embedding || shutdown.exitStatus !== undefined) return;
       // Hidden, the window is drawn at the page's full size: the stream under a shell's screen shows all of it.
       const { webView } = shell.screen.geometry;
       const full = { width: Math.round(webView.width * ratio), height: Math.round(webView.height * ratio) };

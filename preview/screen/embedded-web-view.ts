@@ -64,8 +64,11 @@ export class EmbeddedWebView {
       waitForWindow(x, classes.webView),
     ]);
     const clip = await x.createClip(device, { x: 0, y: 0, ...PROBE });
+    await x.unmanage(webView);
     await x.reparent(webView, clip, 0, 0);
     await x.place(webView, { x: 0, y: 0, width: 400, height: 800 });
+    // A window manager that framed the window lets go of it once it leaves the frame, and may leave it unmapped.
+    await x.show(webView, true);
     await x.show(clip, true);
     const hideMark = await showMark();
     try {

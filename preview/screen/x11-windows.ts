@@ -26,7 +26,8 @@ type Callback<T> = (error: unknown, value: T) => void;
 /** The requests of the X client this module uses. */
 interface XClient {
   AllocID(): number;
-  QueryTree(window: number, callback: Callback<{ children: number[] }>): void;
+  QueryTree(window: number, callback: Callback<{ parent: number; children: number[] }>): void;
+  ChangeWindowAttributes(window: number, values: Record<string, number>): void;
   GetProperty(
     remove: number,
     window: number,
@@ -171,6 +172,22 @@ export class X11Windows {
     });
     await this.x.sync();
     return id;
+  }
+
+  /**
+   * Takes a shown top-level window from the window manager: marked as one no manager handles, then unmapped,
+   * which makes a manager that framed it put it back on the desktop and forget it.
+   */
+  async unmanage(window: number): Promise<void> {
+    this.x.ChangeWindowAttributes(window, { overrideRedirect: 1 });
+    this.x.UnmapWindow(window);
+    await this.x.sync();
+    const end = Date.now() + 2000;
+    while (Date.now() < end) {
+      const { parent } = await call<{ parent: number; children: number[] }>((cb) => this.x.QueryTree(window, cb));
+      if (parent === this.root) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   /**
