@@ -44,7 +44,8 @@ interface Drive {
 async function withPreview(platform: 'android' | 'ios', drive: (d: Drive) => Promise<void>): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'qiv-screenshots-'));
   const host = await startPreviewHost(
-    isolatedPreviewOptions({ profile, platform, headless: !headed, deviceWindow: true }),
+    // The window's own pictures hold the stream, never a window embedded over it.
+    isolatedPreviewOptions({ profile, platform, headless: !headed, deviceWindow: true, streamScreen: true }),
     { output: () => {}, note: () => {}, defaultApp: DEMO_APP },
   );
   try {
