@@ -112,8 +112,8 @@ export const shellFixtures: Fixtures<
     const shell = await workerShell.forTest();
     const media = { colorScheme, reducedMotion, forcedColors, contrast };
     const plan = planTestContext({ ...given, ...media, geolocation, permissions, offline, userAgent }, shell);
-    await shell.openTest(plan);
     try {
+      await shell.openTest(plan);
       await use(shell);
       if (testInfo.status !== testInfo.expectedStatus) await attachPhone(shell, testInfo);
     } finally {

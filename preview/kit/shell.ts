@@ -93,6 +93,7 @@ export class Shell extends ShellWaits {
 
   /** @internal The fixture's: a context of the test's own, with the shell started afresh in it. */
   async openTest(plan: TestContextPlan): Promise<BrowserContext> {
+    await this.endTest();
     const browser = this.launched.browser();
     if (!browser) throw new Error("the web view's browser has no browser object");
     this.browserSession ??= browser.newBrowserCDPSession();
