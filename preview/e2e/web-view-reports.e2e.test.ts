@@ -91,6 +91,32 @@ describe('what the web view reports to the shell', () => {
     ).toBe(true);
   });
 
+  it('a page hears no resize at its load, and hears one when the screen does change', async () => {
+    const page = await shell.webView();
+    const start = (await shell.get('/state')).startAddress;
+    // The page's own listener, from its first script on, as a page's code registers it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { resizes: string[] };
+      w.resizes = [];
+      document.addEventListener('DOMContentLoaded', () =>
+        addEventListener('resize', () => w.resizes.push(`${innerWidth}x${innerHeight}`)),
+      );
+      addEventListener('resize', () => w.resizes.push(`early ${innerWidth}x${innerHeight}`));
+    });
+    for (let i = 0; i < 3; i++) {
+      await page.goto(start);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await page.evaluate(() => (window as unknown as { resizes: string[] }).resizes)).toEqual([]);
+    }
+    await shell.post('/device', { name: 'android-412x915' });
+    await until(
+      async () => (await page.evaluate(() => (window as unknown as { resizes: string[] }).resizes)).length > 0,
+      'the resize of a new screen',
+    );
+    await shell.post('/device', { name: 'phone-390x844' });
+  });
+
   it('console.debug arrives with the lowest level, as on the phone', async () => {
     const page = await shell.webView();
     await page.goto((await shell.get('/state')).startAddress);

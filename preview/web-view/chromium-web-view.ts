@@ -30,6 +30,7 @@ import { DownloadStarters } from './download-starters.js';
 import { frameOrigin, limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
+import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { isInPageAddress } from '../../src/downloads/in-page-body.js';
 import { openPageBlob, pageGivenName, pageLinkName } from './page-blobs.js';
@@ -367,6 +368,7 @@ export class ChromiumWebView {
     steps.push(
       scripts
         .then(() => lifecycle && this.followLifecycle(lifecycle))
+        .then(() => page.addInitScript({ content: FIRST_LAYOUT_SCRIPT }))
         .then(() => page.addInitScript({ content: BRIDGE_SCRIPT }))
         .then(() => page.addInitScript({ content: pagePermissionScript }))
         .then(() => env.phone && page.addInitScript({ content: cameraLabelScript(env.phone.platform) }))
