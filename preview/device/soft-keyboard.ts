@@ -3,7 +3,8 @@
  * view gets focus and goes when the field loses it or Back is pressed. On
  * Android the web view is resized to the space above it (the page's layout
  * viewport and visualViewport shrink, resize fires); on iOS it lies over the
- * web view and the field is scrolled into view above it. The window draws it.
+ * web view, only visualViewport shrinks, and the field is scrolled into view
+ * above it. The window draws it.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { OsName } from '../../src/platform/os.js';
@@ -11,6 +12,31 @@ import { describeError } from '../../src/util/describe-error.js';
 import type { DeviceEmulation } from './device-emulation.js';
 
 const BINDING = '__qivSoftKeyboard';
+
+const COVER = '__qivKeyboardCover';
+
+/**
+ * iOS shrinks only the visual viewport under its keyboard, which Chromium cannot do without zooming: the page's
+ * visualViewport.height is told less by the keyboard's height, and visualViewport fires resize, as on an iPhone.
+ */
+const IOS_VISUAL_VIEWPORT = `(() => {
+  const described = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height');
+  if (!described?.get) return;
+  let covered = 0;
+  Object.defineProperty(VisualViewport.prototype, 'height', {
+    ...described,
+    get() {
+      return Math.max(0, described.get.call(this) - covered);
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(COVER)}, {
+    value: (height) => {
+      if (typeof height !== 'number' || height === covered) return;
+      covered = height;
+      visualViewport.dispatchEvent(new Event('resize'));
+    },
+  });
+})();`;
 
 /** Reports "show" when an editable field gets focus, "hide" once none has it; the binding is taken off the page. */
 const FOCUS_SCRIPT = `(() => {
@@ -74,7 +100,7 @@ export class SoftKeyboard {
   /** Back on a phone closes the keyboard first; true when it was shown. */
   async close(): Promise<boolean> {
     if (!this.shown) return false;
-    this.emulation.setKeyboard(false);
+    this.hide();
     await this.session?.send('Runtime.evaluate', { expression: 'document.activeElement?.blur?.()' }).catch(() => {});
     return true;
   }
@@ -86,19 +112,32 @@ export class SoftKeyboard {
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name !== BINDING || this.session !== session) return;
       if (payload === 'show') this.show(session);
-      else if (payload === 'hide') this.emulation.setKeyboard(false);
+      else if (payload === 'hide') this.hide();
     });
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: FOCUS_SCRIPT });
-    await session.send('Runtime.evaluate', { expression: FOCUS_SCRIPT });
+    const source = this.os === 'ios' ? FOCUS_SCRIPT + IOS_VISUAL_VIEWPORT : FOCUS_SCRIPT;
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    await session.send('Runtime.evaluate', { expression: source });
   }
 
   private show(session: CDPSession): void {
     this.emulation.setKeyboard(true);
     if (this.os !== 'ios') return;
     const { keyboardHeight } = this.emulation.geometry;
+    this.cover(keyboardHeight);
     session.send('Runtime.evaluate', { expression: SCROLL_ABOVE(keyboardHeight) }).catch(() => {});
+  }
+
+  private hide(): void {
+    this.emulation.setKeyboard(false);
+    if (this.os === 'ios') this.cover(0);
+  }
+
+  private cover(height: number): void {
+    this.session
+      ?.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(COVER)}]?.(${height})` })
+      .catch(() => {});
   }
 }

@@ -8,15 +8,18 @@ interface Seen {
   innerHeight: number;
   visualHeight: number;
   resizes: number;
+  visualResizes: number;
   scrollY: number;
   focused: string | undefined;
 }
 
 function watch(web: Page): Promise<void> {
   return web.evaluate(() => {
-    const w = window as unknown as { resizes: number };
+    const w = window as unknown as { resizes: number; visualResizes: number };
     w.resizes = 0;
+    w.visualResizes = 0;
     addEventListener('resize', () => w.resizes++);
+    visualViewport!.addEventListener('resize', () => w.visualResizes++);
   });
 }
 
@@ -25,6 +28,7 @@ function seen(web: Page): Promise<Seen> {
     innerHeight,
     visualHeight: Math.round(visualViewport!.height),
     resizes: (window as unknown as { resizes: number }).resizes,
+    visualResizes: (window as unknown as { visualResizes: number }).visualResizes,
     scrollY: Math.round(scrollY),
     focused: document.activeElement?.id,
   }));
@@ -57,7 +61,7 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     expect(geometry.keyboardHeight).toBeGreaterThan(250);
     const up = await until(async () => {
       const now = await seen(web);
-      return (platform === 'ios' || now.innerHeight < before.innerHeight) && now;
+      return now.visualHeight < before.visualHeight && now;
     }, 'the page told');
     if (platform === 'android') {
       // The web view is resized to the space above the keyboard: both viewports shrink and resize fires.
@@ -65,14 +69,19 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
       expect(up.visualHeight).toBe(up.innerHeight);
       expect(up.resizes).toBeGreaterThan(0);
     } else {
-      // iOS lays it over the page, which keeps its size.
+      // iOS lays it over the page, which keeps its size; only the visual viewport shrinks, and says so.
       expect(up.innerHeight).toBe(before.innerHeight);
       expect(up.resizes).toBe(0);
+      expect(up.visualHeight).toBe(before.visualHeight - geometry.keyboardHeight);
+      expect(up.visualResizes).toBeGreaterThan(0);
     }
     await web.evaluate(() => (document.activeElement as HTMLElement).blur());
     await keyboard.waitFor({ state: 'hidden' });
     expect((await shell.get('/screen')).geometry.keyboardHeight).toBe(0);
-    await until(async () => (await seen(web)).innerHeight === before.innerHeight, 'the page its size again');
+    await until(async () => {
+      const now = await seen(web);
+      return now.innerHeight === before.innerHeight && now.visualHeight === before.visualHeight;
+    }, 'the page its size again');
   });
 
   it(
