@@ -13,10 +13,11 @@
  * - the stream's frames: their width, frames drawn per second while the wheel
  *   turns, tap to frame (from the pointer coming up on the phone's screen to
  *   the window drawing the frame that shows the page's answer; p50 of 30 taps).
- * - the device window's memory (its renderers' private memory) over
- *   QIV_BENCH_GROWTH_S (default 60) seconds of streamed scrolling, scaled
- *   linearly to 10 minutes (600 / QIV_BENCH_GROWTH_S times the growth; set it
- *   to 600 for a real 10 minutes).
+ * - the device window's memory (its renderers' private memory), read every
+ *   5 s over QIV_BENCH_GROWTH_S (default 60) seconds of streamed scrolling:
+ *   the least-squares slope of those readings times 10 minutes (a garbage
+ *   collection swings one reading by tens of MiB; the slope is what keeps
+ *   growing). QIV_BENCH_GROWTH_S=600 measures a real 10 minutes.
  * The machine's load and speed are printed with the figures. Prints figures only.
  *
  *   npm run bench:screen
@@ -73,6 +74,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
+
+/** The least-squares slope of [x, y] points. */
+function slope(points: [number, number][]): number {
+  const n = points.length;
+  if (n < 2) return 0;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxy = points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}
 
 /** The desktop's pointer, moved, clicked and turned through the X server as a mouse would. */
 interface Pointer {
@@ -385,7 +397,7 @@ async function main(): Promise<void> {
     const tapMs: number[] = [];
     const fps: number[] = [];
     let frameWidth = 0;
-    const growth = { before: 0, after: 0 };
+    const growth = { before: 0, after: 0, samples: [] as [number, number][] };
     try {
       const device = streamed.host.deviceWindowPage()!;
       const web = streamed.host.webViewPage()!;
@@ -420,13 +432,15 @@ async function main(): Promise<void> {
       frameWidth = await device.locator('#web-view').evaluate((c: HTMLCanvasElement) => c.width);
       // Memory while the phone scrolls on, the page going up and down.
       growth.before = deviceWindowMemory(root, xvfb.pid);
-      const end = Date.now() + GROWTH_S * 1000;
+      const start = Date.now();
+      const end = start + GROWTH_S * 1000;
+      growth.samples.push([0, growth.before]);
       while (Date.now() < end) {
         await web.evaluate(() => window.scrollTo(0, 0));
-        await wheelFor(pointer, middle, Math.min(10_000, end - Date.now()));
+        await wheelFor(pointer, middle, Math.min(5_000, end - Date.now()));
+        growth.samples.push([(Date.now() - start) / 1000, deviceWindowMemory(root, xvfb.pid)]);
       }
-      await sleep(2000);
-      growth.after = deviceWindowMemory(root, xvfb.pid);
+      growth.after = growth.samples[growth.samples.length - 1]![1];
     } finally {
       await streamed.stop();
     }
@@ -452,11 +466,11 @@ async function main(): Promise<void> {
     }
     printTable('window of its own', windowedPairs);
 
-    const grown = ((growth.after - growth.before) * 600) / GROWTH_S;
+    const grown = slope(growth.samples) * 600;
     process.stdout.write(
       `screen: machine load (/proc/loadavg) before ${loadBefore}, after ${loadavg()}; speed after: ${machineSpeed()}\n` +
-        `screen: device window memory ${growth.before.toFixed(0)} MiB private, ${growth.after.toFixed(0)} MiB after ${GROWTH_S} s of streamed scrolling ` +
-        `(growth scaled to 10 min: x ${(600 / GROWTH_S).toFixed(1)})\n` +
+        `screen: device window memory ${growth.before.toFixed(0)} MiB private, ${growth.after.toFixed(0)} MiB after ${GROWTH_S} s of streamed scrolling; ` +
+        `every 5 s: ${growth.samples.map(([, mib]) => mib.toFixed(0)).join(', ')} MiB; their slope ${(slope(growth.samples) * 60).toFixed(1)} MiB/min, times 10 min\n` +
         `screen: tap-to-frame p95 ${percentile(tapMs, 95).toFixed(0)} ms; window of its own CPU ${median(windowedPairs.ratios).toFixed(2)} x plain\n` +
         `screen: headed, embedded CPU ${median(embeddedPairs.ratios).toFixed(2)} x plain, streamed CPU ${median(streamedPairs.ratios).toFixed(2)} x plain, ` +
         `frame width ${frameWidth} px for a ${geometry.webView.width} px phone, device window growth ${Math.max(0, grown).toFixed(0)} MiB after 10 min, ` +
