@@ -466,15 +466,15 @@ async function startControl(
     device: shell.device,
     phone: shell.screen,
     mode,
-    onEmbed: (rect, scale, ratio) => {
+    onEmbed: (place, scale, ratio) => {
       const embedding = shell.embedding;
       // A closing window lays its phone out a last time; the web view is going too.
       if (!embedding || shutdown.exitStatus !== undefined) return;
       // Hidden, the window is drawn at the page's full size: the stream under a shell's screen shows all of it.
       const { webView } = shell.screen.geometry;
       const full = { width: Math.round(webView.width * ratio), height: Math.round(webView.height * ratio) };
-      void embedding.place(rect, full);
-      void shell.screen.embedAt(rect ? scale : 1);
+      void embedding.place(place, full);
+      void shell.screen.embedAt(place ? scale : 1);
     },
   });
   const changed = () => feed.poke();

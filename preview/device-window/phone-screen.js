@@ -211,21 +211,26 @@ function embedSpot() {
   if (covered()) return null;
   const box = $('home-page').getBoundingClientRect();
   if (box.width < 1 || box.height < 1) return null;
+  // Zoomed past the window, the phone's side scrolls: only what of the screen it shows is shown.
+  const layout = document.querySelector('.layout');
+  const area = layout.getBoundingClientRect();
+  const seen = {
+    left: Math.max(box.left, area.left + layout.clientLeft, 0),
+    top: Math.max(box.top, area.top + layout.clientTop, 0),
+    right: Math.min(box.right, area.left + layout.clientLeft + layout.clientWidth, window.innerWidth),
+    bottom: Math.min(box.bottom, area.top + layout.clientTop + layout.clientHeight, window.innerHeight),
+  };
+  if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) return null;
   const ratio = window.devicePixelRatio;
   // The window's own frame, if it draws one: as wide at the sides and the bottom, the rest above.
   const side = (window.outerWidth - window.innerWidth) / 2;
   const top = window.outerHeight - window.innerHeight - side;
-  const x = Math.round((side + box.left) * ratio);
-  const y = Math.round((top + box.top) * ratio);
-  return {
-    rect: {
-      x,
-      y,
-      width: Math.round((side + box.right) * ratio) - x,
-      height: Math.round((top + box.bottom) * ratio) - y,
-    },
-    scale: box.width / pageSize.width,
+  const pixels = (r) => {
+    const x = Math.round((side + r.left) * ratio);
+    const y = Math.round((top + r.top) * ratio);
+    return { x, y, width: Math.round((side + r.right) * ratio) - x, height: Math.round((top + r.bottom) * ratio) - y };
   };
+  return { rect: pixels(box), visible: pixels(seen), scale: box.width / pageSize.width };
 }
 let toldSpot = '';
 let spotSoon = false;
@@ -247,6 +252,7 @@ function tellSpot() {
       const message = {
         type: 'embed',
         rect: spot?.rect ?? null,
+        visible: spot?.visible ?? null,
         scale: spot?.scale ?? 1,
         ratio: window.devicePixelRatio,
       };
@@ -262,6 +268,7 @@ new MutationObserver(tellSpot).observe(document.body, {
   attributeFilter: ['hidden', 'class', 'style', 'open'],
 });
 new ResizeObserver(tellSpot).observe($('phone'));
+document.addEventListener('scroll', tellSpot, { capture: true, passive: true });
 document.addEventListener('visibilitychange', tellSpot);
 
 function setGeometry(geometry) {

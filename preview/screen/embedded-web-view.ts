@@ -17,6 +17,12 @@ export interface WindowChrome {
   left: number;
 }
 
+/** The phone's screen in the device window, and the part of it the window shows. */
+export interface Spot {
+  rect: XRect;
+  visible: XRect;
+}
+
 /** How long the browsers' windows may take to be mapped, and a marked page to be drawn. */
 const FIND_MS = 15_000;
 const MARK_MS = 5_000;
@@ -37,7 +43,7 @@ async function waitForWindow(x: X11Windows, name: string): Promise<number> {
 
 export class EmbeddedWebView {
   private queue: Promise<void> = Promise.resolve();
-  private shown: XRect | null = null;
+  private shown: Spot | null = null;
   private closed = false;
 
   private constructor(
@@ -82,38 +88,43 @@ export class EmbeddedWebView {
 
   /** Where the phone's screen is in the device window, in the display's pixels; null: hidden. */
   get placed(): XRect | null {
-    return this.shown;
+    return this.shown?.rect ?? null;
   }
 
   /**
-   * Shows the web view over this part of the device window, or hides it (null) and gives its window the
-   * page's full size (`hidden`), for the stream drawn meanwhile. The last call wins.
+   * Shows the web view over the phone's screen (`rect`, of which `visible` is what the device window shows),
+   * or hides it (null) and gives its window the page's full size (`hidden`), for the stream drawn meanwhile.
+   * The last call wins.
    */
-  place(rect: XRect | null, hidden: { width: number; height: number }): Promise<void> {
-    const next = this.queue.then(() => this.apply(rect, hidden));
+  place(spot: Spot | null, hidden: { width: number; height: number }): Promise<void> {
+    const next = this.queue.then(() => this.apply(spot, hidden));
     this.queue = next.catch((e: unknown) => this.note(`embedded web view: ${describeError(e)}`));
     return this.queue;
   }
 
-  private async apply(rect: XRect | null, hidden: { width: number; height: number }): Promise<void> {
-    if (this.closed) return;
-    const same =
-      rect === this.shown ||
-      (rect !== null &&
-        this.shown !== null &&
-        (['x', 'y', 'width', 'height'] as const).every((k) => rect[k] === this.shown![k]));
-    if (same) return;
+  private async apply(spot: Spot | null, hidden: { width: number; height: number }): Promise<void> {
+    if (this.closed || JSON.stringify(spot) === JSON.stringify(this.shown)) return;
     const was = this.shown;
-    this.shown = rect;
+    this.shown = spot;
     const { top, left } = this.chrome;
-    const size = rect ?? hidden;
-    const window = { x: -left, y: -top, width: size.width + 2 * left, height: size.height + top };
-    if (!rect) {
+    if (!spot) {
       await this.x.show(this.clip, false);
-      return this.x.place(this.webView, window);
+      return this.x.place(this.webView, {
+        x: -left,
+        y: -top,
+        width: hidden.width + 2 * left,
+        height: hidden.height + top,
+      });
     }
-    await this.x.place(this.clip, rect);
-    await this.x.place(this.webView, window);
+    const { rect, visible } = spot;
+    // The clip is what the window shows of the screen; the page keeps its place under it.
+    await this.x.place(this.clip, visible);
+    await this.x.place(this.webView, {
+      x: rect.x - visible.x - left,
+      y: rect.y - visible.y - top,
+      width: rect.width + 2 * left,
+      height: rect.height + top,
+    });
     if (!was) await this.x.show(this.clip, true);
   }
 

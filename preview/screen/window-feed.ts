@@ -56,7 +56,7 @@ export interface WindowFeedOptions {
    */
   mode: ScreenMode;
   /** Where the window shows the phone's screen for the embedded web view (null: hidden), in the display's pixels. */
-  onEmbed?: (rect: XRect | null, scale: number, ratio: number) => void;
+  onEmbed?: (place: { rect: XRect; visible: XRect } | null, scale: number, ratio: number) => void;
 }
 
 export class WindowFeed {
@@ -263,10 +263,13 @@ export class WindowFeed {
         // With a window of its own, the web view is seen there; the phone draws no frames.
         viewer.watch.wantFrames(message.on === true && this.mode !== 'window');
         return;
-      case 'embed':
+      case 'embed': {
         if (this.mode !== 'embedded' || !positive(message.scale) || !positive(message.ratio)) return;
-        this.options.onEmbed?.(embedRect(message.rect), message.scale, message.ratio);
+        const rect = embedRect(message.rect);
+        const visible = embedRect(message.visible) ?? rect;
+        this.options.onEmbed?.(rect && visible && { rect, visible }, message.scale, message.ratio);
         return;
+      }
       case 'shown':
         if (typeof message.width === 'number' && message.width > 0) void phone.setShownWidth(message.width);
         return;
