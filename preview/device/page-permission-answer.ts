@@ -2,7 +2,7 @@ import type { PermissionKind } from '../../src/permissions/permission-kind.js';
 import type { OsName } from '../../src/platform/os.js';
 import type { WebViewEvents } from '../../src/platform/web-view.js';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../web-view/page-permission-script.js';
-import type { PagePermissionRequest } from '../web-view/chromium-web-view.js';
+import type { PagePermissionRequest } from '../web-view/page-grants.js';
 
 /**
  * Whether a page's camera, microphone or location request is granted.

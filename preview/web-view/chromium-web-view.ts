@@ -25,9 +25,10 @@ import {
 } from './document-requests.js';
 import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { cameraLabelScript } from './camera-label-script.js';
-import { PAGE_PERMISSION_BINDING, pagePermissionScript } from './page-permission-script.js';
+import { pagePermissionScript } from './page-permission-script.js';
+import { PageGrants, type PagePermissionRequest } from './page-grants.js';
 import { DownloadStarters } from './download-starters.js';
-import { frameOrigin, limitDelegation, permissionsPolicy } from './frame-permissions.js';
+import { limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
 import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
@@ -43,8 +44,6 @@ import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js'
 import type { OsName } from '../../src/platform/os.js';
 import type { PermissionKind } from '../../src/permissions/permission-kind.js';
 import { describeError } from '../../src/util/describe-error.js';
-
-export type PagePermissionRequest = 'media' | 'geolocation';
 
 export interface WebViewEnvironment {
   context: BrowserContext;
@@ -85,10 +84,6 @@ export interface WebViewEnvironment {
   fontsAhead?: boolean;
 }
 
-const CHROMIUM_PERMISSION: Record<string, string> = {
-  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
-  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
-};
 /** Android's error codes for the failures a desktop can tell apart. */
 const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
@@ -98,24 +93,6 @@ const LOAD_ERROR_CODES: Record<string, number> = {
 };
 /** How long after the page's frame is resized the device preset is put back, so a screenshot under way ends first. */
 const DEVICE_CHECK_MS = 300;
-/** What the browser lets a page have only while the shell says so. */
-const GUARDED_PERMISSIONS = ['camera', 'microphone', 'geolocation'];
-/** The browser's permission each of the app's kinds stands behind; the other kinds lend the page nothing. */
-const BROWSER_PERMISSION: Partial<Record<PermissionKind, string>> = {
-  camera: 'camera',
-  microphone: 'microphone',
-  location: 'geolocation',
-  locationInUse: 'geolocation',
-};
-
-function originOf(url: string): string {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? url : `${origin}/`;
-  } catch {
-    return url;
-  }
-}
 
 /** The first request of a window the page opened, stopped before it was sent. */
 interface WindowRequest {
@@ -182,8 +159,8 @@ export class ChromiumWebView {
   private documentNumber = 0;
   /** The page's renderer is gone; the page stays only until the host replaces it. */
   private crashed = false;
-  /** Browser permissions granted per origin, on the shell's answer; withdrawn when that answer may have changed. */
-  private readonly granted = new Map<string, Set<string>>();
+  /** Browser permissions granted on the shell's answer; withdrawn when that answer may have changed. */
+  private readonly grants: PageGrants;
   private appPermissions: Disposable | undefined;
   /** A window's first request, taken over by the web view: its method and body go with the load. */
   private takenOver: WindowRequest | undefined;
@@ -213,6 +190,7 @@ export class ChromiumWebView {
     private readonly where: PrepareOptions,
   ) {
     this.handlers = new HandlerRegistry(env.log);
+    this.grants = new PageGrants(cdp, where.browserContext, (what, error) => this.noteError(what, error));
     // Watched from the start, so a renderer lost while the web view is being set up is reported too.
     // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
     page.on('crash', () => {
@@ -341,28 +319,8 @@ export class ChromiumWebView {
     );
     // The page's own scripts run in the order they are added: the binding's, visibility, the bridge, permissions,
     // the camera's name.
-    const scripts = page.exposeBinding(
-      PAGE_PERMISSION_BINDING,
-      async (source, request: unknown, resources: unknown) => {
-        const kind: PagePermissionRequest = request === 'geolocation' ? 'geolocation' : 'media';
-        const list = Array.isArray(resources) ? resources.filter((r): r is string => typeof r === 'string') : [];
-        const top = page.mainFrame();
-        const names = kind === 'geolocation' ? ['geolocation'] : list.map((r) => CHROMIUM_PERMISSION[r] ?? r);
-        if (source.frame === top) {
-          const allow = env.answerPagePermission(originOf(top.url()), kind, list, events);
-          await this.setBrowserPermissions(top.url(), names, allow);
-          return allow;
-        }
-        // A frame is asked about by its own origin; Chromium then lends it the top document's grant, so a frame
-        // of another origin is granted only where the top document would be too.
-        const origin = frameOrigin(source.frame);
-        const topOrigin = frameOrigin(top);
-        const ask = (o: string | undefined) => o !== undefined && env.answerPagePermission(`${o}/`, kind, list, events);
-        const allow = ask(origin) && (origin === topOrigin || ask(topOrigin));
-        if (!allow) throw new Error(`a frame of ${origin ?? 'an opaque origin'} is not granted ${names.join(', ')}`);
-        await this.setBrowserPermissions(top.url(), names, true);
-        return true;
-      },
+    const scripts = this.grants.exposeTo(page, (origin, kind, list) =>
+      env.answerPagePermission(origin, kind, list, events),
     );
     const { lifecycle } = env;
     steps.push(
@@ -377,19 +335,8 @@ export class ChromiumWebView {
     );
     // Grants reach no frame of an origin the app does not trust.
     steps.push(limitDelegation(cdp, mainFrameId, permissionsPolicy(env.trustedOrigins ?? []), env.note));
-    // Nothing is granted until the shell says so, so no way around the shell's prompt handlers finds a grant.
-    for (const name of GUARDED_PERMISSIONS) {
-      steps.push(
-        cdp
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied', ...this.inContext() })
-          .catch((e) => this.noteError(`permission ${name}`, e)),
-      );
-    }
-    // A change takes back only the grants of its kind, as a phone does: a live camera outlasts a photos grant.
-    this.appPermissions = env.onAppPermissionsChanged?.((kind) => {
-      const name = BROWSER_PERMISSION[kind];
-      if (name) void this.withdrawGrants(name);
-    });
+    steps.push(...this.grants.denyGuarded());
+    this.appPermissions = this.grants.followApp(env.onAppPermissionsChanged);
     const { phone } = env;
     const { userAgent } = this.where;
     if (userAgent !== undefined) steps.push(cdp.send('Emulation.setUserAgentOverride', { userAgent }));
@@ -438,7 +385,7 @@ export class ChromiumWebView {
       // A failed load commits Chromium's own error page; a phone's web view reports the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       // A new document asks afresh: a grant was the shell's answer to the one before.
-      void this.withdrawGrants();
+      void this.grants.withdraw();
       this.documentNumber++;
       this.address = url;
       this.documentLoaded = false;
@@ -493,12 +440,6 @@ export class ChromiumWebView {
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
     await Promise.all(steps);
-  }
-
-  /** Browser-wide settings go to the page's own context, when that is not the browser's default one. */
-  private inContext(): { browserContextId?: string } {
-    const id = this.where.browserContext;
-    return id === undefined ? {} : { browserContextId: id };
   }
 
   private keepDevice(): void {
@@ -635,54 +576,6 @@ export class ChromiumWebView {
     const first = entries.findIndex((entry) => entry.url !== 'about:blank');
     if (first < 0 || currentIndex <= first) return undefined;
     return entries[currentIndex - 1]?.id;
-  }
-
-  private async setBrowserPermissions(frameUrl: string, names: string[], allow: boolean): Promise<void> {
-    let origin: string;
-    try {
-      origin = new URL(frameUrl).origin;
-    } catch {
-      return;
-    }
-    if (origin === 'null') return;
-    const held = this.granted.get(origin) ?? new Set<string>();
-    for (const name of names) {
-      if (allow) held.add(name);
-      else held.delete(name);
-      await this.cdp
-        .send('Browser.setPermission', {
-          permission: { name },
-          setting: allow ? 'granted' : 'denied',
-          origin,
-          ...this.inContext(),
-        })
-        .catch((e) => this.noteError(`permission ${name}`, e));
-    }
-    if (held.size > 0) this.granted.set(origin, held);
-    else this.granted.delete(origin);
-  }
-
-  /**
-   * Every grant (or only those of one browser permission) given back to the browser's default, denied: the
-   * page's own prototypes and frames get nothing.
-   */
-  private async withdrawGrants(only?: string): Promise<void> {
-    const grants: [string, Set<string>][] = [];
-    for (const [origin, names] of this.granted) {
-      const taken = new Set([...names].filter((n) => only === undefined || n === only));
-      if (taken.size > 0) grants.push([origin, taken]);
-      for (const name of taken) names.delete(name);
-      if (names.size === 0) this.granted.delete(origin);
-    }
-    // Sent all at once, ahead of any grant a new answer brings, so none of these can undo that grant.
-    const sent = grants.flatMap(([origin, names]) =>
-      [...names].map((name) =>
-        this.cdp
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin, ...this.inContext() })
-          .catch((e) => this.noteError(`permission ${name}`, e)),
-      ),
-    );
-    await Promise.all(sent);
   }
 
   private async reportDownload(download: Download): Promise<void> {
