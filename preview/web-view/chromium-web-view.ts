@@ -15,8 +15,8 @@ import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
 import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import type { OwnAddresses } from '../own-addresses.js';
-import type { DeviceEmulation, EmulationChange } from '../device/device-emulation.js';
-import { NETWORK_CONDITIONS } from './network-speeds.js';
+import type { DeviceEmulation } from '../device/device-emulation.js';
+import { PageEmulation } from './page-emulation.js';
 import {
   documentRequestsOf,
   type DocumentDecision,
@@ -91,8 +91,6 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_RESET': -6,
   'net::ERR_TIMED_OUT': -8,
 };
-/** How long after the page's frame is resized the device preset is put back, so a screenshot under way ends first. */
-const DEVICE_CHECK_MS = 300;
 
 /** The first request of a window the page opened, stopped before it was sent. */
 interface WindowRequest {
@@ -172,10 +170,10 @@ export class ChromiumWebView {
     refuses: async (url) => (await this.env.ownAddresses?.serves(url)) ?? false,
     refused: (url) => this.env.log.write(`navigation to the preview's own address refused: ${describeOrigin(url)}`),
   };
-  private emulationChanges: Disposable | undefined;
+  /** The screen, position and network speed the page gets. */
+  private emulation: PageEmulation | undefined;
   /** Settles once the top document may load: a reset's data is gone. */
   private navigationHold: Promise<void> | undefined;
-  private deviceCheck: ReturnType<typeof setTimeout> | undefined;
   /** Which document started each download: a frame's is judged by its own origin. */
   private downloadStarters: DownloadStarters | undefined;
 
@@ -284,8 +282,7 @@ export class ChromiumWebView {
     this.closed = true;
     this.appPermissions?.dispose();
     this.documentRoutes?.dispose();
-    this.emulationChanges?.dispose();
-    clearTimeout(this.deviceCheck);
+    this.emulation?.dispose();
     await this.page.close().catch(() => {});
   }
 
@@ -349,8 +346,16 @@ export class ChromiumWebView {
           ),
       );
     }
-    // Before the first address loads, so the page never sees another screen, place or speed.
-    const emulated = Promise.all((['device', 'location', 'network'] as const).map((change) => this.emulate(change)));
+    const emulation = new PageEmulation({
+      cdp,
+      context: env.context,
+      emulation: env.emulation,
+      mainFrameId,
+      gone: () => this.closed || this.crashed,
+      noteError: (what, error) => this.noteError(what, error),
+    });
+    this.emulation = emulation;
+    const emulated = emulation.applied;
     steps.push(emulated);
     // At the screen's size and pixel ratio, which the fonts are looked up for; the rest of the set-up goes on meanwhile.
     if (warm)
@@ -358,9 +363,6 @@ export class ChromiumWebView {
         () => this.warmFonts(),
         () => {},
       );
-    this.emulationChanges = env.emulation.onChange((change) => {
-      this.emulate(change).catch((e: unknown) => this.noteError(`emulating the ${change}`, e));
-    });
 
     // Documents only are stopped: the top document's loads are decided here, a window's first request is held.
     steps.push(
@@ -374,7 +376,7 @@ export class ChromiumWebView {
 
     // Another session's screenshot beyond the viewport (a test's Playwright) ends by putting back that session's
     // own screen metrics, none, over the preset's; the page's frame is resized then, and the preset goes back.
-    cdp.on('Page.frameResized', () => this.keepDevice());
+    cdp.on('Page.frameResized', () => emulation.keepDevice());
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === mainFrameId) events.onProgressChanged(10);
     });
@@ -440,67 +442,6 @@ export class ChromiumWebView {
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
     await Promise.all(steps);
-  }
-
-  private keepDevice(): void {
-    if (this.closed || this.crashed) return;
-    clearTimeout(this.deviceCheck);
-    this.deviceCheck = setTimeout(() => {
-      this.deviceCheck = undefined;
-      this.holdDevice().catch((e: unknown) => this.noteError('emulating the device', e));
-    }, DEVICE_CHECK_MS);
-    this.deviceCheck.unref();
-  }
-
-  /**
-   * Puts the preset back when the page's screen is another. Read in a world of
-   * its own, which the page's scripts cannot fake; sent again only after a
-   * clear, as the session takes the same metrics twice for no change.
-   */
-  private async holdDevice(): Promise<void> {
-    if (this.closed || this.crashed || this.mainFrameId === undefined) return;
-    const { screen, pixelRatio } = this.env.emulation.geometry;
-    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
-      frameId: this.mainFrameId,
-      worldName: 'qiv-device-check',
-    });
-    const { result } = await this.cdp.send('Runtime.evaluate', {
-      expression: '[screen.width, screen.height, devicePixelRatio]',
-      contextId: executionContextId,
-      returnByValue: true,
-    });
-    const [width, height, ratio] = result.value as number[];
-    if (width === screen.width && height === screen.height && Math.abs(ratio! - pixelRatio) < 0.01) return;
-    await this.cdp.send('Emulation.clearDeviceMetricsOverride');
-    await this.emulate('device');
-  }
-
-  /** Applies one of the emulated surroundings to this page. */
-  private async emulate(change: EmulationChange): Promise<void> {
-    const { emulation, context } = this.env;
-    switch (change) {
-      case 'device': {
-        const { webView, screen, pixelRatio } = emulation.geometry;
-        // The page's own session holds this for the page's life; a new web view sets it again at its set-up.
-        await this.cdp.send('Emulation.setDeviceMetricsOverride', {
-          width: webView.width,
-          height: webView.height,
-          deviceScaleFactor: pixelRatio,
-          // Laid out as a phone's web view lays a page out: by its meta viewport, else zoomed out to fit.
-          mobile: true,
-          screenWidth: screen.width,
-          screenHeight: screen.height,
-        });
-        return;
-      }
-      case 'location':
-        // The browser's geolocation grant still follows the shell's answer; this is only where the phone is.
-        await context.setGeolocation(emulation.location);
-        return;
-      case 'network':
-        await this.cdp.send('Network.emulateNetworkConditions', NETWORK_CONDITIONS[emulation.networkSpeed]);
-        return;
-    }
   }
 
   private async followLifecycle(lifecycle: Lifecycle & { readonly state: LifecycleState }): Promise<void> {
