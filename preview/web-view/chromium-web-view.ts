@@ -2,7 +2,7 @@
  * The home page's web view as a real top-level Chromium page: the shell's
  * controller over it, and the page's reports delivered from Chromium's events.
  */
-import type { BrowserContext, CDPSession, Download, Page, Response } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { cutName, HandlerRegistry } from '../../src/bridge/handler-registry.js';
 import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
@@ -27,14 +27,13 @@ import { BRIDGE_SCRIPT, BridgeBinding } from './bridge-binding.js';
 import { cameraLabelScript } from './camera-label-script.js';
 import { pagePermissionScript } from './page-permission-script.js';
 import { PageGrants, type PagePermissionRequest } from './page-grants.js';
-import { DownloadStarters } from './download-starters.js';
+import { PageDownloads } from './page-downloads.js';
 import { limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
 import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
-import { isInPageAddress } from '../../src/downloads/in-page-body.js';
-import { openPageBlob, pageGivenName, pageLinkName } from './page-blobs.js';
+import { openPageBlob, pageLinkName } from './page-blobs.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
@@ -146,8 +145,6 @@ export class ChromiumWebView {
   readonly controller: WebViewController;
   /** The page's named handlers, kept by the web view for its life. */
   private readonly handlers: HandlerRegistry;
-  /** Heads of recent main-frame responses, for download reports. */
-  private readonly responses = new Map<string, Response>();
   private closed = false;
   private address: string | undefined;
   /** Whether the current top document has fired its load event. */
@@ -174,8 +171,6 @@ export class ChromiumWebView {
   private emulation: PageEmulation | undefined;
   /** Settles once the top document may load: a reset's data is gone. */
   private navigationHold: Promise<void> | undefined;
-  /** Which document started each download: a frame's is judged by its own origin. */
-  private downloadStarters: DownloadStarters | undefined;
 
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
@@ -291,7 +286,7 @@ export class ChromiumWebView {
     // The top frame keeps its id for the life of the page.
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     this.mainFrameId = mainFrameId;
-    this.downloadStarters = new DownloadStarters(cdp, mainFrameId);
+    const downloads = new PageDownloads(page, cdp, mainFrameId, events);
     // The set-up's steps that do not depend on each other go at once (one after the other they took a launch
     // about 130 ms); all are done before the first address loads.
     const steps: Promise<unknown>[] = [];
@@ -425,12 +420,7 @@ export class ChromiumWebView {
         pageSourceMaps(page),
       ),
     );
-    page.on('response', (response) => {
-      const request = response.request();
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-      this.responses.set(response.url(), response);
-      if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
-    });
+    downloads.watch();
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const error = request.failure()?.errorText ?? 'failed';
@@ -438,7 +428,6 @@ export class ChromiumWebView {
       if (error === 'net::ERR_ABORTED') return;
       events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
     });
-    page.on('download', (download) => void this.reportDownload(download));
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void this.takeOver(popup));
     await Promise.all(steps);
@@ -517,34 +506,6 @@ export class ChromiumWebView {
     const first = entries.findIndex((entry) => entry.url !== 'about:blank');
     if (first < 0 || currentIndex <= first) return undefined;
     return entries[currentIndex - 1]?.id;
-  }
-
-  private async reportDownload(download: Download): Promise<void> {
-    const url = download.url();
-    const suggestedFilename = download.suggestedFilename();
-    await download.cancel().catch(() => {});
-    const response = this.responses.get(url);
-    const headers = response ? await response.allHeaders().catch(() => ({}) as Record<string, string>) : {};
-    const requestHeaders = response
-      ? await response
-          .request()
-          .allHeaders()
-          .catch(() => ({}) as Record<string, string>)
-      : {};
-    const starter = await this.downloadStarters?.starterOf(url, () => this.page.frames().length > 1);
-    const length = Number(headers['content-length']);
-    const mimeType = headers['content-type']?.split(';')[0]?.trim();
-    const charset = /charset=([^;]+)/i.exec(headers['content-type'] ?? '')?.[1];
-    this.events.onDownloadStartRequest({
-      url,
-      userAgent: requestHeaders['user-agent'],
-      contentDisposition: headers['content-disposition'],
-      mimeType,
-      contentLength: Number.isFinite(length) ? length : undefined,
-      suggestedFilename: isInPageAddress(url) ? pageGivenName(url, suggestedFilename) : suggestedFilename,
-      textEncoding: charset,
-      ...(starter?.kind === 'frame' ? { frameOrigin: starter.origin ?? '' } : {}),
-    });
   }
 
   /** The frame that opened a window, by its DevTools frame id; undefined when the browser does not say. */
