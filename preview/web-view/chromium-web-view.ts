@@ -9,7 +9,6 @@ import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
 import { consoleLevel } from '../../src/web/console-levels.js';
-import { maskCredentials } from '../../src/web/start-address.js';
 import { describeOrigin, guardedScript } from '../../src/web/trusted-origins.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
@@ -28,6 +27,7 @@ import { cameraLabelScript } from './camera-label-script.js';
 import { pagePermissionScript } from './page-permission-script.js';
 import { PageGrants, type PagePermissionRequest } from './page-grants.js';
 import { PageDownloads } from './page-downloads.js';
+import { PageWindows } from './page-windows.js';
 import { limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
@@ -91,14 +91,6 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_TIMED_OUT': -8,
 };
 
-/** The first request of a window the page opened, stopped before it was sent. */
-interface WindowRequest {
-  url: string;
-  method: string;
-  postData: Buffer | null;
-  headers: Record<string, string>;
-}
-
 /** Where a page is set up: its browser context when not the default one, and a user agent instead of the phone's. */
 export interface PrepareOptions {
   warmFonts?: boolean;
@@ -157,10 +149,6 @@ export class ChromiumWebView {
   /** Browser permissions granted on the shell's answer; withdrawn when that answer may have changed. */
   private readonly grants: PageGrants;
   private appPermissions: Disposable | undefined;
-  /** A window's first request, taken over by the web view: its method and body go with the load. */
-  private takenOver: WindowRequest | undefined;
-  private readonly windowRequests: WindowRequest[] = [];
-  private readonly windowRequestWaiters = new Set<(request: WindowRequest) => void>();
   private documentRoutes: Disposable | undefined;
   /** A document of the preview's own servers would share their origin, and could drive the preview. */
   private readonly guard: FrameGuard = {
@@ -287,6 +275,7 @@ export class ChromiumWebView {
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     this.mainFrameId = mainFrameId;
     const downloads = new PageDownloads(page, cdp, mainFrameId, events);
+    const windows = new PageWindows(env.context, env.log, mainFrameId, (url) => void this.controller.loadUrl(url));
     // The set-up's steps that do not depend on each other go at once (one after the other they took a launch
     // about 130 ms); all are done before the first address loads.
     const steps: Promise<unknown>[] = [];
@@ -363,8 +352,8 @@ export class ChromiumWebView {
     steps.push(
       documentRequestsOf(env.context, this.guard, env.note).then((documents) => {
         this.documentRoutes = documents.register(mainFrameId, {
-          topDocument: (request) => this.decideTopDocument(request),
-          windowFirst: (request) => this.windowStopped(request),
+          topDocument: (request) => this.decideTopDocument(request, windows),
+          windowFirst: (request) => windows.stopped(request),
         });
       }),
     );
@@ -429,7 +418,7 @@ export class ChromiumWebView {
       events.onLoadError(request.url(), LOAD_ERROR_CODES[error] ?? -1, error);
     });
     // A web view with one window opens links for new windows in itself.
-    page.on('popup', (popup) => void this.takeOver(popup));
+    page.on('popup', (popup) => void windows.takeOver(popup));
     await Promise.all(steps);
   }
 
@@ -508,71 +497,14 @@ export class ChromiumWebView {
     return entries[currentIndex - 1]?.id;
   }
 
-  /** The frame that opened a window, by its DevTools frame id; undefined when the browser does not say. */
-  private async openerFrameOf(popup: Page): Promise<string | undefined> {
-    return this.env.context
-      .newCDPSession(popup)
-      .then(async (session) => {
-        const { targetInfo } = await session.send('Target.getTargetInfo');
-        await session.detach().catch(() => {});
-        return targetInfo.openerFrameId;
-      })
-      .catch(() => undefined);
-  }
-
-  /**
-   * A window the top document opened loads in the web view itself, its
-   * first request made once, by the web view; one a frame opened is closed
-   * unseen. A window that loads nothing (a blank one a script writes into)
-   * is closed too.
-   */
-  private async takeOver(popup: Page): Promise<void> {
-    const openerFrameId = await this.openerFrameOf(popup);
-    const first = this.nextWindowRequest(popup);
-    if (openerFrameId === undefined || openerFrameId !== this.mainFrameId) {
-      await popup.close().catch(() => {});
-      // The window itself shows the browser's error page by now: the address is its held request's.
-      const held = await first;
-      this.env.log.write(`window of a frame refused: ${maskCredentials(held?.url ?? popup.url())}`);
-      return;
-    }
-    const request = await first;
-    await popup.close().catch(() => {});
-    if (!request) return;
-    this.takenOver = request;
-    void this.controller.loadUrl(request.url);
-  }
-
-  /** The window's first request, once the route has stopped it; undefined when it makes none in time. */
-  private nextWindowRequest(popup: Page): Promise<WindowRequest | undefined> {
-    const waiting = this.windowRequests.shift();
-    if (waiting) return Promise.resolve(waiting);
-    return new Promise((resolve) => {
-      const done = (request: WindowRequest | undefined) => {
-        clearTimeout(timer);
-        this.windowRequestWaiters.delete(done);
-        resolve(request);
-      };
-      const timer = setTimeout(() => done(undefined), 5000);
-      popup.once('close', () => done(undefined));
-      this.windowRequestWaiters.add(done);
-    });
-  }
-
   /** A load of the top document: refused when one of the preview's servers would serve it, else the shell decides. */
-  private async decideTopDocument(request: DocumentRequest): Promise<DocumentDecision> {
+  private async decideTopDocument(request: DocumentRequest, windows: PageWindows): Promise<DocumentDecision> {
     const { events } = this;
     if (await this.guard.refuses(request.url)) {
       this.guard.refused(request.url);
       return { action: 'abort' };
     }
-    const taken = this.takenOver;
-    let overrides: Omit<Extract<DocumentDecision, { action: 'continue' }>, 'action'> = {};
-    if (taken && taken.url === request.url) {
-      this.takenOver = undefined;
-      overrides = { method: taken.method, headers: { ...request.headers, ...taken.headers } };
-      if (taken.postData) overrides.postData = taken.postData;
-    }
+    const overrides = windows.overridesFor(request);
     let decision: NavigationDecision = NavigationDecision.allow;
     try {
       decision = events.shouldOverrideUrlLoading({ url: request.url, isForMainFrame: true });
@@ -583,27 +515,6 @@ export class ChromiumWebView {
     // The request is made, with the browser's cookies, only once a reset has cleared them.
     if (this.navigationHold) await this.navigationHold;
     return { action: 'continue', ...overrides };
-  }
-
-  /**
-   * A new window's first document request, which was not sent: the window's
-   * report decides whether the web view makes it instead.
-   */
-  private windowStopped(request: DocumentRequest): void {
-    const contentType = request.headers['content-type'] ?? request.headers['Content-Type'];
-    const stopped: WindowRequest = {
-      url: request.url,
-      method: request.method,
-      postData: request.postData,
-      headers: contentType === undefined ? {} : { 'content-type': contentType },
-    };
-    const waiter = this.windowRequestWaiters.values().next().value;
-    if (waiter) waiter(stopped);
-    else {
-      this.windowRequests.push(stopped);
-      // A window that is never reported (its opener is not this page) leaves nothing behind for long.
-      if (this.windowRequests.length > 8) this.windowRequests.shift();
-    }
   }
 
   private noteError(what: string, error: unknown): void {
