@@ -314,7 +314,9 @@ function button(label, onclick, className = '') {
   return element;
 }
 
-const DIALOG_TITLES = { alert: '', confirm: '', prompt: '', beforeunload: 'Leave this page?' };
+// The labels a Chinese phone's web view puts on a page's dialogs and lists.
+const LABELS = { ok: '确定', cancel: '取消', stay: '留下', leave: '离开', leaveTitle: '要离开此页面吗？' };
+const DIALOG_TITLES = { alert: '', confirm: '', prompt: '', beforeunload: LABELS.leaveTitle };
 function renderPageDialog(dialog) {
   $('page-dialog').hidden = !dialog;
   if (!dialog || $('page-dialog').dataset.seq === String(dialog.seq)) return;
@@ -328,10 +330,10 @@ function renderPageDialog(dialog) {
   const answer = (accept) => post('/screen/dialog', { accept, text: input.value });
   const buttons =
     dialog.type === 'alert'
-      ? [button('OK', () => answer(true))]
+      ? [button(LABELS.ok, () => answer(true))]
       : dialog.type === 'beforeunload'
-        ? [button('Stay', () => answer(false)), button('Leave', () => answer(true))]
-        : [button('Cancel', () => answer(false)), button('OK', () => answer(true))];
+        ? [button(LABELS.stay, () => answer(false)), button(LABELS.leave, () => answer(true))]
+        : [button(LABELS.cancel, () => answer(false)), button(LABELS.ok, () => answer(true))];
   $('page-dialog-buttons').replaceChildren(...buttons);
   if (dialog.type === 'prompt') input.focus();
 }
@@ -374,10 +376,12 @@ function renderPicker(picker) {
   $('picker-buttons').replaceChildren(
     ...(picker.multiple
       ? [
-          button('Cancel', cancel),
-          button('OK', () => post('/screen/picker', { seq: picker.seq, chosen: [...chosen].sort((a, b) => a - b) })),
+          button(LABELS.cancel, cancel),
+          button(LABELS.ok, () =>
+            post('/screen/picker', { seq: picker.seq, chosen: [...chosen].sort((a, b) => a - b) }),
+          ),
         ]
-      : [button('Cancel', cancel)]),
+      : [button(LABELS.cancel, cancel)]),
   );
 }
 

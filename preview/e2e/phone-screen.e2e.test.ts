@@ -159,6 +159,9 @@ describe('the web app in the phone', () => {
         '广州',
         '深圳（暂停）',
       ]);
+      await expect
+        .poll(() => device.locator('#picker-buttons').getByRole('button').allTextContents())
+        .toEqual(['取消']);
       // A disabled option is shown but cannot be picked.
       await list.getByRole('option', { name: '深圳（暂停）' }).click({ force: true });
       expect(await list.isVisible()).toBe(true);
@@ -168,9 +171,9 @@ describe('the web app in the phone', () => {
     });
 
     it.each([
-      ['alert', 'OK', undefined, '"closed"'],
-      ['confirm', 'Cancel', undefined, 'false'],
-      ['prompt', 'OK', '后天回访', '"后天回访"'],
+      ['alert', '确定', undefined, '"closed"'],
+      ['confirm', '取消', undefined, 'false'],
+      ['prompt', '确定', '后天回访', '"后天回访"'],
     ])('draws %s in the phone and answers it with %s', async (kind, button, typed, answer) => {
       await tap(`#form-${kind}`);
       const dialog = device.getByRole('dialog');
@@ -187,7 +190,8 @@ describe('the web app in the phone', () => {
       await expect.poll(() => web.isChecked('#form-guard')).toBe(true);
       await tap('header nav a[href="/qiv"]');
       const dialog = device.getByRole('dialog');
-      await dialog.getByRole('button', { name: 'Stay' }).click();
+      await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('要离开此页面吗？');
+      await dialog.getByRole('button', { name: '留下' }).click();
       // The device window's answer is a request of its own, not awaited by the click.
       await expect.poll(async () => (await shell.get('/screen')).pageDialog).toBeNull();
       await tap('#form-guard');
