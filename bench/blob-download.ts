@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 import { RealTime } from '../preview/device/real-time.js';
 import { findChromium } from '../preview/chromium-path.js';
 import { NodeFileSystem } from '../preview/platform/node-files.js';
-import { openPageBlob } from '../preview/web-view/page-blobs.js';
+import { blobReaderOf, openPageBlob } from '../preview/web-view/page-blobs.js';
 import { DownloadManager } from '../src/downloads/download-manager.js';
 import { BLOB_WATCH_SCRIPT } from '../src/downloads/page/blob-scripts.js';
 import { PIECE_BYTES } from '../src/downloads/in-page-body.js';
@@ -54,6 +54,8 @@ export async function benchBlobExport(): Promise<string> {
     await page.addInitScript({ content: BLOB_WATCH_SCRIPT });
     await page.goto(`http://127.0.0.1:${port}/`);
     const cdp = await context.newCDPSession(page);
+    // The reads go the preview's way: through the session it reads a web view's blobs with.
+    const reader = blobReaderOf(page, cdp);
     const url = await page.evaluate((mib) => {
       const bytes = new Uint8Array(mib * 1024 * 1024);
       for (let i = 0; i < bytes.length; i += 4096) crypto.getRandomValues(bytes.subarray(i, i + 4096));
@@ -100,7 +102,7 @@ export async function benchBlobExport(): Promise<string> {
       writeFileSync('/proc/self/clear_refs', '5');
       const before = residentSet().rss;
       const started = performance.now();
-      const blob = await openPageBlob(cdp, url, { current: () => 1 });
+      const blob = await openPageBlob(cdp, url, { current: () => 1 }, await reader());
       await manager.addDownload(url, target, { source: blob });
       const status = await manager.waitForCompletion(url);
       ours.push(performance.now() - started);

@@ -1,4 +1,5 @@
 import { mkdtemp, mkdir, readdir, readFile, rm, statfs, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +43,29 @@ describe('NodeFileSystem', () => {
     expect(await files.stat(join(dir, 'b'))).toBeUndefined();
     await expect(files.appendFile(join(dir, 'x'), join(dir, 'missing'))).rejects.toThrow();
     await expect(files.rename(join(dir, 'missing'), join(dir, 'y'))).rejects.toThrow();
+  });
+
+  it('writes pieces given as base64 in their order, each piece its own bytes', async () => {
+    const files = new NodeFileSystem();
+    // Sizes that grow and shrink: a piece decoded over a buffer still being written would show here.
+    const pieces = [70_000, 3, 524_286, 1, 73_728, 0, 524_286].map((n, i) => Buffer.alloc(n, i + 1));
+    const writer = await files.openForWriting(join(dir, 'out'));
+    for (const piece of pieces) await writer.write(piece.toString('base64'));
+    await writer.close();
+    await writer.close();
+    expect((await readFile(join(dir, 'out'))).equals(Buffer.concat(pieces))).toBe(true);
+  });
+
+  it.runIf(existsSync('/dev/full'))('reports a piece the disk refused by the next write or by close', async () => {
+    const files = new NodeFileSystem();
+    const piece = Buffer.alloc(1000, 7).toString('base64');
+    const first = await files.openForWriting('/dev/full');
+    await first.write(piece);
+    await expect(first.write(piece)).rejects.toThrow(/ENOSPC/);
+    await first.close().catch(() => undefined);
+    const last = await files.openForWriting('/dev/full');
+    await last.write(piece);
+    await expect(last.close()).rejects.toThrow(/ENOSPC/);
   });
 
   it('reads the free space of the sandboxed device path, as an unprivileged writer has it', async () => {

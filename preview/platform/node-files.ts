@@ -136,18 +136,32 @@ export class NodeFileSystem implements FileSystem {
     let closing: Promise<void> | undefined;
     // Pieces are decoded into one buffer of the file's own: a fresh one each would be garbage by the hundred.
     let scratch = Buffer.allocUnsafe(0);
+    // The piece on its way to the disk while the next one is read; one at a time, so the buffer is free again.
+    let writing: Promise<void> = Promise.resolve();
+    const writeAll = async (bytes: Buffer): Promise<void> => {
+      for (let done = 0; done < bytes.length;) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+        if (bytesWritten <= 0) throw new Error(`a write took no bytes at ${done}`);
+        done += bytesWritten;
+      }
+    };
     return {
       write: async (base64) => {
+        await writing;
         const most = Math.ceil(base64.length / 4) * 3;
         if (scratch.length < most) scratch = Buffer.allocUnsafe(most);
-        const bytes = scratch.subarray(0, scratch.write(base64, 'base64'));
-        for (let done = 0; done < bytes.length;) {
-          const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
-          if (bytesWritten <= 0) throw new Error(`a write took no bytes at ${done}`);
-          done += bytesWritten;
-        }
+        writing = writeAll(scratch.subarray(0, scratch.write(base64, 'base64')));
+        // Its failure is thrown by the next write or by close.
+        writing.catch(() => undefined);
       },
-      close: () => (closing ??= handle.close()),
+      close: () =>
+        (closing ??= (async () => {
+          try {
+            await writing;
+          } finally {
+            await handle.close();
+          }
+        })()),
     };
   }
 

@@ -33,7 +33,7 @@ import { watchPageConsole } from './page-console.js';
 import { watchFailedResources } from './failed-resources.js';
 import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
-import { openPageBlob, pageLinkName } from './page-blobs.js';
+import { type BlobReader, blobReaderOf, openPageBlob, pageLinkName } from './page-blobs.js';
 import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
 import { pageSourceMaps } from './page-source-maps.js';
@@ -163,6 +163,7 @@ export class ChromiumWebView {
   /** The shell's events for this web view, once it is opened. */
   private shellEvents: WebViewEvents | undefined;
   private readonly events = laterEvents(() => this.shellEvents);
+  private readonly blobReader: () => Promise<BlobReader>;
 
   private constructor(
     readonly page: Page,
@@ -172,6 +173,7 @@ export class ChromiumWebView {
   ) {
     this.handlers = new HandlerRegistry(env.log);
     this.grants = new PageGrants(cdp, where.browserContext, (what, error) => this.noteError(what, error));
+    this.blobReader = blobReaderOf(page, cdp);
     // Watched from the start, so a renderer lost while the web view is being set up is reported too.
     // Chromium names no cause finer than a crash, whether the renderer failed or was killed.
     page.on('crash', () => {
@@ -191,10 +193,13 @@ export class ChromiumWebView {
       loadUrl: async (url) => {
         this.page.goto(url).catch((e) => this.noteError(`load ${url}`, e));
       },
-      openBlob: (url) =>
-        openPageBlob(this.cdp, url, {
-          current: () => (this.closed || this.crashed ? undefined : this.documentNumber),
-        }),
+      openBlob: async (url) =>
+        openPageBlob(
+          this.cdp,
+          url,
+          { current: () => (this.closed || this.crashed ? undefined : this.documentNumber) },
+          await this.blobReader(),
+        ),
       linkDownloadName: (url) => pageLinkName(this.cdp, url),
     };
   }

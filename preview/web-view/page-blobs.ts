@@ -4,7 +4,8 @@
  * its bytes a piece at a time (`IO.read` on the blob's handle), so neither
  * the page nor the host ever holds more than one piece as text.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { openPageSession } from '../screen/page-session.js';
 import type { PageBlob } from '../../src/platform/web-view.js';
 import {
   closeBlobScript,
@@ -29,7 +30,35 @@ async function evaluate(cdp: CDPSession, expression: string, byValue: boolean) {
   return answer.result;
 }
 
-export async function openPageBlob(cdp: CDPSession, url: string, documents: DocumentWatch): Promise<PageBlob> {
+/** The session a blob's bytes are read through. */
+export type BlobReader = Pick<CDPSession, 'send'>;
+
+/**
+ * The most bytes one read asks for, one read at a time. Its answer (4/3 as
+ * much base64, in JSON) stays under 100 KiB of text: the strings parsed from
+ * a longer one land in V8's old generation and wait there for a full
+ * collection. Measured on 100 MiB: 512 KiB reads grew the host by 40 MiB,
+ * these by 12-22; a second read in flight halved the time but grew it by 60.
+ */
+export const READ_BYTES = 72 * 1024;
+
+/**
+ * The session for the reads, made once and kept: the library's own session
+ * under the public one where it runs in this process, which spares each of
+ * the many reads a stack trace and two event-loop turns each way (see
+ * screen/page-session.ts); the public session if that one cannot be made.
+ */
+export function blobReaderOf(page: Page, fallback: CDPSession): () => Promise<BlobReader> {
+  let reader: Promise<BlobReader> | undefined;
+  return () => (reader ??= openPageSession(page).catch(() => fallback));
+}
+
+export async function openPageBlob(
+  cdp: CDPSession,
+  url: string,
+  documents: DocumentWatch,
+  reader: BlobReader = cdp,
+): Promise<PageBlob> {
   const document = documents.current();
   if (document === undefined) throw new Error('the web view is gone');
   const opened = parseOpenedBlob(String((await evaluate(cdp, openBlobScript(url), true)).value));
@@ -44,7 +73,8 @@ export async function openPageBlob(cdp: CDPSession, url: string, documents: Docu
     read: async (offset, length) => {
       // The session could still read the bytes; a download follows the document that made them.
       if (closed || documents.current() !== document) throw new Error('the document that held the blob is gone');
-      const piece = await cdp.send('IO.read', { handle, offset, size: length });
+      // Less than asked is a piece too: the copy goes on from where it ends.
+      const piece = await reader.send('IO.read', { handle, offset, size: Math.min(length, READ_BYTES) });
       if (documents.current() !== document) throw new Error('the document that held the blob is gone');
       // Text would be the bytes decoded, invalid sequences replaced: never the file's.
       if (!piece.base64Encoded) throw new Error('the blob was read as text');
@@ -53,7 +83,7 @@ export async function openPageBlob(cdp: CDPSession, url: string, documents: Docu
     close: async () => {
       if (closed) return;
       closed = true;
-      await cdp.send('IO.close', { handle }).catch(() => undefined);
+      await reader.send('IO.close', { handle }).catch(() => undefined);
       if (documents.current() === document) await evaluate(cdp, closeBlobScript(url), true).catch(() => undefined);
     },
   };

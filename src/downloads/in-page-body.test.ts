@@ -21,8 +21,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** A page's blob: its bytes read piece by piece, each read recorded; `hold` keeps a read from answering. */
-function pageBlob(bytes: Buffer) {
+/**
+ * A page's blob: its bytes read piece by piece, each read recorded; `hold` keeps a read from answering.
+ * A read answers at most `most` bytes, as a web view that reads in smaller steps than asked.
+ */
+function pageBlob(bytes: Buffer, most = Infinity) {
   const reads: { offset: number; length: number }[] = [];
   const blob = {
     size: bytes.length,
@@ -33,7 +36,7 @@ function pageBlob(bytes: Buffer) {
       reads.push({ offset, length });
       if (blob.gone) throw new Error('the document that held the blob is gone');
       if (blob.hold) return new Promise<string>(() => undefined);
-      return bytes.subarray(offset, offset + length).toString('base64');
+      return bytes.subarray(offset, offset + Math.min(length, most)).toString('base64');
     },
     async close() {
       blob.closed++;
@@ -79,6 +82,18 @@ describe('a body made in the page, copied by the manager', () => {
     expect(progress.at(-1)).toBe(1);
     expect(blob.closed).toBe(1);
     expect(await readdir(dir)).toEqual(['export.csv']);
+  });
+
+  it('goes on from where a piece shorter than asked ends', async () => {
+    const bytes = randomBytes(MAX_PIECE_BYTES + 70_001);
+    const { blob, reads } = pageBlob(bytes, 72 * 1024);
+    const { m, done } = manager();
+    const target = join(dir, 'export.csv');
+    const task = (await m.addDownload('blob:https://crm.example.test/1', target, opened(blob)))!;
+    expect(await done(task.url)).toBe('completed');
+    expect((await readFile(target)).equals(bytes)).toBe(true);
+    expect(reads.map((r) => r.offset)).toEqual(reads.map((_r, i) => i * 72 * 1024));
+    expect(reads.at(-1)!.offset + reads.at(-1)!.length).toBeGreaterThanOrEqual(bytes.length);
   });
 
   it('an existing file is kept and nothing is read, as for any download', async () => {

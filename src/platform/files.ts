@@ -18,9 +18,13 @@ export interface FreeSpace {
 
 /** A file being written piece by piece. */
 export interface FileWriteStream {
-  /** Appends the bytes given as base64; resolves once they are written. */
+  /**
+   * Appends the bytes given as base64; resolves once the next piece may be
+   * given (they may still be on their way to the disk: a failure to write
+   * them rejects the next write or close).
+   */
   write(base64: string): Promise<void>;
-  /** Closes the file; a second call is fine. */
+  /** Closes the file once every piece is written, rejecting if one was not; a second call is fine. */
   close(): Promise<void>;
 }
 
