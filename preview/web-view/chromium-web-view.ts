@@ -8,7 +8,6 @@ import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
-import { consoleLevel } from '../../src/web/console-levels.js';
 import { describeOrigin, guardedScript } from '../../src/web/trusted-origins.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
@@ -28,15 +27,12 @@ import { pagePermissionScript } from './page-permission-script.js';
 import { PageGrants, type PagePermissionRequest } from './page-grants.js';
 import { PageDownloads } from './page-downloads.js';
 import { PageWindows } from './page-windows.js';
+import { reportPageMessages } from './page-messages.js';
 import { limitDelegation, permissionsPolicy } from './frame-permissions.js';
-import { watchPageConsole } from './page-console.js';
-import { watchFailedResources } from './failed-resources.js';
 import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { type BlobReader, blobReaderOf, openPageBlob, pageLinkName } from './page-blobs.js';
-import { watchPageErrors } from './page-errors.js';
 import { warmFonts } from './font-warm-up.js';
-import { pageSourceMaps } from './page-source-maps.js';
 import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js';
 import { phoneUserAgent } from './phone-user-agent.js';
 import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
@@ -394,26 +390,7 @@ export class ChromiumWebView {
       events.onProgressChanged(100);
       events.onLoadStop(this.url);
     });
-    watchPageConsole(cdp, page, (method, text) => {
-      events.onConsoleMessage({ message: text, messageLevel: consoleLevel(method) });
-      if (method === 'error') this.inspectConsole(text);
-    });
-    steps.push(
-      watchFailedResources(cdp, (line) => {
-        events.onConsoleMessage({ message: line, messageLevel: consoleLevel('error') });
-        this.inspectConsole(line);
-      }),
-    );
-    steps.push(
-      watchPageErrors(
-        cdp,
-        (message) => {
-          events.onConsoleMessage({ message, messageLevel: consoleLevel('error') });
-          this.inspectConsole(message);
-        },
-        pageSourceMaps(page),
-      ),
-    );
+    steps.push(...reportPageMessages(cdp, page, events, env.inspector));
     downloads.watch();
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
@@ -443,16 +420,6 @@ export class ChromiumWebView {
       if (hidden) void setPageHidden(this.page, true);
     });
     await this.page.addInitScript({ content: visibilityScript });
-  }
-
-  private inspectConsole(message: string): void {
-    this.env.inspector?.add({
-      kind: 'console',
-      name: 'error',
-      origin: this.page.url(),
-      text: cut(message),
-      outcome: 'ok',
-    });
   }
 
   private async evaluate(source: string): Promise<unknown> {
