@@ -8,9 +8,9 @@ import type { Disposable } from '../../src/platform/disposable.js';
 import type { Log } from '../../src/platform/log.js';
 import type { WebViewController, WebViewEvents } from '../../src/platform/web-view.js';
 import { NavigationDecision } from '../../src/platform/web-view.js';
-import { describeOrigin, guardedScript } from '../../src/web/trusted-origins.js';
+import { describeOrigin } from '../../src/web/trusted-origins.js';
 import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
-import { cut, type BridgeInspector } from '../inspector/bridge-inspector.js';
+import type { BridgeInspector } from '../inspector/bridge-inspector.js';
 import { inspectedDispatch } from '../inspector/inspected-dispatch.js';
 import type { OwnAddresses } from '../own-addresses.js';
 import type { DeviceEmulation } from '../device/device-emulation.js';
@@ -28,6 +28,7 @@ import { PageGrants, type PagePermissionRequest } from './page-grants.js';
 import { PageDownloads } from './page-downloads.js';
 import { PageWindows } from './page-windows.js';
 import { reportPageMessages } from './page-messages.js';
+import { evaluateScript } from './page-scripts.js';
 import { limitDelegation, permissionsPolicy } from './frame-permissions.js';
 import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
@@ -178,7 +179,8 @@ export class ChromiumWebView {
       this.events.onRenderProcessGone('crash');
     });
     this.controller = {
-      evaluateJavascript: (source) => this.evaluate(source),
+      evaluateJavascript: (source) =>
+        evaluateScript({ cdp, page, inspector: env.inspector, gone: () => this.closed || this.crashed }, source),
       addJavaScriptHandler: (name, handler) => this.handlers.register(name, handler),
       canGoBack: async () => (await this.backEntry()) !== undefined,
       goBack: async () => {
@@ -420,45 +422,6 @@ export class ChromiumWebView {
       if (hidden) void setPageHidden(this.page, true);
     });
     await this.page.addInitScript({ content: visibilityScript });
-  }
-
-  private async evaluate(source: string): Promise<unknown> {
-    const inspector = this.env.inspector;
-    if (!inspector) return this.evaluateInPage(source);
-    const startedAt = Date.now();
-    const started = performance.now();
-    const entry = {
-      kind: 'script' as const,
-      name: 'evaluate',
-      origin: this.page.url(),
-      text: cut(guardedScript(source)),
-      startedAt,
-    };
-    try {
-      const result = await this.evaluateInPage(source);
-      inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'ok' });
-      return result;
-    } catch (error) {
-      const message = describeError(error);
-      inspector.add({ ...entry, millis: Math.round(performance.now() - started), outcome: 'failed', error: message });
-      throw error;
-    }
-  }
-
-  private async evaluateInPage(source: string): Promise<unknown> {
-    if (this.closed || this.crashed) throw new Error('the web view is gone');
-    // Run as a script in the top document, as a phone's web view does; the result is not used.
-    const answer = await this.cdp.send('Runtime.evaluate', {
-      expression: source,
-      returnByValue: false,
-      awaitPromise: false,
-    });
-    if (answer.exceptionDetails) {
-      const { exception, text } = answer.exceptionDetails;
-      // A thrown text or number has no description, only its value.
-      throw new Error(exception?.description ?? (exception?.value !== undefined ? String(exception.value) : text));
-    }
-    return undefined;
   }
 
   /** The history entry one step back, skipping the blank page every new tab starts with. */
