@@ -10,6 +10,7 @@ import { KIT_PROFILE_PREFIX } from './kit/kit-profile.js';
 import { checkDisplay, StartError, StartStopped } from './start-errors.js';
 import { watchStopSignals } from './stop-signals.js';
 import { describeError } from '../src/util/describe-error.js';
+import { withoutStyles } from './log.js';
 
 async function run(argv: string[], projectRoot: string, command: PreviewCommand): Promise<number> {
   // A web project's own folder gets no profile to ignore: it goes to the user's cache (this repository keeps
@@ -166,7 +167,7 @@ export function runPreviewCommand(projectRoot: string, command: PreviewCommand):
       const known =
         error instanceof ChromiumNotFoundError || error instanceof OptionsError || error instanceof StartError;
       process.stderr.write(
-        `${known ? (error as Error).message : ((error as Error | undefined)?.stack ?? describeError(error))}\n`,
+        `${withoutStyles(known ? (error as Error).message : ((error as Error | undefined)?.stack ?? describeError(error)))}\n`,
       );
       process.exit(error instanceof StartError ? error.status : 1);
     },
