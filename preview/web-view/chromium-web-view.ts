@@ -34,7 +34,7 @@ import { FIRST_LAYOUT_SCRIPT } from './first-layout-resize.js';
 import { BLOB_WATCH_SCRIPT } from '../../src/downloads/page/blob-scripts.js';
 import { type BlobReader, blobReaderOf, openPageBlob, pageLinkName } from './page-blobs.js';
 import { warmFonts } from './font-warm-up.js';
-import { hiddenIn, setPageHidden, visibilityScript } from './page-visibility.js';
+import { followLifecycle } from './page-visibility.js';
 import { phoneUserAgent } from './phone-user-agent.js';
 import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
 import type { OsName } from '../../src/platform/os.js';
@@ -309,7 +309,7 @@ export class ChromiumWebView {
     const { lifecycle } = env;
     steps.push(
       scripts
-        .then(() => lifecycle && this.followLifecycle(lifecycle))
+        .then(() => lifecycle && followLifecycle(page, lifecycle, () => this.closed))
         .then(() => page.addInitScript({ content: FIRST_LAYOUT_SCRIPT }))
         .then(() => page.addInitScript({ content: BRIDGE_SCRIPT }))
         .then(() => page.addInitScript({ content: pagePermissionScript }))
@@ -404,24 +404,6 @@ export class ChromiumWebView {
     // A web view with one window opens links for new windows in itself.
     page.on('popup', (popup) => void windows.takeOver(popup));
     await Promise.all(steps);
-  }
-
-  private async followLifecycle(lifecycle: Lifecycle & { readonly state: LifecycleState }): Promise<void> {
-    let hidden = hiddenIn(lifecycle.state) ?? false;
-    const registration = lifecycle.addObserver({
-      onLifecycleChanged: (state) => {
-        const next = hiddenIn(state);
-        if (next === undefined || next === hidden || this.closed) return;
-        hidden = next;
-        void setPageHidden(this.page, hidden);
-      },
-    });
-    this.page.once('close', () => registration.dispose());
-    // A document that loads while the app is in the background starts hidden.
-    this.page.on('domcontentloaded', () => {
-      if (hidden) void setPageHidden(this.page, true);
-    });
-    await this.page.addInitScript({ content: visibilityScript });
   }
 
   /** The history entry one step back, skipping the blank page every new tab starts with. */

@@ -5,7 +5,7 @@
  * getters that follow the app, and a `visibilitychange` when it changes.
  */
 import type { Frame, Page } from 'playwright-core';
-import type { LifecycleState } from '../../src/platform/lifecycle.js';
+import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.js';
 
 const SETTER = '__qivAppHidden';
 
@@ -47,4 +47,30 @@ async function setFrame(frame: Frame, hidden: boolean): Promise<void> {
 /** Tells every document of the page. */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await Promise.all(page.frames().map((frame) => setFrame(frame, hidden)));
+}
+
+/**
+ * Keeps the page's visibility with the app's lifecycle, from now on and in
+ * each document it loads, until the page closes.
+ */
+export async function followLifecycle(
+  page: Page,
+  lifecycle: Lifecycle & { readonly state: LifecycleState },
+  closed: () => boolean,
+): Promise<void> {
+  let hidden = hiddenIn(lifecycle.state) ?? false;
+  const registration = lifecycle.addObserver({
+    onLifecycleChanged: (state) => {
+      const next = hiddenIn(state);
+      if (next === undefined || next === hidden || closed()) return;
+      hidden = next;
+      void setPageHidden(page, hidden);
+    },
+  });
+  page.once('close', () => registration.dispose());
+  // A document that loads while the app is in the background starts hidden.
+  page.on('domcontentloaded', () => {
+    if (hidden) void setPageHidden(page, true);
+  });
+  await page.addInitScript({ content: visibilityScript });
 }
