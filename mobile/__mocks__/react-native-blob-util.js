@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* eslint-env jest, node */
 /**
  * Hand-written mock of react-native-blob-util: an in-memory file system and
  * a scriptable HTTP server. Like the real library, a fetch with `path` writes
