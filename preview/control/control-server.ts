@@ -3,17 +3,16 @@
  * end-to-end tests and scripts. It also serves the device window's files.
  * Its routes and their checks come from the kit's route table.
  */
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { CONTROL_ROUTES, type RouteName } from '../kit/control-routes.js';
 import { describeError } from '../../src/util/describe-error.js';
 import { VOCABULARY } from './device-routes.js';
 import { RequestError, sendJson } from './http-json.js';
 import { conflictText, readInput, routeOf, type RouteHandler, type RouteHandlers } from './routes.js';
 import { refuseUpgrade } from '../screen/web-socket.js';
+import { readWindowFile } from './window-files.js';
 
 export interface ControlServer {
   url: string;
@@ -27,15 +26,14 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
   '/log-pane.js': ['log-pane.js', 'text/javascript; charset=utf-8'],
   '/inspector.js': ['inspector.js', 'text/javascript; charset=utf-8'],
-  '/host-socket.js': ['host-socket.js', 'text/javascript; charset=utf-8'],
+  '/host-socket.js': ['host-socket.ts', 'text/javascript; charset=utf-8'],
   '/panel-tools.js': ['panel-tools.js', 'text/javascript; charset=utf-8'],
   '/emulation-panel.js': ['emulation-panel.js', 'text/javascript; charset=utf-8'],
-  '/control-post.js': ['control-post.js', 'text/javascript; charset=utf-8'],
+  '/control-post.js': ['control-post.ts', 'text/javascript; charset=utf-8'],
   '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
   '/soft-keyboard.js': ['soft-keyboard.js', 'text/javascript; charset=utf-8'],
   '/zoom.js': ['zoom.js', 'text/javascript; charset=utf-8'],
 };
-const WINDOW_FOLDER = fileURLToPath(new URL('../device-window/', import.meta.url));
 
 /** Only this server's own pages and clients without a browser origin may drive it. */
 function checkCaller(request: IncomingMessage, own: string): void {
@@ -105,7 +103,7 @@ export async function startControlServer(
       const file = request.method === 'GET' ? WINDOW_FILES[url.pathname] : undefined;
       if (file) {
         response.writeHead(200, { 'content-type': file[1], 'cache-control': 'no-store' });
-        response.end(await readFile(WINDOW_FOLDER + file[0]));
+        response.end(await readWindowFile(file[0]));
         return;
       }
       await serve(routeOf(request.method, url.pathname), handlers, request, response, url);

@@ -1,8 +1,11 @@
 /**
- * The device window is plain JavaScript, so no compiler holds it to the
- * host's descriptions: the control routes it calls, the socket messages it
- * hears and sends, and the bridge entry fields it reads. This reads its
- * scripts and names each place that uses a name the description has not.
+ * Holds the device window to the host's descriptions where the compiler
+ * cannot: its plain-JavaScript scripts, and the host's side of the socket,
+ * which writes its messages as JSON text. It reads the window's modules
+ * (TypeScript ones too, which the type check holds as well) and names each
+ * place that uses a name the description has not: the control routes they
+ * call, the socket messages they hear and send, the bridge entry fields
+ * they read; and each message type no one sends or hears.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +40,7 @@ const strays = (found: Use[], known: readonly string[], what: (name: string) => 
   found.filter((use) => !known.includes(use.name)).map((use) => `${use.place}: ${what(use.name)}`);
 
 const scripts = readdirSync(WINDOW)
-  .filter((name) => name.endsWith('.js'))
+  .filter((name) => name.endsWith('.js') || (name.endsWith('.ts') && !name.endsWith('.test.ts')))
   .map((name) => WINDOW + name);
 const paths = (method: 'GET' | 'POST') =>
   Object.values(CONTROL_ROUTES)

@@ -1,11 +1,18 @@
 // The window's one connection to the host: the state, the log, the bridge traffic and the phone's frames
 // arrive on it as they change, and input leaves on it. Nothing is asked for over and over: a still phone
 // keeps the socket quiet. After a break it connects again, and the host sends everything anew.
-const listeners = new Map();
+import type { FromWindowType, ToWindowType } from '../screen/window-messages.js';
+
+/** A message from the host; its other fields are its type's. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each listener reads its own type's fields
+export type HostMessage = { type: ToWindowType; [field: string]: any };
+type Listener = (message: HostMessage) => void;
+
+const listeners = new Map<ToWindowType, Listener[]>();
 // Messages that came before anyone listened for their type (a module still loading), handed over once one does.
-const held = new Map();
-const frameListeners = [];
-let socket;
+const held = new Map<ToWindowType, HostMessage[]>();
+const frameListeners: ((frame: ArrayBuffer) => void)[] = [];
+let socket: WebSocket | undefined;
 let retryMs = 100;
 
 function connect() {
@@ -16,10 +23,10 @@ function connect() {
   };
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') {
-      for (const listener of frameListeners) listener(event.data);
+      for (const listener of frameListeners) listener(event.data as ArrayBuffer);
       return;
     }
-    const message = JSON.parse(event.data);
+    const message = JSON.parse(event.data) as HostMessage;
     const heard = listeners.get(message.type);
     if (heard) for (const listener of heard) listener(message);
     else held.set(message.type, [...(held.get(message.type) ?? []), message]);
@@ -31,22 +38,23 @@ function connect() {
   };
 }
 
-/** Hears each message of a type ('hello', 'state', 'log', 'bridge', 'hostCalls', 'view', 'overlays'). */
-export function on(type, listener) {
-  if (!listeners.has(type)) listeners.set(type, []);
-  listeners.get(type).push(listener);
+/** Hears each message of a type. */
+export function on(type: ToWindowType, listener: Listener): void {
+  const heard = listeners.get(type) ?? [];
+  listeners.set(type, heard);
+  heard.push(listener);
   const early = held.get(type) ?? [];
   held.delete(type);
   for (const message of early) listener(message);
 }
 
 /** Hears each frame: an ArrayBuffer, a 12-byte header (seq, CSS width, height) and the JPEG. */
-export function onFrame(listener) {
+export function onFrame(listener: (frame: ArrayBuffer) => void): void {
   frameListeners.push(listener);
 }
 
 /** Sends a message now; false while there is no connection (it is not kept for later). */
-export function send(message) {
+export function send(message: { type: FromWindowType; [field: string]: unknown }): boolean {
   if (socket?.readyState !== WebSocket.OPEN) return false;
   socket.send(JSON.stringify(message));
   return true;
