@@ -28,11 +28,12 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/inspector.js': ['inspector.js', 'text/javascript; charset=utf-8'],
   '/host-socket.js': ['host-socket.ts', 'text/javascript; charset=utf-8'],
   '/panel-tools.js': ['panel-tools.js', 'text/javascript; charset=utf-8'],
-  '/emulation-panel.js': ['emulation-panel.js', 'text/javascript; charset=utf-8'],
+  '/emulation-panel.js': ['emulation-panel.ts', 'text/javascript; charset=utf-8'],
   '/control-post.js': ['control-post.ts', 'text/javascript; charset=utf-8'],
+  '/window-dom.js': ['window-dom.ts', 'text/javascript; charset=utf-8'],
   '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
   '/soft-keyboard.js': ['soft-keyboard.js', 'text/javascript; charset=utf-8'],
-  '/zoom.js': ['zoom.js', 'text/javascript; charset=utf-8'],
+  '/zoom.js': ['zoom.ts', 'text/javascript; charset=utf-8'],
 };
 
 /** Only this server's own pages and clients without a browser origin may drive it. */

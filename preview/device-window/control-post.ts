@@ -7,7 +7,7 @@ type PostName = { [K in RouteName]: ControlRoutes[K]['method'] extends 'POST' ? 
 export type PostPath = ControlRoutes[PostName]['path'];
 type NameOf<P extends PostPath> = { [K in PostName]: ControlRoutes[K]['path'] extends P ? K : never }[PostName];
 /** What the route at `P` takes; a route that takes nothing needs no body. */
-type BodyArgs<P extends PostPath> =
+export type BodyArgs<P extends PostPath> =
   object extends InputOf<NameOf<P>> ? [body?: InputOf<NameOf<P>>] : [body: InputOf<NameOf<P>>];
 /** A refusal answers `{ error }`. */
 type Refusal = { error: string };

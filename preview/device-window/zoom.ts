@@ -2,14 +2,14 @@
 // window offers them (Ctrl+0: 1:1, Ctrl+plus and Ctrl+minus: a step larger or smaller). Folding the panel
 // narrows the window to the phone; unfolding gives back the width it had.
 import { post } from './control-post.js';
+import { $ } from './window-dom.js';
 
-const $ = (id) => document.getElementById(id);
 const STEPS = [0.5, 0.67, 0.75, 0.85, 1, 1.25, 1.5, 2];
 
 /** 'fit', or the scale chosen. */
-let zoom = 'fit';
+let zoom: 'fit' | number = 'fit';
 
-function fittedScale() {
+function fittedScale(): number {
   return Math.min(1, (window.innerHeight - 24) / ($('phone').offsetHeight + 20));
 }
 
@@ -25,13 +25,13 @@ function apply() {
   $('zoom-shown').textContent = `${Math.round(scale * 100)} %`;
 }
 
-function choose(next) {
+function choose(next: 'fit' | number): void {
   zoom = next;
   // Told as a resize: whatever follows the phone's place on the desktop (the embedded screen) looks again.
   window.dispatchEvent(new Event('resize'));
 }
 
-function step(direction) {
+function step(direction: number): void {
   const current = zoom === 'fit' ? fittedScale() : zoom;
   const next =
     direction > 0 ? STEPS.find((s) => s > current + 0.001) : [...STEPS].reverse().find((s) => s < current - 0.001);
@@ -48,7 +48,12 @@ $('zoom-one').onclick = () => choose(1);
 $('zoom-in').onclick = () => step(1);
 $('zoom-out').onclick = () => step(-1);
 
-const SHORTCUTS = { 0: () => choose(1), '=': () => step(1), '+': () => step(1), '-': () => step(-1) };
+const SHORTCUTS: Record<string, () => void> = {
+  0: () => choose(1),
+  '=': () => step(1),
+  '+': () => step(1),
+  '-': () => step(-1),
+};
 window.addEventListener(
   'keydown',
   (event) => {
@@ -63,7 +68,7 @@ window.addEventListener(
 );
 
 // Folded, the window is as wide as the phone; unfolded, as wide as it was.
-let unfoldedWidth;
+let unfoldedWidth: number | undefined;
 $('panel-toggle').addEventListener('click', () => {
   const folded = document.body.classList.contains('panel-collapsed');
   const chrome = window.outerWidth - window.innerWidth;
