@@ -3,7 +3,7 @@
  * batches of 20 are timed (append and the layout it forces), beside the old
  * way of rewriting the pane's whole text. Prints figures; asserts nothing.
  */
-import { readFile } from 'node:fs/promises';
+import { readWindowFile } from '../preview/control/window-files.js';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../preview/chromium-path.js';
 
@@ -11,7 +11,7 @@ const TOTAL = 100_000;
 const BATCH = 20;
 const ROUNDS = 50;
 
-const pane = await readFile(new URL('../preview/device-window/log-pane.js', import.meta.url), 'utf8');
+const pane = String(await readWindowFile('log-pane.ts'));
 const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
 try {
   const page = await browser.newPage({ viewport: { width: 1200, height: 720 } });

@@ -24,7 +24,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
   '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
-  '/log-pane.js': ['log-pane.js', 'text/javascript; charset=utf-8'],
+  '/log-pane.js': ['log-pane.ts', 'text/javascript; charset=utf-8'],
   '/inspector.js': ['inspector.js', 'text/javascript; charset=utf-8'],
   '/host-socket.js': ['host-socket.ts', 'text/javascript; charset=utf-8'],
   '/panel-tools.js': ['panel-tools.js', 'text/javascript; charset=utf-8'],
@@ -32,7 +32,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/control-post.js': ['control-post.ts', 'text/javascript; charset=utf-8'],
   '/window-dom.js': ['window-dom.ts', 'text/javascript; charset=utf-8'],
   '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
-  '/soft-keyboard.js': ['soft-keyboard.js', 'text/javascript; charset=utf-8'],
+  '/soft-keyboard.js': ['soft-keyboard.ts', 'text/javascript; charset=utf-8'],
   '/zoom.js': ['zoom.ts', 'text/javascript; charset=utf-8'],
 };
 

@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../chromium-path.js';
+import { readWindowFile } from '../control/window-files.js';
 
 describe('the log pane', () => {
   let browser: Browser;
@@ -10,7 +10,7 @@ describe('the log pane', () => {
     browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true });
     page = await browser.newPage();
     await page.setContent('<pre id="log"></pre>');
-    const source = await readFile(new URL('./log-pane.js', import.meta.url), 'utf8');
+    const source = String(await readWindowFile('log-pane.ts'));
     await page.addScriptTag({ type: 'module', content: `${source}\nwindow.LogPane = LogPane;` });
     await page.waitForFunction(() => 'LogPane' in window);
   });

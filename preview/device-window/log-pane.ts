@@ -6,16 +6,17 @@ export const LOG_PANE_LINES = 2000;
 const BLOCK_LINES = 50;
 
 export class LogPane {
-  constructor(element, maxLines = LOG_PANE_LINES) {
-    this.element = element;
-    this.maxLines = maxLines;
-    /** The blocks on screen, oldest first, each with its lines. */
-    this.blocks = [];
-    this.lines = 0;
-  }
+  /** The blocks on screen, oldest first, each with its lines. */
+  private blocks: { block: HTMLDivElement; lines: string[] }[] = [];
+  private lines = 0;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly maxLines = LOG_PANE_LINES,
+  ) {}
 
   /** Appends lines (without their line feeds); keeps the pane at the bottom when it was there. */
-  append(lines) {
+  append(lines: string[]): void {
     if (lines.length === 0) return;
     const kept = lines.length > this.maxLines ? lines.slice(-this.maxLines) : lines;
     const element = this.element;
@@ -33,19 +34,20 @@ export class LogPane {
   }
 
   /** Every line the pane holds, oldest first. */
-  allLines() {
+  allLines(): string[] {
     return this.blocks.flatMap((b) => b.lines);
   }
 
   /** Empties the pane; lines appended later show as before. */
-  clear() {
+  clear(): void {
     for (const { block } of this.blocks) block.remove();
     this.blocks = [];
     this.lines = 0;
   }
 
-  dropOldest(excess) {
+  private dropOldest(excess: number): void {
     const first = this.blocks[0];
+    if (!first) return;
     if (first.lines.length <= excess) {
       first.block.remove();
       this.blocks.shift();

@@ -2,31 +2,33 @@
 // (the geometry each hello carries). On Android the web view above it is the smaller one the page was
 // resized to; on iOS it lies over the web view. Its keys are only drawn: the computer's keyboard types.
 import * as host from './host-socket.js';
+import type { PhoneGeometry } from '../kit/control-types.js';
+import { $ } from './window-dom.js';
 
-const $ = (id) => document.getElementById(id);
+type Platform = 'android' | 'ios';
 
 const ROWS = [
   ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],
   ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l'],
   ['⇧', 'z', 'x', 'c', 'v', 'b', 'n', 'm', '⌫'],
 ];
-const BOTTOM = {
+const BOTTOM: Record<Platform, string[]> = {
   android: ['?123', '，', '拼音', '。', '↵'],
   ios: ['123', '☺', '空格', '换行'],
 };
-const CANDIDATES = {
+const CANDIDATES: Record<Platform, string[]> = {
   android: ['我', '你', '的', '是', '好', '在'],
   ios: ['我', '你', '的', '是', '好'],
 };
 
-function key(label, className = '') {
+function key(label: string, className = ''): HTMLSpanElement {
   const made = document.createElement('span');
   made.className = `key ${className}`;
   made.textContent = label;
   return made;
 }
 
-function draw(platform) {
+function draw(platform: Platform): void {
   const keyboard = $('soft-keyboard');
   const candidates = document.createElement('div');
   candidates.className = 'candidates';
@@ -48,8 +50,9 @@ function draw(platform) {
 }
 
 let drawnFor = '';
-host.on('hello', ({ geometry }) => {
-  const platform = $('phone').classList.contains('ios') ? 'ios' : 'android';
+host.on('hello', (message) => {
+  const geometry = message.geometry as Partial<PhoneGeometry>;
+  const platform: Platform = $('phone').classList.contains('ios') ? 'ios' : 'android';
   const height = geometry.keyboardHeight ?? 0;
   const keyboard = $('soft-keyboard');
   keyboard.hidden = height === 0;
