@@ -89,7 +89,7 @@ describe("the device window's scripts against the host's descriptions", () => {
   });
 
   it("read only the fields of the inspector's entries and waiting calls", () => {
-    const inspector = [WINDOW + 'inspector.js'];
+    const inspector = [WINDOW + 'inspector.ts'];
     const entryReads = uses(inspector, /\bentry\.(\w+)/g);
     const callReads = uses(inspector, /\bcall\.(\w+)/g);
     expect(entryReads.length).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 // The bridge inspector pane: a live list of the traffic between the page, the shell and the native host
 // layer, pushed by the host as it happens, with a filter. It adds its own pane to the control panel.
 import * as host from './host-socket.js';
+import type { BridgeEntry, PendingBridgeCall } from '../kit/control-types.js';
 
 const KEPT = 500;
-const ARROWS = {
+const ARROWS: Record<string, string> = {
   call: 'page → shell',
   'shell-to-host': 'shell → host',
   'host-to-shell': 'host → shell',
@@ -28,20 +29,20 @@ const pane = document.createElement('fieldset');
 pane.className = 'inspector';
 pane.innerHTML =
   '<legend>Bridge</legend><input type="search" placeholder="Filter" aria-label="filter the bridge"><ol></ol>';
-const filter = pane.querySelector('input');
-const list = pane.querySelector('ol');
+const filter = pane.querySelector('input')!;
+const list = pane.querySelector('ol')!;
 const panel = document.getElementById('panel');
 const log = panel?.querySelector('fieldset.log');
 if (log) log.before(pane);
 else (panel ?? document.body).append(pane);
 
-let entries = [];
+let entries: BridgeEntry[] = [];
 let next = 0;
 /** Calls that have not answered yet, as the host last sent them. */
-let waiting = [];
+let waiting: PendingBridgeCall[] = [];
 
-function describe(entry) {
-  const parts = [];
+function describe(entry: BridgeEntry): string {
+  const parts: string[] = [];
   if (entry.shapes !== undefined) parts.push(entry.values ?? entry.shapes);
   else if (entry.values !== undefined) parts.push(entry.values);
   if (entry.text !== undefined) parts.push(entry.text);
@@ -51,7 +52,7 @@ function describe(entry) {
   return parts.join('  ');
 }
 
-function row(entry) {
+function row(entry: BridgeEntry): HTMLLIElement {
   const item = document.createElement('li');
   item.dataset.seq = String(entry.seq);
   item.className = entry.outcome;
@@ -73,13 +74,13 @@ function row(entry) {
   return item;
 }
 
-function waitingRow(call) {
+function waitingRow(call: PendingBridgeCall): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'pending';
   item.dataset.pending = String(call.id);
   const kind = document.createElement('span');
   kind.className = 'kind';
-  kind.textContent = `${call.at.slice(11, 23)} ${ARROWS.call} `;
+  kind.textContent = `${call.at.slice(11, 23)} ${ARROWS['call']} `;
   const name = document.createElement('span');
   name.className = 'name';
   name.textContent = call.name;
@@ -88,12 +89,12 @@ function waitingRow(call) {
   return item;
 }
 
-function shown(entry) {
+function shown(entry: BridgeEntry | PendingBridgeCall): boolean {
   const words = filter.value.trim().toLowerCase();
   return words === '' || JSON.stringify(entry).toLowerCase().includes(words);
 }
 
-function render() {
+function render(): void {
   const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
   list.replaceChildren(...entries.filter(shown).map(row), ...waiting.filter(shown).map(waitingRow));
   if (atBottom) list.scrollTop = list.scrollHeight;
@@ -101,13 +102,13 @@ function render() {
 
 // After a reconnection the host sends its recent entries again; those already listed are skipped.
 host.on('bridge', (message) => {
-  const fresh = message.entries.filter((e) => e.seq > next);
-  const pending = message.pending ?? waiting;
+  const fresh = (message.entries as BridgeEntry[]).filter((e) => e.seq > next);
+  const pending = (message.pending as PendingBridgeCall[] | undefined) ?? waiting;
   if (fresh.length === 0 && JSON.stringify(pending) === JSON.stringify(waiting)) return;
   waiting = pending;
   if (fresh.length > 0) {
     entries = entries.concat(fresh).slice(-KEPT);
-    next = fresh[fresh.length - 1].seq;
+    next = fresh[fresh.length - 1]!.seq;
   }
   render();
 });
