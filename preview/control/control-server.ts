@@ -21,7 +21,7 @@ export interface ControlServer {
 
 const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
-  '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
+  '/device.js': ['device.ts', 'text/javascript; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
   '/phone-screen.js': ['phone-screen.js', 'text/javascript; charset=utf-8'],
   '/log-pane.js': ['log-pane.ts', 'text/javascript; charset=utf-8'],

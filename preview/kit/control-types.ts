@@ -29,6 +29,8 @@ export interface LoadingScreen {
   frame: string;
   title: string;
   statusText: string;
+  /** The start page's side margins, in CSS pixels. */
+  horizontalPadding: number;
   appBarColor: string;
   statusBarColor: string;
   navigationBarColor: string;

@@ -2,28 +2,30 @@
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { LogPane } from './log-pane.js';
-const $ = (id) => document.getElementById(id);
+import type { HostCall, LogPage, ShellState, Vocabulary } from '../kit/control-types.js';
+import { $ } from './window-dom.js';
+
 // The lists of kinds and states are the shell's own, served by the host.
-const VOCABULARY = await (await fetch('/vocabulary')).json();
+const VOCABULARY = (await (await fetch('/vocabulary')).json()) as Vocabulary;
 const KINDS = VOCABULARY.permissionKinds;
 const STATES = VOCABULARY.permissionStates;
 const ANSWERS = VOCABULARY.permissionAnswers;
 // What the phone's home screen says about how the app left the foreground.
-const LEFT_BY = {
+const LEFT_BY: Record<string, string> = {
   home: 'In the background. Tap the app (or Foreground) to return.',
   back: 'Closed by the back key. Tap the app (or Foreground) to open it again.',
   settings: '',
 };
 
-function options(select, values) {
+function options(select: HTMLSelectElement, values: readonly string[]): void {
   select.replaceChildren(...values.map((v) => new Option(v, v)));
 }
 
-function setValue(element, value) {
+function setValue(element: HTMLSelectElement, value: string): void {
   if (document.activeElement !== element && element.value !== value) element.value = value;
 }
 
-function buildPermissionRows(table, withAnswers) {
+function buildPermissionRows(table: HTMLTableElement, withAnswers: boolean): void {
   table.replaceChildren();
   for (const kind of KINDS) {
     const row = table.insertRow();
@@ -32,25 +34,26 @@ function buildPermissionRows(table, withAnswers) {
     state.dataset.kind = kind;
     state.dataset.role = 'state';
     options(state, STATES);
-    state.onchange = () => post('/permissions', { kind, state: state.value });
+    state.onchange = () => post('/permissions', { kind, state: state.value as Vocabulary['permissionStates'][number] });
     row.insertCell().append(state);
     if (withAnswers) {
       const answer = document.createElement('select');
       answer.dataset.kind = kind;
       answer.dataset.role = 'answer';
       options(answer, ANSWERS);
-      answer.onchange = () => post('/permissions', { kind, answer: answer.value });
+      answer.onchange = () =>
+        post('/permissions', { kind, answer: answer.value as Vocabulary['permissionAnswers'][number] });
       row.insertCell().append(answer);
     }
   }
 }
 
-function darkColor(hex) {
+function darkColor(hex: string): boolean {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b < 160;
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! < 160;
 }
 
-function renderScreen(state) {
+function renderScreen(state: ShellState): void {
   const screen = state.screen;
   const phone = $('phone');
   phone.classList.toggle('ios', state.platform === 'ios');
@@ -71,10 +74,10 @@ function renderScreen(state) {
   }
   $('network').textContent = state.connectivity === 'none' ? '✕' : state.connectivity;
   $('left-page').hidden = !(state.lifecycle === 'paused' && !state.settingsOpen);
-  $('left-by').textContent = LEFT_BY[state.backgroundBy] ?? '';
+  $('left-by').textContent = LEFT_BY[state.backgroundBy ?? ''] ?? '';
 }
 
-function renderDialog(dialog) {
+function renderDialog(dialog: ShellState['dialog']): void {
   $('dialog').hidden = !dialog;
   if (!dialog) return;
   $('dialog-title').textContent = dialog.title;
@@ -92,7 +95,7 @@ function renderDialog(dialog) {
   );
 }
 
-function renderPrompt(prompt, platform) {
+function renderPrompt(prompt: ShellState['prompt'], platform: ShellState['platform']): void {
   // Android asks for all-files access on a settings screen of its own (system-screens.js), not in a prompt.
   $('prompt').hidden = !prompt || (platform === 'android' && prompt.kind === 'allFilesAccess');
   if (!prompt) return;
@@ -114,7 +117,7 @@ function renderPrompt(prompt, platform) {
 }
 
 let shownToasts = '';
-function renderToasts(texts, ios) {
+function renderToasts(texts: string[], ios: boolean): void {
   // Redrawn only when they change: a state change elsewhere sends them again as they were. The system shows one at a time.
   const key = JSON.stringify([texts, ios]);
   if (key === shownToasts) return;
@@ -130,19 +133,19 @@ function renderToasts(texts, ios) {
   );
 }
 
-function renderPanel(state) {
+function renderPanel(state: ShellState): void {
   // The address the app stored wins over the default from then on, as the header says.
   const start = state.storedStartAddress ?? state.startAddress;
   $('facts').textContent =
     `${state.platform}${state.platform === 'android' ? ` · SDK ${state.sdk}` : ''} · start address ${start} · lifecycle ${state.lifecycle}${state.exitStatus !== null ? ` · exited with ${state.exitStatus}` : ''}`;
   // A back key's "leave" stands until the app is back; "stay" needs no lasting note.
   if (state.lifecycle === 'resumed' && $('back-answer').textContent === 'leave') $('back-answer').textContent = '';
-  setValue($('connectivity'), state.connectivity);
-  for (const select of document.querySelectorAll('select[data-kind]')) {
-    const kind = select.dataset.kind;
+  setValue($<HTMLSelectElement>('connectivity'), state.connectivity);
+  for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>('select[data-kind]'))) {
+    const kind = select.dataset['kind'] as Vocabulary['permissionKinds'][number];
     setValue(
       select,
-      select.dataset.role === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'),
+      select.dataset['role'] === 'state' ? state.permissions[kind] : (state.permissionPolicies[kind] ?? 'prompt'),
     );
   }
 }
@@ -152,9 +155,9 @@ function renderPanel(state) {
 let logSeq = 0;
 export const logPane = new LogPane($('log'));
 let hostCallSeq = 0;
-const hostCallLines = [];
+const hostCallLines: string[] = [];
 
-function renderClock() {
+function renderClock(): void {
   const now = new Date();
   const time = now.toTimeString().slice(0, 5);
   if ($('clock').textContent !== time) $('clock').textContent = time;
@@ -162,37 +165,44 @@ function renderClock() {
   setTimeout(renderClock, 60_000 - (now.getTime() % 60_000) + 20);
 }
 
-host.on('state', ({ state }) => {
+host.on('state', (message) => {
+  const state = message.state as ShellState;
   renderScreen(state);
   renderDialog(state.dialog);
   renderPrompt(state.prompt, state.platform);
   renderToasts(state.visibleToasts, state.platform === 'ios');
   renderPanel(state);
 });
-host.on('log', ({ entries }) => {
-  const fresh = entries.filter((e) => e.seq > logSeq);
+host.on('log', (message) => {
+  const fresh = (message.entries as LogPage['entries']).filter((e) => e.seq > logSeq);
   if (fresh.length === 0) return;
-  logSeq = fresh[fresh.length - 1].seq;
+  logSeq = fresh[fresh.length - 1]!.seq;
   logPane.append(fresh.map((e) => `${e.seq} ${e.line}`));
 });
-host.on('hostCalls', ({ calls }) => {
-  const fresh = calls.filter((c) => c.seq > hostCallSeq);
+host.on('hostCalls', (message) => {
+  const fresh = (message.calls as HostCall[]).filter((c) => c.seq > hostCallSeq);
   if (fresh.length === 0) return;
-  hostCallSeq = fresh[fresh.length - 1].seq;
+  hostCallSeq = fresh[fresh.length - 1]!.seq;
   hostCallLines.push(...fresh.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`));
   $('host-calls').textContent = hostCallLines.join('\n');
 });
 
-options($('connectivity'), VOCABULARY.connectivityStates);
-buildPermissionRows($('permissions'), true);
-$('connectivity').onchange = () => post('/connectivity', { state: $('connectivity').value });
+const connectivity = $<HTMLSelectElement>('connectivity');
+options(connectivity, VOCABULARY.connectivityStates);
+buildPermissionRows($<HTMLTableElement>('permissions'), true);
+connectivity.onchange = () =>
+  post('/connectivity', { state: connectivity.value as Vocabulary['connectivityStates'][number] });
 $('background').onclick = () => post('/lifecycle', { state: 'background' });
 $('foreground').onclick = () => post('/lifecycle', { state: 'foreground' });
-$('back').onclick = async () => ($('back-answer').textContent = (await post('/back')).answer);
+$('back').onclick = async () => {
+  const answer = await post('/back');
+  $('back-answer').textContent = 'answer' in answer ? answer.answer : '';
+};
 $('app-icon').onclick = () => post('/lifecycle', { state: 'foreground' });
 $('host-send').onclick = async () => {
-  const argument = $('host-argument').value;
-  const answer = await post('/host', { method: $('host-method').value, argument: argument === '' ? null : argument });
+  const argument = $<HTMLInputElement>('host-argument').value;
+  const method = $<HTMLInputElement>('host-method').value;
+  const answer = await post('/host', { method, argument: argument === '' ? null : argument });
   $('host-reply').textContent = 'error' in answer ? `error: ${answer.error}` : `reply: ${JSON.stringify(answer.reply)}`;
 };
 renderClock();
