@@ -5,12 +5,14 @@
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { logPane } from './device.js';
+import type { ShellState } from '../kit/control-types.js';
+import { $ } from './window-dom.js';
 
-const $ = (id) => document.getElementById(id);
+const input = (id: 'address' | 'log-filter' | 'log-search') => $<HTMLInputElement>(id);
 
 let toldUntil = 0;
 /** A line under the web view's tools for a few seconds. */
-function tell(text) {
+function tell(text: string): void {
   $('tool-note').textContent = text;
   $('tool-note').title = text;
   toldUntil = Date.now() + 6000;
@@ -20,8 +22,8 @@ function tell(text) {
 }
 
 /** The window's own question, drawn in the window: a browser's confirm() would be answered by nobody. */
-function ask(message, yes) {
-  const dialog = $('window-dialog');
+function ask(message: string, yes: string): Promise<boolean> {
+  const dialog = $<HTMLDialogElement>('window-dialog');
   $('window-dialog-message').textContent = message;
   $('window-dialog-yes').textContent = yes;
   dialog.returnValue = '';
@@ -33,14 +35,17 @@ function ask(message, yes) {
 }
 
 const actions = {
-  back: () => post('/back').then(({ answer }) => ($('back-answer').textContent = answer)),
+  back: () =>
+    post('/back').then((answer) => {
+      $('back-answer').textContent = 'answer' in answer ? answer.answer : '';
+    }),
   home: () => post('/lifecycle', { state: 'background' }),
   foreground: () => post('/lifecycle', { state: 'foreground' }),
   reload: () => post('/reload'),
   // The host saves it where the user keeps pictures and says where, here and in the terminal.
   screenshot: async () => {
     const answer = await post('/screenshot/save');
-    tell(answer.path ? `Saved ${answer.path}` : `No screenshot: ${answer.error}`);
+    tell('path' in answer ? `Saved ${answer.path}` : `No screenshot: ${answer.error}`);
   },
   clearData: async () => {
     const sure = await ask(
@@ -51,7 +56,7 @@ const actions = {
     // A first start on a fresh install, as the control API's reset gives a test.
     if (sure) await post('/reset');
   },
-  findInLog: () => $('log-filter').focus(),
+  findInLog: () => input('log-filter').focus(),
 };
 
 $('nav-back').onclick = actions.back;
@@ -61,7 +66,7 @@ $('screenshot').onclick = actions.screenshot;
 $('clear-data').onclick = actions.clearData;
 
 // Shortcuts as an emulator has them; caught before the phone's keyboard sink sends keys to the page.
-const SHORTCUTS = {
+const SHORTCUTS: Record<string, () => unknown> = {
   'Ctrl+Backspace': actions.back,
   'Ctrl+h': actions.home,
   'Ctrl+f': actions.foreground,
@@ -71,7 +76,7 @@ const SHORTCUTS = {
   'Ctrl+l': actions.findInLog,
 };
 // The web view's history, as a browser steps through it.
-const HISTORY = { ArrowLeft: 'back', ArrowRight: 'forward' };
+const HISTORY: Record<string, 'back' | 'forward'> = { ArrowLeft: 'back', ArrowRight: 'forward' };
 window.addEventListener(
   'keydown',
   (event) => {
@@ -106,29 +111,31 @@ window.addEventListener(
 // The address field shows where the web view is until the user types; Enter loads what was typed there, as a
 // deep link would, and Escape puts back where it is.
 let shownAddress = '';
-$('address').addEventListener('keydown', async (event) => {
+async function addressKey(event: KeyboardEvent): Promise<void> {
   if (event.key === 'Escape') {
-    $('address').value = shownAddress;
-    $('address').blur();
+    input('address').value = shownAddress;
+    input('address').blur();
     return;
   }
   if (event.key !== 'Enter') return;
   event.preventDefault();
-  let url = $('address').value.trim();
+  let url = input('address').value.trim();
   if (url !== '' && !/^[a-z][\w+.-]*:/i.test(url)) url = `http://${url}`;
   const answer = await post('/address', { url });
-  if (answer.error) tell(`Not loaded: ${answer.error}`);
-  else $('address').blur();
-});
+  if ('error' in answer) tell(`Not loaded: ${answer.error}`);
+  else input('address').blur();
+}
+input('address').addEventListener('keydown', (event) => void addressKey(event));
 $('history-back').onclick = () => post('/history', { step: 'back' });
 $('history-forward').onclick = () => post('/history', { step: 'forward' });
 
-host.on('state', ({ state }) => {
+host.on('state', (message) => {
+  const state = message.state as ShellState;
   const address = state.webViewUrl ?? (state.screen?.kind === 'loading' ? '(start page)' : '');
   if (address !== shownAddress) {
     shownAddress = address;
     $('address').title = address;
-    if (document.activeElement !== $('address')) $('address').value = address;
+    if (document.activeElement !== input('address')) input('address').value = address;
   }
   $('nav-back').hidden = state.platform !== 'android';
   $('nav-home').hidden = state.platform !== 'android';
@@ -136,7 +143,7 @@ host.on('state', ({ state }) => {
 // The log pane: a filter shows only the lines holding its text; a search scrolls to the next one.
 const filtered = $('log-filtered');
 function renderFilter() {
-  const text = $('log-filter').value.toLowerCase();
+  const text = input('log-filter').value.toLowerCase();
   $('log').hidden = text !== '';
   filtered.hidden = text === '';
   if (text === '') return;
@@ -147,24 +154,24 @@ function renderFilter() {
     .join('');
   filtered.scrollTop = filtered.scrollHeight;
 }
-$('log-filter').addEventListener('input', renderFilter);
+input('log-filter').addEventListener('input', renderFilter);
 host.on('log', () => {
-  if ($('log-filter').value !== '') queueMicrotask(renderFilter);
+  if (input('log-filter').value !== '') queueMicrotask(renderFilter);
 });
-$('log-search').addEventListener('keydown', (event) => {
-  if (event.key !== 'Enter' || $('log-search').value === '') return;
+input('log-search').addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' || input('log-search').value === '') return;
   event.preventDefault();
   const pane = filtered.hidden ? $('log') : filtered;
   const lines = filtered.hidden ? logPane.allLines() : filtered.textContent.split('\n');
-  const text = $('log-search').value.toLowerCase();
-  const from = Number(pane.dataset.found ?? -1) + 1;
+  const text = input('log-search').value.toLowerCase();
+  const from = Number(pane.dataset['found'] ?? -1) + 1;
   const order = [...lines.keys()].slice(from).concat([...lines.keys()].slice(0, from));
-  const found = order.find((i) => lines[i].toLowerCase().includes(text));
+  const found = order.find((i) => lines[i]!.toLowerCase().includes(text));
   if (found === undefined) return;
-  pane.dataset.found = String(found);
+  pane.dataset['found'] = String(found);
   const lineHeight = pane.scrollHeight / Math.max(1, lines.length);
   pane.scrollTop = Math.max(0, found * lineHeight - pane.clientHeight / 2);
-  $('log-search').title = `line ${found + 1} of ${lines.length}`;
+  input('log-search').title = `line ${found + 1} of ${lines.length}`;
 });
 $('log-copy').onclick = async () => {
   const text = (filtered.hidden ? logPane.allLines().join('\n') : filtered.textContent).replace(/\n$/, '');
