@@ -25,8 +25,8 @@ describe("the automation library's errors in our lines", () => {
     const page = await browser!.newPage();
     const url = `http://127.0.0.1:${await closedPort()}/app`;
     const error: unknown = await page.goto(url).catch((e: unknown) => e);
-    // The library's own message is coloured; what we write of it is not.
-    expect((error as Error).message).toContain('\x1b[');
+    // The library colours its message where it thinks a terminal reads it (not under CI); either way
+    // what we write of it is plain.
     const text = describeError(error);
     expect(text).not.toContain('\x1b');
     expect(text).toContain('net::ERR_CONNECTION_REFUSED');
