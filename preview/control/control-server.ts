@@ -31,7 +31,7 @@ const WINDOW_FILES: Record<string, [file: string, type: string]> = {
   '/emulation-panel.js': ['emulation-panel.ts', 'text/javascript; charset=utf-8'],
   '/control-post.js': ['control-post.ts', 'text/javascript; charset=utf-8'],
   '/window-dom.js': ['window-dom.ts', 'text/javascript; charset=utf-8'],
-  '/system-screens.js': ['system-screens.js', 'text/javascript; charset=utf-8'],
+  '/system-screens.js': ['system-screens.ts', 'text/javascript; charset=utf-8'],
   '/soft-keyboard.js': ['soft-keyboard.ts', 'text/javascript; charset=utf-8'],
   '/zoom.js': ['zoom.ts', 'text/javascript; charset=utf-8'],
 };

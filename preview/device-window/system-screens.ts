@@ -3,11 +3,24 @@
 // and the share sheet (Android's chooser, the iOS activity sheet).
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
+import type { PermissionKind, PermissionState, ShellState } from '../kit/control-types.js';
+import { $ } from './window-dom.js';
 
-const $ = (id) => document.getElementById(id);
+/** A state the page offers, and its words. */
+type Choice = readonly [PermissionState, string];
+interface Setting {
+  kind: PermissionKind;
+  label: string;
+  choices?: readonly Choice[];
+  toggle?: boolean;
+}
 const APP = '穆瓦森恩QIV';
 
-function element(tag, className, text) {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
   if (className) made.className = className;
   if (text !== undefined) made.textContent = text;
@@ -19,16 +32,16 @@ function element(tag, className, text) {
  * permissions (all-files access is a special access of its own, below); iOS lists what the app's Info.plist
  * declares, and storage needs no permission there.
  */
-const ANDROID_WHILE_IN_USE = [
+const ANDROID_WHILE_IN_USE: readonly Choice[] = [
   ['granted', '仅在使用该应用时允许'],
   ['denied', '每次都询问'],
   ['deniedForever', '不允许'],
 ];
-const ANDROID_ALLOW = [
+const ANDROID_ALLOW: readonly Choice[] = [
   ['granted', '允许'],
   ['denied', '不允许'],
 ];
-const SETTINGS = {
+const SETTINGS: Record<'android' | 'ios', Setting[]> = {
   android: [
     { kind: 'camera', label: '相机', choices: ANDROID_WHILE_IN_USE },
     { kind: 'microphone', label: '麦克风', choices: ANDROID_WHILE_IN_USE },
@@ -69,16 +82,16 @@ const SETTINGS = {
 };
 
 /** The state a choice stands for on the page: "denied" is drawn with the nearest choice the page has. */
-function chosen(choices, state) {
+function chosen(choices: readonly Choice[], state: PermissionState): PermissionState | undefined {
   if (choices.some(([value]) => value === state)) return state;
   return choices.find(([value]) => value !== 'granted' && value !== 'limited')?.[0];
 }
 
-function setState(kind, state) {
+function setState(kind: PermissionKind, state: PermissionState): Promise<unknown> {
   return post('/permissions', { kind, state });
 }
 
-function choiceList(kind, choices, state) {
+function choiceList(kind: PermissionKind, choices: readonly Choice[], state: PermissionState): HTMLDivElement {
   const list = element('div', 'choices');
   const current = chosen(choices, state);
   for (const [value, label] of choices) {
@@ -93,7 +106,7 @@ function choiceList(kind, choices, state) {
   return list;
 }
 
-function toggle(kind, state) {
+function toggle(kind: PermissionKind, state: PermissionState): HTMLButtonElement {
   const on = state === 'granted';
   const button = element('button', 'switch');
   button.dataset.kind = kind;
@@ -106,8 +119,8 @@ function toggle(kind, state) {
   return button;
 }
 
-function androidSettings(state) {
-  const page = [];
+function androidSettings(state: ShellState): HTMLElement[] {
+  const page: HTMLElement[] = [];
   const bar = element('div', 'system-bar');
   const back = element('button', 'system-back', '←');
   back.setAttribute('aria-label', '返回');
@@ -125,7 +138,7 @@ function androidSettings(state) {
   for (const { kind, label, choices } of SETTINGS.android) {
     const row = element('div', 'setting');
     row.dataset.kind = kind;
-    row.append(element('div', 'setting-label', label), choiceList(kind, choices, state.permissions[kind]));
+    row.append(element('div', 'setting-label', label), choiceList(kind, choices ?? [], state.permissions[kind]));
     page.push(row);
   }
   if (state.sdk >= 30) {
@@ -135,16 +148,16 @@ function androidSettings(state) {
     row.append(element('div', 'setting-label', '所有文件访问权限'));
     row.append(element('small', 'setting-note', '允许访问以管理所有文件'));
     row.append(
-      toggleAllFiles(state.permissions.allFilesAccess === 'granted', (on) =>
-        setState('allFilesAccess', on ? 'granted' : 'denied'),
-      ),
+      toggleAllFiles(state.permissions.allFilesAccess === 'granted', (on) => {
+        void setState('allFilesAccess', on ? 'granted' : 'denied');
+      }),
     );
     page.push(row);
   }
   return page;
 }
 
-function toggleAllFiles(on, change) {
+function toggleAllFiles(on: boolean, change: (on: boolean) => void): HTMLButtonElement {
   const button = element('button', 'switch');
   button.dataset.kind = 'allFilesAccess';
   button.setAttribute('role', 'switch');
@@ -154,8 +167,8 @@ function toggleAllFiles(on, change) {
   return button;
 }
 
-function iosSettings(state) {
-  const page = [];
+function iosSettings(state: ShellState): HTMLElement[] {
+  const page: HTMLElement[] = [];
   const bar = element('div', 'system-bar');
   const back = element('button', 'system-back', '‹ 设置');
   back.onclick = () => post('/settings/close');
@@ -167,7 +180,9 @@ function iosSettings(state) {
     const row = element('div', 'setting');
     row.dataset.kind = kind;
     row.append(element('div', 'setting-label', label));
-    row.append(isToggle ? toggle(kind, state.permissions[kind]) : choiceList(kind, choices, state.permissions[kind]));
+    row.append(
+      isToggle ? toggle(kind, state.permissions[kind]) : choiceList(kind, choices ?? [], state.permissions[kind]),
+    );
     group.append(row);
   }
   page.push(group);
@@ -175,7 +190,7 @@ function iosSettings(state) {
 }
 
 let settingsShown = '';
-function renderSettings(state) {
+function renderSettings(state: ShellState): void {
   const page = $('settings-page');
   page.hidden = !state.settingsOpen;
   page.classList.toggle('ios', state.platform === 'ios');
@@ -187,9 +202,9 @@ function renderSettings(state) {
 }
 
 /** Android sends the app to its "All files access" screen instead of asking: a switch, then Back. */
-let allFilesSeq;
+let allFilesSeq: number | undefined;
 let allFilesOn = false;
-function renderAllFilesAccess(state) {
+function renderAllFilesAccess(state: ShellState): void {
   const prompt = state.prompt;
   const shown = state.platform === 'android' && prompt?.kind === 'allFilesAccess';
   $('all-files-page').hidden = !shown;
@@ -229,7 +244,7 @@ const ANDROID_TARGETS = ['微信', 'QQ', '钉钉', '企业微信', '电子邮件
 const IOS_TARGETS = ['隔空投送', '信息', '邮件', '微信', '备忘录'];
 const IOS_ACTIONS = ['拷贝', '存储到“文件”', '打印'];
 
-function target(label) {
+function target(label: string): HTMLButtonElement {
   const button = element('button', 'share-target');
   const icon = element('span', 'share-icon', label.slice(0, 1));
   icon.setAttribute('aria-hidden', 'true');
@@ -239,22 +254,22 @@ function target(label) {
   return button;
 }
 
-function fileName(path) {
-  return path.split('/').pop();
+function fileName(path: string): string {
+  return path.split('/').pop() ?? path;
 }
 
 let shareShown = '';
-function renderShareSheet(state) {
+function renderShareSheet(state: ShellState): void {
   const last = state.shareRequests[state.shareRequests.length - 1];
   const open = Boolean(state.shareSheetOpen && last);
   $('share-sheet').hidden = !open;
   $('share-sheet').classList.toggle('ios', state.platform === 'ios');
-  if (!open) return;
+  if (!open || !last) return;
   const key = JSON.stringify([state.platform, state.shareRequests.length]);
   if (key === shareShown) return;
   shareShown = key;
   const { paths } = last.request;
-  const title = paths.length === 1 ? fileName(paths[0]) : `${paths.length} 个文件`;
+  const title = paths.length === 1 ? fileName(paths[0]!) : `${paths.length} 个文件`;
   if (state.platform === 'ios') {
     const head = element('div', 'share-head');
     const close = element('button', 'share-close', '✕');
@@ -281,13 +296,14 @@ function renderShareSheet(state) {
 }
 
 /** A toast never hides the sheet's rows or the keyboard: it rises above them, as the system draws it. */
-function placeToasts() {
+function placeToasts(): void {
   const below = [$('share-sheet'), $('soft-keyboard')].filter((e) => !e.hidden).map((e) => e.offsetHeight);
   $('toasts').style.bottom = below.length === 0 ? '' : `${Math.max(...below) + 16}px`;
 }
 host.on('hello', () => queueMicrotask(placeToasts));
 
-host.on('state', ({ state }) => {
+host.on('state', (message) => {
+  const state = message.state as ShellState;
   renderSettings(state);
   renderAllFilesAccess(state);
   renderShareSheet(state);
@@ -295,6 +311,6 @@ host.on('state', ({ state }) => {
 });
 
 // A web view page that went (a lost renderer, a reset) leaves a black canvas: the next is seen from its first frame.
-host.on('view', ({ attached }) => {
-  if (!attached) delete $('web-view').dataset.frame;
+host.on('view', (message) => {
+  if (!message.attached) delete $('web-view').dataset['frame'];
 });
