@@ -1,11 +1,12 @@
 /**
  * Holds the device window to the host's descriptions where the compiler
- * cannot: its plain-JavaScript scripts, and the host's side of the socket,
- * which writes its messages as JSON text. It reads the window's modules
- * (TypeScript ones too, which the type check holds as well) and names each
- * place that uses a name the description has not: the control routes they
- * call, the socket messages they hear and send, the bridge entry fields
- * they read; and each message type no one sends or hears.
+ * cannot: its GETs (plain `fetch`), and the host's side of the socket, which
+ * writes its messages as JSON text. It reads the window's modules (their
+ * posts and socket calls the type check holds as well, a plain script
+ * added later only here) and names each place that uses a name the
+ * description has not: the control routes they call, the socket messages
+ * they hear and send, the bridge entry fields they read; and each message
+ * type no one sends or hears.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,29 +1,30 @@
 // The web view on the phone's screen: frames from the host drawn on a canvas, the
 // pointer sent back as touch, keys and committed text sent to the focused field,
 // and the page's own dialogs, lists and file choosers drawn and answered in the phone.
+import type { PageOverlays, PhoneGeometry, ScreenInfo, ScreenInputEvent } from '../kit/control-types.js';
+import type { ScreenMode } from '../screen/screen-mode.js';
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
+import { $ } from './window-dom.js';
 
-const $ = (id) => document.getElementById(id);
-
-const canvas = $('web-view');
+const canvas = $<HTMLCanvasElement>('web-view');
 // Opaque: the page's frames have no transparency, and an opaque layer is composited without blending.
-const context = canvas.getContext('2d', { alpha: false });
-const sink = $('keyboard-sink');
+const context = canvas.getContext('2d', { alpha: false })!;
+const sink = $<HTMLTextAreaElement>('keyboard-sink');
 let pageSize = { width: 390, height: 796 };
 let attached = false;
-let mode = 'stream';
+let mode: ScreenMode = 'stream';
 
 // Input leaves on the host's socket. Moves and wheel steps come as streams and go at most once a display
 // frame; a finger going down or up, keys and text go at once, with any moves before them: waiting for the
 // frame would hold a tap's end back. While the host is away, input is dropped; the next gesture goes through.
-let pending = [];
+let pending: ScreenInputEvent[] = [];
 let sentThisFrame = false;
 let soon = false;
 let nextFrame = false;
-function send(event) {
+function send(event: ScreenInputEvent): void {
   pending.push(event);
-  const streamed = event.kind === 'wheel' || event.type === 'move';
+  const streamed = event.kind === 'wheel' || (event.kind === 'touch' && event.type === 'move');
   if (!streamed || !sentThisFrame) {
     if (soon) return;
     soon = true;
@@ -39,7 +40,7 @@ function send(event) {
     });
   }
 }
-function flush() {
+function flush(): void {
   if (pending.length === 0) return;
   const events = pending;
   pending = [];
@@ -51,7 +52,7 @@ function flush() {
 }
 
 /** The pointer's place in the page's CSS pixels, whatever the phone's scale on the desktop. */
-function at(event) {
+function at(event: PointerEvent | WheelEvent): { x: number; y: number } {
   const box = canvas.getBoundingClientRect();
   return {
     x: ((event.clientX - box.left) * pageSize.width) / box.width,
@@ -59,7 +60,7 @@ function at(event) {
   };
 }
 
-let finger;
+let finger: number | undefined;
 canvas.addEventListener('pointerdown', (event) => {
   if (event.button !== 0 || finger !== undefined) return;
   event.preventDefault();
@@ -73,7 +74,7 @@ canvas.addEventListener('pointermove', (event) => {
 for (const [name, type] of [
   ['pointerup', 'end'],
   ['pointercancel', 'cancel'],
-]) {
+] as const) {
   canvas.addEventListener(name, (event) => {
     if (event.pointerId !== finger) return;
     finger = undefined;
@@ -85,7 +86,7 @@ for (const [name, type] of [
 canvas.addEventListener('contextmenu', (event) => event.preventDefault());
 // Wheel steps are summed per display frame: the page cannot show more than one scroll a frame,
 // and a smooth wheel or touchpad sends several.
-let wheel;
+let wheel: Extract<ScreenInputEvent, { kind: 'wheel' }> | undefined;
 canvas.addEventListener(
   'wheel',
   (event) => {
@@ -98,22 +99,22 @@ canvas.addEventListener(
     }
     wheel = { kind: 'wheel', ...at(event), dx: event.deltaX * step, dy: event.deltaY * step };
     requestAnimationFrame(() => {
-      send(wheel);
+      send(wheel!);
       wheel = undefined;
     });
   },
   { passive: false },
 );
 
-function modifiers(event) {
+function modifiers(event: KeyboardEvent): number {
   return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 }
-function composing(event) {
+function composing(event: KeyboardEvent): boolean {
   return event.isComposing || event.keyCode === 229;
 }
 // A character the desktop's keyboard layout lacks (a scripted "xdotool type 张三") comes as a key
 // event whose key is NUL or unidentified; its text then reaches the sink and is committed as text.
-function usableKey(key) {
+function usableKey(key: string): boolean {
   return key !== '' && key !== 'Unidentified' && ![...key].some((c) => c < ' ' || c === '\x7f');
 }
 sink.addEventListener('keydown', (event) => {
@@ -128,14 +129,14 @@ sink.addEventListener('keyup', (event) => {
   event.preventDefault();
   send({ kind: 'key', type: 'up', key: event.key, code: event.code, modifiers: modifiers(event) });
 });
-function commit(text) {
+function commit(text: string): void {
   sink.value = '';
   const clean = text.replaceAll('\0', '');
   if (clean) send({ kind: 'text', text: clean });
 }
 sink.addEventListener('compositionend', (event) => commit(event.data));
 sink.addEventListener('input', (event) => {
-  if (!event.isComposing) commit(sink.value);
+  if (!(event as InputEvent).isComposing) commit(sink.value);
 });
 sink.addEventListener('paste', (event) => {
   event.preventDefault();
@@ -146,15 +147,15 @@ sink.addEventListener('paste', (event) => {
 // message (a 12-byte header, then the JPEG as Chromium made it), decoded off the main thread into a bitmap
 // that is let go as soon as it is drawn. An image decoder per frame left its shared-memory regions behind:
 // the renderer grew by some 17 MiB a second while the page scrolled and never gave them back.
-let waiting;
+let waiting: ArrayBuffer | undefined;
 let drawing = false;
-async function draw() {
+async function draw(): Promise<void> {
   drawing = true;
   while (waiting) {
     const buffer = waiting;
     waiting = undefined;
     const seq = new DataView(buffer, 0, 12).getUint32(0, true);
-    let picture;
+    let picture: ImageBitmap;
     try {
       picture = await createImageBitmap(new Blob([new Uint8Array(buffer, 12)], { type: 'image/jpeg' }));
     } catch {
@@ -175,8 +176,8 @@ async function draw() {
 // Frames are asked for only while they are seen: not in window mode, not while the window is hidden
 // or minimised, and with the web view's window in the phone only while something of the shell's covers
 // it. The host runs no screencast while no window asks.
-let framesOn;
-function tellFrames() {
+let framesOn: boolean | undefined;
+function tellFrames(): void {
   const on =
     document.visibilityState === 'visible' && (mode === 'stream' || (mode === 'embedded' && embedSpot() === null));
   if (on === framesOn) return;
@@ -191,12 +192,12 @@ document.addEventListener('visibilitychange', tellFrames);
 // the settings page, iOS's keyboard) or a screenshot is taken, the window is hidden and the stream drawn,
 // with that screen over it where the phone puts it.
 let streamHeld = false;
-function covered() {
+function covered(): boolean {
   if (streamHeld || !attached || $('home-page').hidden || document.visibilityState !== 'visible') return true;
   if ($('toasts').childElementCount > 0) return true;
   // What lies beside the page (Android's keyboard below the web view it shrank) leaves it in its window.
   const page = $('home-page').getBoundingClientRect();
-  for (const element of $('screen').children) {
+  for (const element of Array.from($('screen').children)) {
     if (element.id === 'home-page' || element.id === 'start-page' || element.id === 'toasts') continue;
     if (!element.checkVisibility()) continue;
     const box = element.getBoundingClientRect();
@@ -207,12 +208,23 @@ function covered() {
   }
   return false;
 }
-function embedSpot() {
+interface Spot {
+  rect: Pixels;
+  visible: Pixels;
+  scale: number;
+}
+interface Pixels {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+function embedSpot(): Spot | null {
   if (covered()) return null;
   const box = $('home-page').getBoundingClientRect();
   if (box.width < 1 || box.height < 1) return null;
   // Zoomed past the window, the phone's side scrolls: only what of the screen it shows is shown.
-  const layout = document.querySelector('.layout');
+  const layout = document.querySelector<HTMLElement>('.layout')!;
   const area = layout.getBoundingClientRect();
   const seen = {
     left: Math.max(box.left, area.left + layout.clientLeft, 0),
@@ -225,7 +237,7 @@ function embedSpot() {
   // The window's own frame, if it draws one: as wide at the sides and the bottom, the rest above.
   const side = (window.outerWidth - window.innerWidth) / 2;
   const top = window.outerHeight - window.innerHeight - side;
-  const pixels = (r) => {
+  const pixels = (r: { left: number; top: number; right: number; bottom: number }): Pixels => {
     const x = Math.round((side + r.left) * ratio);
     const y = Math.round((top + r.top) * ratio);
     return { x, y, width: Math.round((side + r.right) * ratio) - x, height: Math.round((top + r.bottom) * ratio) - y };
@@ -234,7 +246,7 @@ function embedSpot() {
 }
 let toldSpot = '';
 let spotSoon = false;
-function tellSpot() {
+function tellSpot(): void {
   if (spotSoon) return;
   spotSoon = true;
   requestAnimationFrame(() => {
@@ -249,7 +261,7 @@ function tellSpot() {
         context.clearRect(0, 0, canvas.width, canvas.height);
         delete canvas.dataset.frame;
       }
-      const message = {
+      const message: Parameters<typeof host.send>[0] = {
         type: 'embed',
         rect: spot?.rect ?? null,
         visible: spot?.visible ?? null,
@@ -271,7 +283,7 @@ new ResizeObserver(tellSpot).observe($('phone'));
 document.addEventListener('scroll', tellSpot, { capture: true, passive: true });
 document.addEventListener('visibilitychange', tellSpot);
 
-function setGeometry(geometry) {
+function setGeometry(geometry: PhoneGeometry): void {
   pageSize = geometry.webView;
   canvas.width = pageSize.width * geometry.pixelRatio;
   canvas.height = pageSize.height * geometry.pixelRatio;
@@ -284,7 +296,7 @@ function setGeometry(geometry) {
 }
 
 /** The whole phone stays in view: it shrinks with the window, never grows past its size. */
-function fitPhone() {
+function fitPhone(): void {
   const phone = $('phone');
   const frame = $('phone-frame');
   const width = phone.offsetWidth + 20;
@@ -298,7 +310,7 @@ function fitPhone() {
 
 // The host sends frames as wide as the screen shows them, so no pixel is encoded that no one sees.
 let toldWidth = 0;
-function tellShownWidth(width) {
+function tellShownWidth(width: number): void {
   if (width === toldWidth || width <= 0) return;
   toldWidth = width;
   if (!host.send({ type: 'shown', width })) toldWidth = 0;
@@ -306,7 +318,7 @@ function tellShownWidth(width) {
 window.addEventListener('resize', fitPhone);
 window.addEventListener('resize', tellSpot);
 
-function button(label, onclick, className = '') {
+function button(label: string, onclick: () => unknown, className = ''): HTMLButtonElement {
   const element = document.createElement('button');
   element.textContent = label;
   element.className = className;
@@ -316,18 +328,23 @@ function button(label, onclick, className = '') {
 
 // The labels a Chinese phone's web view puts on a page's dialogs and lists.
 const LABELS = { ok: '确定', cancel: '取消', stay: '留下', leave: '离开', leaveTitle: '要离开此页面吗？' };
-const DIALOG_TITLES = { alert: '', confirm: '', prompt: '', beforeunload: LABELS.leaveTitle };
-function renderPageDialog(dialog) {
+const DIALOG_TITLES: Record<NonNullable<PageOverlays['pageDialog']>['type'], string> = {
+  alert: '',
+  confirm: '',
+  prompt: '',
+  beforeunload: LABELS.leaveTitle,
+};
+function renderPageDialog(dialog: PageOverlays['pageDialog']): void {
   $('page-dialog').hidden = !dialog;
   if (!dialog || $('page-dialog').dataset.seq === String(dialog.seq)) return;
   $('page-dialog').dataset.seq = String(dialog.seq);
   $('page-dialog-title').textContent = DIALOG_TITLES[dialog.type];
   $('page-dialog-title').hidden = DIALOG_TITLES[dialog.type] === '';
   $('page-dialog-message').textContent = dialog.message;
-  const input = $('page-dialog-input');
+  const input = $<HTMLInputElement>('page-dialog-input');
   input.hidden = dialog.type !== 'prompt';
   input.value = dialog.defaultValue;
-  const answer = (accept) => post('/screen/dialog', { accept, text: input.value });
+  const answer = (accept: boolean) => post('/screen/dialog', { accept, text: input.value });
   const buttons =
     dialog.type === 'alert'
       ? [button(LABELS.ok, () => answer(true))]
@@ -338,14 +355,14 @@ function renderPageDialog(dialog) {
   if (dialog.type === 'prompt') input.focus();
 }
 
-function renderPicker(picker) {
+function renderPicker(picker: PageOverlays['picker']): void {
   $('picker').hidden = !picker;
   if (!picker || $('picker').dataset.seq === String(picker.seq)) return;
   $('picker').dataset.seq = String(picker.seq);
-  $('picker').querySelector('.dialog').dataset.multiple = String(picker.multiple);
+  $('picker').querySelector<HTMLElement>('.dialog')!.dataset.multiple = String(picker.multiple);
   const chosen = new Set(picker.options.flatMap((o, i) => (o.selected ? [i] : [])));
-  const rows = [];
-  let group = null;
+  const rows: HTMLLIElement[] = [];
+  let group: string | null = null;
   picker.options.forEach((option, index) => {
     if (option.group !== group) {
       group = option.group;
@@ -385,25 +402,25 @@ function renderPicker(picker) {
   );
 }
 
-function base64(buffer) {
+function base64(buffer: ArrayBuffer): string {
   const bytes = new Uint8Array(buffer);
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
-function renderFileChooser(chooser) {
+function renderFileChooser(chooser: PageOverlays['fileChooser']): void {
   $('file-chooser').hidden = !chooser;
   if (!chooser || $('file-chooser').dataset.seq === String(chooser.seq)) return;
   $('file-chooser').dataset.seq = String(chooser.seq);
-  const input = $('file-input');
+  const input = $<HTMLInputElement>('file-input');
   input.value = '';
   input.multiple = chooser.multiple;
   input.accept = chooser.accept;
   $('file-accept').textContent = chooser.accept ? `Accepts ${chooser.accept}` : '';
   input.onchange = async () => {
     const files = await Promise.all(
-      [...input.files].map(async (file) => ({
+      Array.from(input.files!).map(async (file) => ({
         name: file.name,
         type: file.type,
         data: base64(await file.arrayBuffer()),
@@ -415,24 +432,24 @@ function renderFileChooser(chooser) {
   $('file-cancel').onclick = () => post('/screen/file-chooser', { seq: chooser.seq, files: [] });
 }
 
-function connect() {
+function connect(): void {
   // Each connection starts with hello: the window tells the host again what it shows and wants.
   host.on('hello', (hello) => {
     toldWidth = 0;
     toldSpot = '';
     framesOn = undefined;
-    mode = hello.mode;
-    $('phone').dataset.mode = hello.mode;
-    setGeometry(hello.geometry);
+    mode = hello.mode as ScreenMode;
+    $('phone').dataset.mode = mode;
+    setGeometry(hello.geometry as PhoneGeometry);
     tellFrames();
     tellSpot();
   });
   host.on('stream', (message) => {
-    streamHeld = message.held;
+    streamHeld = message.held as boolean;
     tellSpot();
   });
   host.on('view', (message) => {
-    attached = message.attached;
+    attached = message.attached as boolean;
     canvas.hidden = !attached;
     if (!attached) context.clearRect(0, 0, canvas.width, canvas.height);
     tellSpot();
@@ -441,7 +458,8 @@ function connect() {
     waiting = buffer;
     if (!drawing) void draw();
   });
-  host.on('overlays', ({ overlays }) => {
+  host.on('overlays', (message) => {
+    const overlays = message.overlays as PageOverlays;
     renderPageDialog(overlays.pageDialog);
     renderPicker(overlays.picker);
     renderFileChooser(overlays.fileChooser);
@@ -449,7 +467,7 @@ function connect() {
 }
 
 $('devtools').onclick = async () => {
-  const screen = await (await fetch('/screen')).json();
+  const screen = (await (await fetch('/screen')).json()) as ScreenInfo;
   if (screen.inspectorUrl) window.open(screen.inspectorUrl, 'qiv-devtools', 'popup,width=1100,height=760');
   // The debugging port stays shut unless the preview was started for DevTools.
   else
