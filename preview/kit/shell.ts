@@ -97,12 +97,14 @@ export class Shell extends ShellWaits {
     const browser = this.launched.browser();
     if (!browser) throw new Error("the web view's browser has no browser object");
     this.browserSession ??= browser.newBrowserCDPSession();
+    // The mark's look-ups run while the context is made: the last test has ended, the fresh start not begun.
+    const mark = this.mark();
     const { context, id } = await newContextWithId(await this.browserSession, browser, plan);
     this.loads.watch(context);
     keepDialogs(context);
     withholdPopups(context);
     this.test = { context, plan, id };
-    await this.resetInto(this.test);
+    await this.resetInto(this.test, mark);
     return context;
   }
 
@@ -113,9 +115,8 @@ export class Shell extends ShellWaits {
     await test?.context.close().catch(() => {});
   }
 
-  private async resetInto(test: TestContext | undefined): Promise<void> {
+  private async resetInto(test: TestContext | undefined, mark = this.mark()): Promise<void> {
     // The mark comes first, so the fresh start's own traffic (web_view_init, first_start) is the test's.
-    const mark = this.mark();
     await mark.cursors;
     this.loads.clear();
     try {

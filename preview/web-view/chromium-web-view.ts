@@ -93,6 +93,8 @@ export interface PrepareOptions {
   warmFonts?: boolean;
   browserContext?: string | undefined;
   userAgent?: string | undefined;
+  /** A session to the page already open (the one it was found by), used instead of opening another. */
+  session?: CDPSession | undefined;
 }
 
 /** A page set up as a web view that the shell has not been given yet. */
@@ -217,12 +219,13 @@ export class ChromiumWebView {
    * routes) before the shell has one to show, so opening it later only loads.
    */
   static async prepare(page: Page, env: WebViewEnvironment, ahead: PrepareOptions = {}): Promise<PreparedWebView> {
-    const cdp = await env.context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    const view = new ChromiumWebView(page, cdp, env, ahead);
-    await view.install(ahead.warmFonts === true);
+    const cdp = ahead.session ?? (await env.context.newCDPSession(page));
+    // Sent without waiting between them: the session runs them in order, and none needs another's answer.
+    const enabled = cdp.send('Page.enable');
     // A page comes to the front of its window when it opens, and one behind another has its input held back.
-    if (ahead.browserContext !== undefined) await cdp.send('Page.bringToFront');
+    const front = ahead.browserContext === undefined ? undefined : cdp.send('Page.bringToFront');
+    const view = new ChromiumWebView(page, cdp, env, ahead);
+    await Promise.all([enabled, front, view.install(ahead.warmFonts === true)]);
     return {
       page,
       open: (description) => view.start(description),

@@ -5,6 +5,7 @@ import type { HomeWebViewDescription } from '../../src/web/home-layout.js';
 import {
   ChromiumWebView,
   clearBrowsingData,
+  type PrepareOptions,
   type PreparedWebView,
   type WebViewEnvironment,
 } from './chromium-web-view.js';
@@ -31,6 +32,8 @@ export class WebViewPages {
   private session: Promise<CDPSession> | undefined;
   /** Contexts whose downloads the browser leaves to the shell. */
   private readonly denying = new Set<string>();
+  /** The session a new page was found by, kept for its set-up. */
+  private readonly sessions = new WeakMap<Page, CDPSession>();
   /**
    * The browser's first blank page, set up as a web view at once: the start
    * page shows for a second, so the home page's web view then only loads.
@@ -86,12 +89,11 @@ export class WebViewPages {
         const ahead = this.early;
         this.early = undefined;
         void ahead?.then((prepared) => prepared?.page.close().catch(() => {}));
+        // A new context's page is set up while the old one closes: they share nothing.
+        if (this.target) this.early = this.prepareSpare();
         await old?.view.close();
         if (old) this.replaced(undefined);
-        if (this.target) {
-          this.early = this.prepareSpare();
-          return;
-        }
+        if (this.target) return;
         return this.clearThroughOwnSession(await this.spare(), this.takeVisitedOrigins());
       }
       // The next web view's page, set up while the data goes and the app starts again (or before, at the last
@@ -119,7 +121,7 @@ export class WebViewPages {
   private async prepareSpare(): Promise<PreparedWebView | undefined> {
     const page = await this.spare();
     this.used.add(page);
-    return ChromiumWebView.prepare(page, this.env, this.target ?? {}).catch((error: unknown) => {
+    return ChromiumWebView.prepare(page, this.env, this.prepareOptions(page)).catch((error: unknown) => {
       this.env.note(`web view: setting up the next page failed: ${describeError(error)}`);
       return undefined;
     });
@@ -196,7 +198,13 @@ export class WebViewPages {
     if (early) return early.open(description);
     const page = await this.spare();
     this.used.add(page);
-    return ChromiumWebView.open(description, page, this.env, this.target ?? {});
+    return ChromiumWebView.open(description, page, this.env, this.prepareOptions(page));
+  }
+
+  private prepareOptions(page: Page): PrepareOptions {
+    const session = this.sessions.get(page);
+    this.sessions.delete(page);
+    return { ...this.target, session };
   }
 
   /** A blank page that has not been a web view, in the web views' context. */
@@ -215,11 +223,13 @@ export class WebViewPages {
    */
   private async pageIn(browserContextId: string): Promise<Page> {
     const session = await this.browserSession();
-    if (!this.denying.has(browserContextId)) {
-      // The shell saves downloads itself; the browser only reports them.
-      await session.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId, eventsEnabled: true });
-      this.denying.add(browserContextId);
-    }
+    // The shell saves downloads itself; the browser only reports them. Sent ahead of the page's creation on the
+    // same session, so it is in force before the page can start one.
+    const denied = this.denying.has(browserContextId)
+      ? undefined
+      : session.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId, eventsEnabled: true });
+    this.denying.add(browserContextId);
+    denied?.catch(() => this.denying.delete(browserContextId));
     const seen: Page[] = [];
     let wake: (() => void) | undefined;
     const onPage = (page: Page) => {
@@ -228,10 +238,13 @@ export class WebViewPages {
     };
     this.context.on('page', onPage);
     try {
-      const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const [, { targetId }] = await Promise.all([
+        denied,
+        session.send('Target.createTarget', { url: 'about:blank', browserContextId }),
+      ]);
       const end = Date.now() + 10_000;
       for (;;) {
-        for (const page of seen.splice(0)) if ((await this.targetIdOf(page)) === targetId) return page;
+        for (const page of seen.splice(0)) if (await this.isTarget(page, targetId)) return page;
         const left = end - Date.now();
         if (left <= 0) throw new Error(`the new page ${targetId} did not show in time`);
         await new Promise<void>((resolve) => {
@@ -248,16 +261,20 @@ export class WebViewPages {
     }
   }
 
-  private async targetIdOf(page: Page): Promise<string | undefined> {
+  /** Whether the page is the target; if so, the session that told stays open for its set-up. */
+  private async isTarget(page: Page, targetId: string): Promise<boolean> {
     const cdp = await this.context.newCDPSession(page).catch(() => undefined);
-    if (!cdp) return undefined;
-    try {
-      return (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
-    } catch {
-      return undefined;
-    } finally {
-      await cdp.detach().catch(() => {});
+    if (!cdp) return false;
+    const id = await cdp.send('Target.getTargetInfo').then(
+      (answer) => answer.targetInfo.targetId,
+      () => undefined,
+    );
+    if (id === targetId) {
+      this.sessions.set(page, cdp);
+      return true;
     }
+    await cdp.detach().catch(() => {});
+    return false;
   }
 
   private browserSession(): Promise<CDPSession> {
