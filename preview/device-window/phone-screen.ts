@@ -211,6 +211,7 @@ function covered(): boolean {
 interface Spot {
   rect: Pixels;
   visible: Pixels;
+  inner: { width: number; height: number };
   scale: number;
 }
 interface Pixels {
@@ -234,15 +235,15 @@ function embedSpot(): Spot | null {
   };
   if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) return null;
   const ratio = window.devicePixelRatio;
-  // The window's own frame, if it draws one: as wide at the sides and the bottom, the rest above.
-  const side = (window.outerWidth - window.innerWidth) / 2;
-  const top = window.outerHeight - window.innerHeight - side;
+  // In the page's own pixels: the host adds the window's frame from the window's size on the display, as
+  // outerWidth and outerHeight may still hold the size from before a resize.
   const pixels = (r: { left: number; top: number; right: number; bottom: number }): Pixels => {
-    const x = Math.round((side + r.left) * ratio);
-    const y = Math.round((top + r.top) * ratio);
-    return { x, y, width: Math.round((side + r.right) * ratio) - x, height: Math.round((top + r.bottom) * ratio) - y };
+    const x = Math.round(r.left * ratio);
+    const y = Math.round(r.top * ratio);
+    return { x, y, width: Math.round(r.right * ratio) - x, height: Math.round(r.bottom * ratio) - y };
   };
-  return { rect: pixels(box), visible: pixels(seen), scale: box.width / pageSize.width };
+  const inner = { width: Math.round(window.innerWidth * ratio), height: Math.round(window.innerHeight * ratio) };
+  return { rect: pixels(box), visible: pixels(seen), inner, scale: box.width / pageSize.width };
 }
 let toldSpot = '';
 let spotSoon = false;
@@ -265,6 +266,7 @@ function tellSpot(): void {
         type: 'embed',
         rect: spot?.rect ?? null,
         visible: spot?.visible ?? null,
+        inner: spot?.inner ?? null,
         scale: spot?.scale ?? 1,
         ratio: window.devicePixelRatio,
       };

@@ -17,10 +17,14 @@ export interface WindowChrome {
   left: number;
 }
 
-/** The phone's screen in the device window, and the part of it the window shows. */
+/**
+ * The phone's screen in the device window's page, and the part of it the window shows, in the display's
+ * pixels from the page's top left; `inner` is the page's size then.
+ */
 export interface Spot {
   rect: XRect;
   visible: XRect;
+  inner: { width: number; height: number };
 }
 
 /** How long the browsers' windows may take to be mapped, and a marked page to be drawn. */
@@ -43,11 +47,12 @@ async function waitForWindow(x: X11Windows, name: string): Promise<number> {
 
 export class EmbeddedWebView {
   private queue: Promise<void> = Promise.resolve();
-  private shown: Spot | null = null;
+  private shown: { rect: XRect; visible: XRect } | null = null;
   private closed = false;
 
   private constructor(
     private readonly x: X11Windows,
+    private readonly device: number,
     private readonly webView: number,
     private readonly clip: number,
     private readonly chrome: WindowChrome,
@@ -80,7 +85,7 @@ export class EmbeddedWebView {
     try {
       const chrome = await measureChrome(x, webView);
       await x.show(clip, false);
-      return new EmbeddedWebView(x, webView, clip, chrome, note);
+      return new EmbeddedWebView(x, device, webView, clip, chrome, note);
     } finally {
       await hideMark();
     }
@@ -102,8 +107,10 @@ export class EmbeddedWebView {
     return this.queue;
   }
 
-  private async apply(spot: Spot | null, hidden: { width: number; height: number }): Promise<void> {
-    if (this.closed || JSON.stringify(spot) === JSON.stringify(this.shown)) return;
+  private async apply(given: Spot | null, hidden: { width: number; height: number }): Promise<void> {
+    if (this.closed) return;
+    const spot = given && (await this.inWindow(given));
+    if (JSON.stringify(spot) === JSON.stringify(this.shown)) return;
     const was = this.shown;
     this.shown = spot;
     const { top, left } = this.chrome;
@@ -126,6 +133,19 @@ export class EmbeddedWebView {
       height: rect.height + top,
     });
     if (!was) await this.x.show(this.clip, true);
+  }
+
+  /**
+   * The spot in the device window's own pixels. Its frame, if it draws one, is as wide at the sides and the
+   * bottom, the rest above: found from the window's size on the display, which is current, where the page's
+   * outer size may still be the one from before a resize.
+   */
+  private async inWindow({ rect, visible, inner }: Spot): Promise<{ rect: XRect; visible: XRect }> {
+    const window = await this.x.geometry(this.device);
+    const side = Math.round((window.width - inner.width) / 2);
+    const top = window.height - inner.height - side;
+    const moved = (r: XRect) => ({ ...r, x: r.x + side, y: r.y + top });
+    return { rect: moved(rect), visible: moved(visible) };
   }
 
   /** The web view's window goes back to the desktop, hidden, so the device window's close cannot take it along. */

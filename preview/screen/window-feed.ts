@@ -56,7 +56,11 @@ export interface WindowFeedOptions {
    */
   mode: ScreenMode;
   /** Where the window shows the phone's screen for the embedded web view (null: hidden), in the display's pixels. */
-  onEmbed?: (place: { rect: XRect; visible: XRect } | null, scale: number, ratio: number) => void;
+  onEmbed?: (
+    place: { rect: XRect; visible: XRect; inner: { width: number; height: number } } | null,
+    scale: number,
+    ratio: number,
+  ) => void;
 }
 
 export class WindowFeed {
@@ -267,7 +271,9 @@ export class WindowFeed {
         if (this.mode !== 'embedded' || !positive(message.scale) || !positive(message.ratio)) return;
         const rect = embedRect(message.rect);
         const visible = embedRect(message.visible) ?? rect;
-        this.options.onEmbed?.(rect && visible && { rect, visible }, message.scale, message.ratio);
+        const size = embedRect({ x: 0, y: 0, ...(message.inner as object | null) });
+        const inner = size && { width: size.width, height: size.height };
+        this.options.onEmbed?.(rect && visible && inner && { rect, visible, inner }, message.scale, message.ratio);
         return;
       }
       case 'shown':
