@@ -2,7 +2,7 @@
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { LogPane } from './log-pane.js';
-import type { HostCall, LogPage, ShellState, Vocabulary } from '../kit/control-types.js';
+import type { ShellState, Vocabulary } from '../kit/control-types.js';
 import { $ } from './window-dom.js';
 
 // The lists of kinds and states are the shell's own, served by the host.
@@ -166,7 +166,7 @@ function renderClock(): void {
 }
 
 host.on('state', (message) => {
-  const state = message.state as ShellState;
+  const { state } = message;
   renderScreen(state);
   renderDialog(state.dialog);
   renderPrompt(state.prompt, state.platform);
@@ -174,13 +174,13 @@ host.on('state', (message) => {
   renderPanel(state);
 });
 host.on('log', (message) => {
-  const fresh = (message.entries as LogPage['entries']).filter((e) => e.seq > logSeq);
+  const fresh = message.entries.filter((e) => e.seq > logSeq);
   if (fresh.length === 0) return;
   logSeq = fresh[fresh.length - 1]!.seq;
   logPane.append(fresh.map((e) => `${e.seq} ${e.line}`));
 });
 host.on('hostCalls', (message) => {
-  const fresh = (message.calls as HostCall[]).filter((c) => c.seq > hostCallSeq);
+  const fresh = message.calls.filter((c) => c.seq > hostCallSeq);
   if (fresh.length === 0) return;
   hostCallSeq = fresh[fresh.length - 1]!.seq;
   hostCallLines.push(...fresh.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.argument)}`));

@@ -2,7 +2,7 @@
 // what its camera shows. They draw from the state the host pushes and change it through the control API.
 import { postFor, type BodyArgs, type PostPath } from './control-post.js';
 import * as host from './host-socket.js';
-import type { DeviceName, NetworkSpeed, ShellState, Vocabulary } from '../kit/control-types.js';
+import type { DeviceName, NetworkSpeed, Vocabulary } from '../kit/control-types.js';
 import { $ } from './window-dom.js';
 
 const VOCABULARY = (await (await fetch('/vocabulary')).json()) as Vocabulary;
@@ -98,7 +98,7 @@ window.addEventListener(
 );
 
 host.on('state', (message) => {
-  const state = message.state as ShellState;
+  const { state } = message;
   show(device, state.device);
   show(networkSpeed, state.networkSpeed);
   show(field('latitude'), state.location.latitude);

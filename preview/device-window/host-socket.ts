@@ -1,16 +1,16 @@
 // The window's one connection to the host: the state, the log, the bridge traffic and the phone's frames
 // arrive on it as they change, and input leaves on it. Nothing is asked for over and over: a still phone
 // keeps the socket quiet. After a break it connects again, and the host sends everything anew.
-import type { FromWindowType, ToWindowType } from '../screen/window-messages.js';
+import type { FromWindowMessage, ToWindowMessage, ToWindowType } from '../screen/window-messages.js';
 
-/** A message from the host; its other fields are its type's. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each listener reads its own type's fields
-export type HostMessage = { type: ToWindowType; [field: string]: any };
-type Listener = (message: HostMessage) => void;
+type Listener = (message: ToWindowMessage) => void;
+/** Kept under its own type, a listener is handed only that type's messages. */
+const kept = <T extends ToWindowType>(listener: (message: ToWindowMessage<T>) => void) =>
+  listener as unknown as Listener;
 
 const listeners = new Map<ToWindowType, Listener[]>();
 // Messages that came before anyone listened for their type (a module still loading), handed over once one does.
-const held = new Map<ToWindowType, HostMessage[]>();
+const held = new Map<ToWindowType, ToWindowMessage[]>();
 const frameListeners: ((frame: ArrayBuffer) => void)[] = [];
 let socket: WebSocket | undefined;
 let retryMs = 100;
@@ -26,7 +26,7 @@ function connect() {
       for (const listener of frameListeners) listener(event.data as ArrayBuffer);
       return;
     }
-    const message = JSON.parse(event.data) as HostMessage;
+    const message = JSON.parse(event.data) as ToWindowMessage;
     const heard = listeners.get(message.type);
     if (heard) for (const listener of heard) listener(message);
     else held.set(message.type, [...(held.get(message.type) ?? []), message]);
@@ -39,13 +39,13 @@ function connect() {
 }
 
 /** Hears each message of a type. */
-export function on(type: ToWindowType, listener: Listener): void {
+export function on<T extends ToWindowType>(type: T, listener: (message: ToWindowMessage<T>) => void): void {
   const heard = listeners.get(type) ?? [];
   listeners.set(type, heard);
-  heard.push(listener);
+  heard.push(kept(listener));
   const early = held.get(type) ?? [];
   held.delete(type);
-  for (const message of early) listener(message);
+  for (const message of early) kept(listener)(message);
 }
 
 /** Hears each frame: an ArrayBuffer, a 12-byte header (seq, CSS width, height) and the JPEG. */
@@ -54,7 +54,7 @@ export function onFrame(listener: (frame: ArrayBuffer) => void): void {
 }
 
 /** Sends a message now; false while there is no connection (it is not kept for later). */
-export function send(message: { type: FromWindowType; [field: string]: unknown }): boolean {
+export function send(message: FromWindowMessage): boolean {
   if (socket?.readyState !== WebSocket.OPEN) return false;
   socket.send(JSON.stringify(message));
   return true;

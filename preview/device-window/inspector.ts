@@ -102,8 +102,8 @@ function render(): void {
 
 // After a reconnection the host sends its recent entries again; those already listed are skipped.
 host.on('bridge', (message) => {
-  const fresh = (message.entries as BridgeEntry[]).filter((e) => e.seq > next);
-  const pending = (message.pending as PendingBridgeCall[] | undefined) ?? waiting;
+  const fresh = message.entries.filter((e) => e.seq > next);
+  const { pending } = message;
   if (fresh.length === 0 && JSON.stringify(pending) === JSON.stringify(waiting)) return;
   waiting = pending;
   if (fresh.length > 0) {

@@ -5,7 +5,6 @@
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { logPane } from './device.js';
-import type { ShellState } from '../kit/control-types.js';
 import { $ } from './window-dom.js';
 
 const input = (id: 'address' | 'log-filter' | 'log-search') => $<HTMLInputElement>(id);
@@ -130,7 +129,7 @@ $('history-back').onclick = () => post('/history', { step: 'back' });
 $('history-forward').onclick = () => post('/history', { step: 'forward' });
 
 host.on('state', (message) => {
-  const state = message.state as ShellState;
+  const { state } = message;
   const address = state.webViewUrl ?? (state.screen?.kind === 'loading' ? '(start page)' : '');
   if (address !== shownAddress) {
     shownAddress = address;

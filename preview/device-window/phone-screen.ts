@@ -3,6 +3,7 @@
 // and the page's own dialogs, lists and file choosers drawn and answered in the phone.
 import type { PageOverlays, PhoneGeometry, ScreenInfo, ScreenInputEvent } from '../kit/control-types.js';
 import type { ScreenMode } from '../screen/screen-mode.js';
+import type { FromWindowMessage, WindowRect } from '../screen/window-messages.js';
 import { post } from './control-post.js';
 import * as host from './host-socket.js';
 import { $ } from './window-dom.js';
@@ -209,16 +210,10 @@ function covered(): boolean {
   return false;
 }
 interface Spot {
-  rect: Pixels;
-  visible: Pixels;
+  rect: WindowRect;
+  visible: WindowRect;
   inner: { width: number; height: number };
   scale: number;
-}
-interface Pixels {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 function embedSpot(): Spot | null {
   if (covered()) return null;
@@ -237,7 +232,7 @@ function embedSpot(): Spot | null {
   const ratio = window.devicePixelRatio;
   // In the page's own pixels: the host adds the window's frame from the window's size on the display, as
   // outerWidth and outerHeight may still hold the size from before a resize.
-  const pixels = (r: { left: number; top: number; right: number; bottom: number }): Pixels => {
+  const pixels = (r: { left: number; top: number; right: number; bottom: number }): WindowRect => {
     const x = Math.round(r.left * ratio);
     const y = Math.round(r.top * ratio);
     return { x, y, width: Math.round(r.right * ratio) - x, height: Math.round(r.bottom * ratio) - y };
@@ -262,7 +257,7 @@ function tellSpot(): void {
         context.clearRect(0, 0, canvas.width, canvas.height);
         delete canvas.dataset.frame;
       }
-      const message: Parameters<typeof host.send>[0] = {
+      const message: FromWindowMessage<'embed'> = {
         type: 'embed',
         rect: spot?.rect ?? null,
         visible: spot?.visible ?? null,
@@ -440,18 +435,18 @@ function connect(): void {
     toldWidth = 0;
     toldSpot = '';
     framesOn = undefined;
-    mode = hello.mode as ScreenMode;
+    mode = hello.mode;
     $('phone').dataset.mode = mode;
-    setGeometry(hello.geometry as PhoneGeometry);
+    setGeometry(hello.geometry);
     tellFrames();
     tellSpot();
   });
   host.on('stream', (message) => {
-    streamHeld = message.held as boolean;
+    streamHeld = message.held;
     tellSpot();
   });
   host.on('view', (message) => {
-    attached = message.attached as boolean;
+    attached = message.attached;
     canvas.hidden = !attached;
     if (!attached) context.clearRect(0, 0, canvas.width, canvas.height);
     tellSpot();
@@ -460,8 +455,7 @@ function connect(): void {
     waiting = buffer;
     if (!drawing) void draw();
   });
-  host.on('overlays', (message) => {
-    const overlays = message.overlays as PageOverlays;
+  host.on('overlays', ({ overlays }) => {
     renderPageDialog(overlays.pageDialog);
     renderPicker(overlays.picker);
     renderFileChooser(overlays.fileChooser);

@@ -2,7 +2,6 @@
 // (the geometry each hello carries). On Android the web view above it is the smaller one the page was
 // resized to; on iOS it lies over the web view. Its keys are only drawn: the computer's keyboard types.
 import * as host from './host-socket.js';
-import type { PhoneGeometry } from '../kit/control-types.js';
 import { $ } from './window-dom.js';
 
 type Platform = 'android' | 'ios';
@@ -51,9 +50,9 @@ function draw(platform: Platform): void {
 
 let drawnFor = '';
 host.on('hello', (message) => {
-  const geometry = message.geometry as Partial<PhoneGeometry>;
+  const { geometry } = message;
   const platform: Platform = $('phone').classList.contains('ios') ? 'ios' : 'android';
-  const height = geometry.keyboardHeight ?? 0;
+  const height = geometry.keyboardHeight;
   const keyboard = $('soft-keyboard');
   keyboard.hidden = height === 0;
   keyboard.style.height = `${height}px`;

@@ -303,7 +303,7 @@ function placeToasts(): void {
 host.on('hello', () => queueMicrotask(placeToasts));
 
 host.on('state', (message) => {
-  const state = message.state as ShellState;
+  const { state } = message;
   renderSettings(state);
   renderAllFilesAccess(state);
   renderShareSheet(state);

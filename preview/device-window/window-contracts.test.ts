@@ -1,9 +1,10 @@
 /**
  * Holds the device window to the host's descriptions where the compiler
- * cannot: its GETs (plain `fetch`), and the host's side of the socket, which
- * writes its messages as JSON text. It reads the window's modules (their
- * posts and socket calls the type check holds as well, a plain script
- * added later only here) and names each place that uses a name the
+ * cannot: its GETs (plain `fetch`), the host's state message (written as
+ * JSON text), and that each socket message type has a sender and a hearer.
+ * It reads the window's modules and the host's feed (their posts and socket
+ * messages the type check holds as well, a plain script added later only
+ * here) and names each place that uses a name the
  * description has not: the control routes they call, the socket messages
  * they hear and send, the bridge entry fields they read; and each message
  * type no one sends or hears.

@@ -1,6 +1,7 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { until, useHarness, type Harness } from './preview-harness.js';
 
 /** A still page: nothing moves until it is tapped or scrolled. */
@@ -129,6 +130,28 @@ describe('the device window on its one connection', () => {
     expect(await upgradeStatus(own, own)).toBe(101);
     // Browsers let any page open a WebSocket anywhere: another site's page is refused like its requests.
     expect(await upgradeStatus(own, 'http://127.0.0.1:1')).toBe(403);
+  });
+
+  it('takes no harm from socket messages it cannot use, and serves the window on', async () => {
+    // Any script of the window's origin could send these.
+    const own = shell.host.controlUrl;
+    const socket = new NodeWebSocket(`${own.replace(/^http/, 'ws')}/screen/socket`, { origin: own });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    for (const text of ['null', '5', '"input"', '[]', 'not json', '{"type":"shown"}', '{"type":"input","events":7}'])
+      socket.send(text);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(socket.readyState).toBe(NodeWebSocket.OPEN);
+    socket.close();
+    // The window is still served: a change reaches its panel.
+    await shell.post('/permissions', { kind: 'camera', answer: 'deny' });
+    await until(
+      () =>
+        device
+          .locator('select[data-kind="camera"][data-role="answer"]')
+          .inputValue()
+          .then((v) => v === 'deny'),
+      'the pushed policy in the panel',
+    );
   });
 
   it('stops the screencast while the window is hidden and starts it again when it shows', async () => {

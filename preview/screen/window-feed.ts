@@ -14,6 +14,7 @@ import type { PhoneScreen, ScreenMessage, ScreenWatch } from './phone-screen.js'
 import { parseInputEvent, type ScreenInputEvent } from './screen-input.js';
 import { WebSocketEndpoint, type WebSocketPeer } from './web-socket.js';
 import type { ScreenMode } from './screen-mode.js';
+import type { FromWindowMessage, FromWindowType, ToWindowMessage } from './window-messages.js';
 import type { XRect } from './x11-windows.js';
 
 export const WINDOW_SOCKET_PATH = '/screen/socket';
@@ -101,11 +102,11 @@ export class WindowFeed {
   /** Runs `work` while every window draws the stream, as a screenshot needs (the embedded window is not in it). */
   async whileStreamed<T>(work: () => Promise<T>): Promise<T> {
     if (this.mode !== 'embedded') return work();
-    if (this.streamHolds++ === 0) this.broadcast(JSON.stringify({ type: 'stream', held: true }));
+    if (this.streamHolds++ === 0) this.broadcast(textOf({ type: 'stream', held: true }));
     try {
       return await work();
     } finally {
-      if (--this.streamHolds === 0) this.broadcast(JSON.stringify({ type: 'stream', held: false }));
+      if (--this.streamHolds === 0) this.broadcast(textOf({ type: 'stream', held: false }));
     }
   }
 
@@ -185,7 +186,7 @@ export class WindowFeed {
     if (device.log.length > this.logSent) {
       const entries = device.log.after(this.logSent, LOG_LINES);
       this.logSent = device.log.length;
-      this.broadcast(JSON.stringify({ type: 'log', entries }));
+      this.broadcast(textOf({ type: 'log', entries }));
     }
     const { inspector } = device;
     if (inspector.last > this.bridgeSent || inspector.pendingChanges !== this.pendingSent) {
@@ -193,13 +194,13 @@ export class WindowFeed {
       this.bridgeSent = inspector.last;
       this.pendingSent = inspector.pendingChanges;
       const pending = inspector.pending().slice(0, PENDING_SHOWN);
-      this.broadcast(JSON.stringify({ type: 'bridge', entries, pending }));
+      this.broadcast(textOf({ type: 'bridge', entries, pending }));
     }
     const calls = device.hostChannels.calls;
     if (calls.length > this.callsSent) {
       const added = calls.slice(this.callsSent);
       this.callsSent = calls.length;
-      this.broadcast(JSON.stringify({ type: 'hostCalls', calls: added }));
+      this.broadcast(textOf({ type: 'hostCalls', calls: added }));
     }
     this.timeToasts(state.toasts);
   }
@@ -247,14 +248,17 @@ export class WindowFeed {
   }
 
   private onMessage(viewer: Viewer, text: string): void {
-    let message: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      message = JSON.parse(text) as Record<string, unknown>;
+      parsed = JSON.parse(text);
     } catch {
       return;
     }
+    // A window is not trusted: each field it names is checked below before use.
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const message = parsed as Taken;
     const { phone } = this.options;
-    switch (message.type) {
+    switch (message.type as FromWindowType | undefined) {
       case 'input': {
         if (!Array.isArray(message.events)) return;
         const events = message.events.map(parseInputEvent).filter((e): e is ScreenInputEvent => e !== undefined);
@@ -283,8 +287,16 @@ export class WindowFeed {
   }
 }
 
-function send(peer: WebSocketPeer, message: unknown): void {
-  peer.sendText(JSON.stringify(message));
+/** A window's message as it comes: the fields of the window's messages, each unchecked. */
+type Taken = Partial<Record<FieldOf<FromWindowMessage>, unknown>>;
+type FieldOf<M> = M extends unknown ? keyof M : never;
+
+function textOf(message: ToWindowMessage): string {
+  return JSON.stringify(message);
+}
+
+function send(peer: WebSocketPeer, message: ToWindowMessage): void {
+  peer.sendText(textOf(message));
 }
 
 /** A whole-pixel rectangle of some size, or null. */
