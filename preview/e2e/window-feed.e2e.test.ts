@@ -91,8 +91,9 @@ describe('the device window on its one connection', () => {
     // Taps through the real pointer: the page counts them, and still no request leaves the window.
     const canvas = (await device.locator('#web-view').boundingBox())!;
     await web.evaluate(() => window.scrollTo(0, 0));
+    // Each tap a finger's width from the last: two quick taps on one spot are a double tap to the browser.
     for (let i = 1; i <= 3; i++) {
-      await device.mouse.click(canvas.x + 40, canvas.y + 20);
+      await device.mouse.click(canvas.x + 40 * i, canvas.y + 20);
       await until(async () => (await web.textContent('#tap')) === String(i), `tap ${i}`);
     }
     expect(traffic.requests.length - requests).toBe(0);
