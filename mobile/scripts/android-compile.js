@@ -12,10 +12,10 @@
  */
 const { execFile, execFileSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 const { checkStubs, stubRuleProblems } = require('./android-stubs');
 const { checkApiLevels } = require('./android-api-levels');
+const { filesUnder, runGate } = require('./gate-run');
 
 const root = path.join(__dirname, '..');
 const modules = path.join(root, 'node_modules');
@@ -31,17 +31,6 @@ class GateFailure extends Error {}
 
 function fail(message) {
   throw new GateFailure(message);
-}
-
-function filesUnder(dir, pattern) {
-  if (!fs.existsSync(dir)) return [];
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full, pattern));
-    else if (pattern.test(entry.name)) found.push(full);
-  }
-  return found.sort();
 }
 
 // A signal stops the tool that runs (its whole process group), then the gate cleans up and stops with it.
@@ -250,23 +239,14 @@ async function compile(work, { kotlinVersion, kotlinc, javac }) {
   );
 }
 
-async function main() {
-  let work = null;
-  try {
-    const found = tools();
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-android-'));
-    await compile(work, found);
-  } catch (error) {
-    if (!(error instanceof GateFailure)) throw error;
-    console.error(`android compile: ${error.message}`);
-    process.exitCode = 1;
-  } finally {
-    if (work) fs.rmSync(work, { recursive: true, force: true });
-  }
-  if (stoppedBy) {
-    process.removeAllListeners(stoppedBy);
-    process.kill(process.pid, stoppedBy);
-  }
+function main() {
+  return runGate({
+    name: 'android compile',
+    prefix: 'qiv-android-',
+    Failure: GateFailure,
+    stoppedBy: () => stoppedBy,
+    run: (work) => compile(work, tools()),
+  });
 }
 
 main();

@@ -10,19 +10,9 @@ const fs = require('fs');
 const path = require('path');
 const { XMLParser } = require('fast-xml-parser');
 const { PERMISSIONS, OUTSIDE_RESOURCES } = require('./android-platform-lists');
+const { filesUnder } = require('./gate-run');
 
 const ANDROID_PERMISSION = 'android.permission.';
-
-function filesUnder(dir, pattern) {
-  if (!fs.existsSync(dir)) return [];
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full, pattern));
-    else if (pattern.test(entry.name)) found.push(full);
-  }
-  return found.sort();
-}
 
 /** The fully qualified classes (top level and nested) declared in Kotlin and Java sources under `dirs`. */
 function declaredClasses(dirs) {

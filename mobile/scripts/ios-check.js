@@ -14,8 +14,8 @@
  */
 const { execFileSync, execFile } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
+const { filesUnder, runGate } = require('./gate-run');
 
 const root = path.join(__dirname, '..');
 const modules = path.join(root, 'node_modules');
@@ -29,18 +29,6 @@ class CheckFailure extends Error {}
 const fail = (message) => {
   throw new CheckFailure(message);
 };
-
-function filesUnder(dir, pattern, skip = /^$/) {
-  if (!fs.existsSync(dir)) return [];
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (!skip.test(entry.name)) found.push(...filesUnder(full, pattern, skip));
-    } else if (pattern.test(entry.name)) found.push(full);
-  }
-  return found.sort();
-}
 
 function run(what, command, args) {
   try {
@@ -242,25 +230,18 @@ async function checkAll(work, found) {
   return sources.length;
 }
 
-async function main() {
-  let work = null;
-  try {
-    const found = tools();
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-ios-'));
-    const count = await checkAll(work, found);
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`ios check: ok (${count} Objective-C files, clang against GNUstep's Foundation) in ${seconds} s`);
-  } catch (error) {
-    if (!(error instanceof CheckFailure)) throw error;
-    console.error(`ios check: ${error.message}`);
-    process.exitCode = 1;
-  } finally {
-    if (work) fs.rmSync(work, { recursive: true, force: true });
-    if (stoppedBy) {
-      process.removeAllListeners(stoppedBy);
-      process.kill(process.pid, stoppedBy);
-    }
-  }
+function main() {
+  return runGate({
+    name: 'ios check',
+    prefix: 'qiv-ios-',
+    Failure: CheckFailure,
+    stoppedBy: () => stoppedBy,
+    run: async (work) => {
+      const count = await checkAll(work, tools());
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`ios check: ok (${count} Objective-C files, clang against GNUstep's Foundation) in ${seconds} s`);
+    },
+  });
 }
 
 main();
